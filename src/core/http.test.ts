@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { simPhone } from '../platform/sim/install';
+import { getActive, login, register, type LoginBody } from './endpoints';
+import { HttpFailure, isNetworkError } from './failures';
+import { setUnauthorizedHandler } from './http';
+import { visitorToken } from './visitorToken';
+
+const TOKEN_KEY = 'vemora_visitor_token';
+const loginBody: LoginBody = {
+  phone: '9876543210',
+  otp: '123456',
+  consent: true,
+  device_id: 'd',
+  platform: 'android',
+};
+
+beforeEach(async () => {
+  await visitorToken.clear();
+  setUnauthorizedHandler(null);
+});
+
+describe('visitor token', () => {
+  it('is sent as the Authorization header only when stored', async () => {
+    const sim = simPhone();
+    sim.network.serve(() => ({ status: 200, body: {} }));
+    await getActive();
+    expect(sim.network.sent[0]!.headers.Authorization).toBeUndefined();
+    await sim.secure.setItem(TOKEN_KEY, 'abc123');
+    await getActive();
+    expect(sim.network.sent[1]!.headers.Authorization).toBe('Visitor abc123');
+  });
+
+  it('reads a stored token once per process and an absent one every time', async () => {
+    const sim = simPhone();
+    const read = vi.spyOn(sim.secure, 'getItem');
+    expect(await visitorToken.get()).toBeNull();
+    expect(await visitorToken.get()).toBeNull();
+    expect(read).toHaveBeenCalledTimes(2);
+    await sim.secure.setItem(TOKEN_KEY, 'tok');
+    expect(await visitorToken.get()).toBe('tok');
+    expect(await visitorToken.get()).toBe('tok');
+    expect(read).toHaveBeenCalledTimes(3);
+    expect(read).toHaveBeenLastCalledWith(TOKEN_KEY, { readableAfterFirstUnlock: true });
+  });
+
+  it('treats a failed read as signed out without caching it', async () => {
+    const sim = simPhone();
+    await sim.secure.setItem(TOKEN_KEY, 'tok');
+    sim.faults.fail('secure.getItem', 1);
+    expect(await visitorToken.get()).toBeNull();
+    expect(await visitorToken.get()).toBe('tok');
+  });
+
+  it('keeps the new token in memory when the secure write fails, and passes the failure on', async () => {
+    const sim = simPhone();
+    sim.faults.fail('secure.setItem', 1);
+    await expect(visitorToken.set('fresh')).rejects.toThrow();
+    expect(await visitorToken.get()).toBe('fresh');
+    expect(sim.secure.peek(TOKEN_KEY)).toBeNull();
+  });
+
+  it('clears the copy even when the delete fails', async () => {
+    const sim = simPhone();
+    await visitorToken.set('tok');
+    expect(sim.secure.writtenWith(TOKEN_KEY)).toEqual({ readableAfterFirstUnlock: true });
+    sim.faults.fail('secure.deleteItem', 1);
+    await expect(visitorToken.clear()).resolves.toBeUndefined();
+    sim.faults.fail('secure.getItem', 1);
+    expect(await visitorToken.get()).toBeNull();
+  });
+});
+
+describe('401 rule', () => {
+  it('leaves the token alone on register', async () => {
+    const sim = simPhone();
+    const handler = vi.fn();
+    setUnauthorizedHandler(handler);
+    await visitorToken.set('tok');
+    sim.network.setMode({ kind: 'failing', status: 401 });
+    await expect(register({} as never)).rejects.toBeInstanceOf(HttpFailure);
+    expect(await visitorToken.get()).toBe('tok');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['login', () => login(loginBody)],
+    ['active', () => getActive()],
+  ])('clears the token and runs the handler once on %s', async (_name, call) => {
+    const sim = simPhone();
+    const handler = vi.fn();
+    setUnauthorizedHandler(handler);
+    await visitorToken.set('tok');
+    sim.network.setMode({ kind: 'failing', status: 401, body: { detail: 'Signed out' } });
+    const failure = await call().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).response).toEqual({
+      status: 401,
+      body: { detail: 'Signed out' },
+    });
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(1));
+    expect(sim.secure.peek(TOKEN_KEY)).toBeNull();
+    sim.network.setMode({ kind: 'online' });
+    sim.network.serve(() => ({ status: 200, body: {} }));
+    await getActive();
+    expect(sim.network.sent.at(-1)!.headers.Authorization).toBeUndefined();
+  });
+
+  it('survives a failing handler and a replaced handler', async () => {
+    const sim = simPhone();
+    const first = vi.fn();
+    const second = vi.fn(() => Promise.reject(new Error('handler broke')));
+    setUnauthorizedHandler(first);
+    setUnauthorizedHandler(second);
+    sim.network.setMode({ kind: 'failing', status: 401 });
+    await expect(getActive()).rejects.toBeInstanceOf(HttpFailure);
+    await vi.waitFor(() => expect(second).toHaveBeenCalledTimes(1));
+    expect(first).not.toHaveBeenCalled();
+  });
+});
+
+describe('network failures', () => {
+  it('reports a request that outlives its time limit as a network failure', async () => {
+    vi.useFakeTimers();
+    try {
+      simPhone().network.setMode({ kind: 'hang' });
+      const pending = getActive().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(20000);
+      const failure = await pending;
+      expect(isNetworkError(failure)).toBe(true);
+      expect((failure as HttpFailure).url).toBe('/vemora/app/active/');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reports offline as a network failure', async () => {
+    simPhone().network.setMode({ kind: 'offline' });
+    expect(isNetworkError(await getActive().catch((e: unknown) => e))).toBe(true);
+  });
+});

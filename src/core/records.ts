@@ -1,0 +1,98 @@
+// Records exchanged with the police backend, as the app reads them.
+
+import type { LocStatus } from '../location/locStatusTypes';
+
+export type { LocStatus };
+
+/** The optional position members of a request. */
+export interface Geo {
+  lat?: number;
+  lng?: number;
+  accuracy?: number;
+}
+
+export type GenderValue = 'female' | 'male' | 'other';
+
+export interface Visitor {
+  full_name: string;
+  phone: string;
+  age: number | null;
+  /** "female", "male" or "other"; anything else counts as not set. */
+  gender: string;
+  emergency_name: string;
+  emergency_phone: string;
+  has_home: boolean;
+  home_lat: number | null;
+  home_lng: number | null;
+  home_address: string;
+}
+
+export type EntryStatus = 'at_venue' | 'on_way' | 'overdue' | 'home' | 'no_home';
+
+export interface EntryVenue {
+  name: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number | null;
+  /** HH:MM local time. */
+  open_time: string;
+  /** HH:MM local time; at or before `open_time` means after midnight. */
+  close_time: string;
+}
+
+export interface Entry {
+  id: number;
+  /** Night label YYYY-MM-DD. */
+  date: string;
+  entered_at: string;
+  reached_home_at: string | null;
+  status: EntryStatus;
+  home_lat: number | null;
+  home_lng: number | null;
+  home_radius_m: number | null;
+  venue: EntryVenue;
+}
+
+export interface ActiveState {
+  visitor: Visitor;
+  active: Entry | null;
+  recent: Entry[];
+}
+
+export interface VenueDetail {
+  name: string;
+  address: string;
+  organizer_name: string;
+  organization: string;
+  open_time: string;
+  close_time: string;
+  station_name: string;
+  is_live: boolean;
+}
+
+export interface MyVenue {
+  venue_token: string;
+  name: string;
+  lat: number;
+  lng: number;
+  radius_m: number | null;
+  open_time: string;
+  close_time: string;
+  start_date: string;
+  end_date: string;
+  open_now: boolean;
+}
+
+export interface PoliceMessage {
+  id: number;
+  title: string;
+  body: string;
+  level: 'important' | 'normal';
+  kind: 'sos_ack' | 'message';
+  sent_at: string;
+}
+
+/** An entry counts as home when the server recorded the arrival either way. */
+export function isEntryHome(entry: Pick<Entry, 'reached_home_at' | 'status'>): boolean {
+  return Boolean(entry.reached_home_at) || entry.status === 'home';
+}

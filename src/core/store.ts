@@ -1,0 +1,57 @@
+import { phone } from '../platform';
+
+// Persisted state: a missing, empty, unreadable or wrongly shaped value reads as the
+// default, and a failed write is dropped (the caller carries on with what it has).
+
+export async function readText(key: string, fallback = ''): Promise<string> {
+  try {
+    const value = await phone().kv.getItem(key);
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Reads a JSON value; `parse` returns null for a value of the wrong shape. */
+export async function readJson<T>(
+  key: string,
+  parse: (raw: unknown) => T | null,
+  fallback: T,
+): Promise<T> {
+  const text = await readText(key);
+  if (text === '') return fallback;
+  try {
+    return parse(JSON.parse(text)) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Returns whether the write reached the store. */
+export async function writeText(key: string, value: string): Promise<boolean> {
+  try {
+    await phone().kv.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function writeJson(key: string, value: unknown): Promise<boolean> {
+  return writeText(key, JSON.stringify(value));
+}
+
+export async function removeKeys(...keys: string[]): Promise<boolean> {
+  try {
+    if (keys.length === 1) await phone().kv.removeItem(keys[0]!);
+    else await phone().kv.multiRemove(keys);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Shape guard helpers for `readJson`. */
+export function isRecord(raw: unknown): raw is Record<string, unknown> {
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
+}

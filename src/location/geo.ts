@@ -1,0 +1,118 @@
+import type { Entry, Geo } from '../core/records';
+
+/** A validated position: coordinates rounded to 6 decimals, accuracy in whole metres. */
+export interface Fix {
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+}
+
+export const MAX_ACCURACY_M = 5000;
+export const DEFAULT_VENUE_RADIUS_M = 300;
+
+const VENUE_MARGIN_M = 25;
+const VENUE_MAX_CREDIT_M = 100;
+const VENUE_UNKNOWN_ABOVE_M = 1000;
+const HOME_DEFAULT_RADIUS_M = 1000;
+const HOME_MIN_RADIUS_M = 500;
+const HOME_MARGIN_M = 25;
+const HOME_MAX_CREDIT_M = 300;
+const EARTH_DIAMETER_M = 12742000;
+
+export function isValidLatLng(lat: unknown, lng: unknown): lat is number {
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    lat >= -90 &&
+    lat <= 90 &&
+    lng >= -180 &&
+    lng <= 180
+  );
+}
+
+/** Math.round already sends halves towards positive infinity. */
+export function roundCoord(value: number): number {
+  return Math.round(value * 1000000) / 1000000;
+}
+
+export function normalizeAccuracy(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  if (value < 0 || value > MAX_ACCURACY_M) return null;
+  return Math.round(value);
+}
+
+/** Builds a `Fix` from what the phone reported, or null when the coordinates are unusable. */
+export function toFix(lat: unknown, lng: unknown, accuracy?: unknown): Fix | null {
+  if (!isValidLatLng(lat, lng)) return null;
+  return {
+    lat: roundCoord(lat),
+    lng: roundCoord(lng as number),
+    accuracy: normalizeAccuracy(accuracy),
+  };
+}
+
+export function fixToGeo(fix: Fix | null | undefined): Geo {
+  if (!fix || !isValidLatLng(fix.lat, fix.lng)) return {};
+  const accuracy = normalizeAccuracy(fix.accuracy);
+  return accuracy === null
+    ? { lat: fix.lat, lng: fix.lng }
+    : { lat: fix.lat, lng: fix.lng, accuracy };
+}
+
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dPhi = rad(lat2 - lat1);
+  const dLambda = rad(lng2 - lng1);
+  const a =
+    Math.sin(dPhi / 2) ** 2 +
+    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLambda / 2) ** 2;
+  return EARTH_DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** toFixed picks the larger tenth when the quotient lies exactly halfway. */
+export function kmText(metres: number): string {
+  return (Math.max(0, metres) / 1000).toFixed(1);
+}
+
+function creditOf(accuracy: number | null | undefined): number {
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy > 0 ? accuracy : 0;
+}
+
+/** True or false when the answer is known; null when the position is too vague to tell. */
+export function insideVenue(
+  distanceM: number | null | undefined,
+  radiusM: number | null | undefined,
+  accuracyM: number | null | undefined,
+): boolean | null {
+  if (typeof distanceM !== 'number' || !Number.isFinite(distanceM)) return null;
+  const accuracy = creditOf(accuracyM);
+  if (accuracy > VENUE_UNKNOWN_ABOVE_M) return null;
+  const radius = typeof radiusM === 'number' && radiusM > 0 ? radiusM : DEFAULT_VENUE_RADIUS_M;
+  return distanceM <= radius + VENUE_MARGIN_M + Math.min(accuracy, VENUE_MAX_CREDIT_M);
+}
+
+export type HomeCheck = { ok: true } | { ok: false; distanceM: number | null };
+
+function finite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+export function homeCheck(
+  entry: Pick<Entry, 'home_lat' | 'home_lng' | 'home_radius_m'>,
+  fix: Fix | null | undefined,
+): HomeCheck {
+  const { home_lat: homeLat, home_lng: homeLng } = entry;
+  if (!finite(homeLat) || !finite(homeLng)) return { ok: true };
+  if (!fix) return { ok: false, distanceM: null };
+  const distanceM = haversineM(fix.lat, fix.lng, homeLat, homeLng);
+  const credit = Math.min(creditOf(fix.accuracy), HOME_MAX_CREDIT_M);
+  const radius =
+    finite(entry.home_radius_m) && entry.home_radius_m !== 0
+      ? entry.home_radius_m
+      : HOME_DEFAULT_RADIUS_M;
+  const allowed = Math.max(radius, HOME_MIN_RADIUS_M) + HOME_MARGIN_M + credit;
+  return distanceM <= allowed ? { ok: true } : { ok: false, distanceM };
+}
