@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { createSerialQueue } from './serialQueue';
+import { singleFlight } from './singleFlight';
+
+describe('serial queue', () => {
+  it('runs jobs one at a time in order, past a failing one', async () => {
+    const enqueue = createSerialQueue();
+    const log: string[] = [];
+    const job =
+      (name: string, fail = false) =>
+      async () => {
+        log.push(`start ${name}`);
+        await new Promise((r) => setTimeout(r, 5));
+        log.push(`end ${name}`);
+        if (fail) throw new Error(name);
+        return name;
+      };
+    const results = await Promise.allSettled([
+      enqueue(job('a')),
+      enqueue(job('b', true)),
+      enqueue(job('c')),
+    ]);
+    expect(log).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+  });
+});
+
+describe('single flight', () => {
+  it('shares one run between overlapping calls and starts a new one afterwards', async () => {
+    let runs = 0;
+    const once = singleFlight(async () => {
+      runs += 1;
+      await new Promise((r) => setTimeout(r, 5));
+      if (runs === 2) throw new Error('second run failed');
+      return runs;
+    });
+    expect(await Promise.all([once(), once()])).toEqual([1, 1]);
+    await expect(once()).rejects.toThrow('second run failed');
+    expect(await once()).toBe(3);
+  });
+});

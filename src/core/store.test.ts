@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { simPhone } from '../platform/sim/install';
+import { isRecord, readJson, readText, removeKeys, writeJson, writeText } from './store';
+
+const asCount = (raw: unknown) => (isRecord(raw) && typeof raw.n === 'number' ? raw.n : null);
+
+describe('key-value records', () => {
+  it.each([
+    ['missing', undefined, 0],
+    ['empty', '', 0],
+    ['unparsable', '{n:', 0],
+    ['wrongly shaped', '{"n":"3"}', 0],
+    ['an array', '[1]', 0],
+    ['well formed', '{"n":3}', 3],
+  ])('a %s value reads as %s', async (_name, stored, expected) => {
+    if (stored !== undefined) await simPhone().kv.setItem('vemora.x', stored);
+    expect(await readJson('vemora.x', asCount, 0)).toBe(expected);
+  });
+
+  it('reads the default when the store fails, and reports failed writes without throwing', async () => {
+    const sim = simPhone();
+    await writeText('vemora.lang', 'gu');
+    sim.faults.fail('kv.getItem', 1);
+    expect(await readText('vemora.lang', 'en')).toBe('en');
+    expect(await readText('vemora.lang', 'en')).toBe('gu');
+    sim.faults.fail('kv.setItem');
+    expect(await writeJson('vemora.x', { n: 1 })).toBe(false);
+    sim.faults.fail('kv.multiRemove');
+    expect(await removeKeys('vemora.lang', 'vemora.x')).toBe(false);
+    expect(await removeKeys('vemora.lang')).toBe(true);
+    expect(sim.kv.dump()).toEqual({});
+  });
+});
