@@ -1,4 +1,31 @@
-import { defineConfig } from 'vitest/config';
+import { transformWithOxc } from 'vite';
+import { defineConfig, type Plugin } from 'vitest/config';
+
+// Expo packages ship their web variants as `.web.js` files beside the native ones, the way
+// the web bundler picks them; only imports inside dependencies are redirected.
+const webVariantsOfDependencies: Plugin = {
+  name: 'web-variants-of-dependencies',
+  enforce: 'pre',
+  async resolveId(source, importer, options) {
+    if (!importer?.includes('/node_modules/') || !source.startsWith('.')) return null;
+    for (const candidate of [`${source}.web`, `${source}/index.web`]) {
+      const found = await this.resolve(candidate, importer, { ...options, skipSelf: true });
+      if (found) return found;
+    }
+    return null;
+  },
+};
+
+// The icon set is published with JSX in plain `.js` files.
+const jsxInIconSet: Plugin = {
+  name: 'jsx-in-icon-set',
+  enforce: 'pre',
+  async transform(code, id) {
+    if (!/\/node_modules\/@expo\/vector-icons\/.*\.js$/.test(id)) return null;
+    const out = await transformWithOxc(code, id, { lang: 'jsx', jsx: { runtime: 'automatic' } });
+    return { code: out.code, map: out.map };
+  },
+};
 
 // Logic runs under Node on the simulated phone; views render through react-native-web in jsdom.
 export default defineConfig({
@@ -13,8 +40,10 @@ export default defineConfig({
         },
       },
       {
-        resolve: { alias: { 'react-native': 'react-native-web' } },
-        define: { __DEV__: 'true' },
+        plugins: [webVariantsOfDependencies, jsxInIconSet],
+        // ES module builds first: their imports of react-native go through the alias above.
+        resolve: { alias: { 'react-native': 'react-native-web' }, mainFields: ['module', 'main'] },
+        define: { __DEV__: 'true', 'process.env.EXPO_OS': JSON.stringify('web') },
         test: {
           name: 'views',
           environment: 'jsdom',

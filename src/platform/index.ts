@@ -1,7 +1,9 @@
-// Node (tests, scripts): the simulated phone in memory.
+// Node (tests, scripts): the simulated phone in memory. A re-import (a test's fresh
+// "process") keeps the phone that is already installed.
+import { hasPhone } from './registry';
 import { installSimPhone } from './sim/install';
 
-installSimPhone();
+if (!hasPhone()) installSimPhone();
 
 export { phone } from './registry';
 export type { Phone } from './phone';

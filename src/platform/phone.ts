@@ -1,8 +1,17 @@
 import type { AppStateService } from './appState';
+import type { BackgroundTasks } from './backgroundTasks';
+import type { Links } from './links';
+import type { LocationService } from './location';
 import type { BuildInfo } from './buildInfo';
+import type { DeviceInfo } from './device';
+import type { Haptics } from './haptics';
 import type { KeyValueStore } from './kvStore';
 import type { Network } from './network';
+import type { NotificationService } from './notifications';
+import type { PushTokenService } from './pushToken';
 import type { SecureStore } from './secureStore';
+import type { UpdatesService } from './updates';
+import type { ShareSheet } from './share';
 
 /** Every phone service the app reaches. One implementation per runtime. */
 export interface Phone {
@@ -11,4 +20,13 @@ export interface Phone {
   build: BuildInfo;
   network: Network;
   appState: AppStateService;
+  location: LocationService;
+  tasks: BackgroundTasks;
+  links: Links;
+  notifications: NotificationService;
+  pushToken: PushTokenService;
+  updates: UpdatesService;
+  device: DeviceInfo;
+  haptics: Haptics;
+  share: ShareSheet;
 }

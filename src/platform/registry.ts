@@ -8,6 +8,10 @@ export function setPhone(next: Phone): void {
   slot.__vemoraPhone = next;
 }
 
+export function hasPhone(): boolean {
+  return slot.__vemoraPhone !== undefined;
+}
+
 export function phone(): Phone {
   const current = slot.__vemoraPhone;
   if (!current) throw new Error('No phone installed');

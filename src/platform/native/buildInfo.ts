@@ -17,7 +17,8 @@ function centre(value: unknown): BuildSettings['defaultMapCentre'] {
 /** Build settings from app.config.ts `extra`; a setting the build leaves out keeps its default. */
 export function createConfigBuildInfo(): BuildInfo {
   const extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {};
-  const apiBase = typeof extra.apiBase === 'string' && extra.apiBase !== '' ? extra.apiBase : undefined;
+  const apiBase =
+    typeof extra.apiBase === 'string' && extra.apiBase !== '' ? extra.apiBase : undefined;
   return {
     appVersion: text(Constants.expoConfig?.version, defaults.appVersion),
     settings: {

@@ -1,9 +1,18 @@
 import type { Phone } from '../phone';
 import { createNativeAppState } from './appState';
+import { createNativeBackgroundTasks } from './backgroundTasks';
+import { createNativeLinks } from './links';
+import { createNativeLocation } from './location';
 import { createConfigBuildInfo } from './buildInfo';
+import { createNativeDevice } from './device';
+import { createNativeHaptics } from './haptics';
 import { createNativeKvStore } from './kvStore';
 import { createNativeNetwork } from './network';
+import { createNativeNotifications } from './notifications';
+import { createNativePushToken } from './pushToken';
 import { createNativeSecureStore } from './secureStore';
+import { createNativeUpdates } from './updates';
+import { createNativeShareSheet } from './share';
 
 export function createNativePhone(): Phone {
   return {
@@ -12,5 +21,14 @@ export function createNativePhone(): Phone {
     build: createConfigBuildInfo(),
     network: createNativeNetwork(),
     appState: createNativeAppState(),
+    location: createNativeLocation(),
+    tasks: createNativeBackgroundTasks(),
+    links: createNativeLinks(),
+    notifications: createNativeNotifications(),
+    pushToken: createNativePushToken(),
+    updates: createNativeUpdates(),
+    device: createNativeDevice(),
+    haptics: createNativeHaptics(),
+    share: createNativeShareSheet(),
   };
 }

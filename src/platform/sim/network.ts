@@ -31,7 +31,9 @@ export interface FakeReply {
 }
 
 /** An in-process stand-in for the server; return undefined to let the request go out. */
-export type FakeServer = (req: SentRequest) => FakeReply | undefined | Promise<FakeReply | undefined>;
+export type FakeServer = (
+  req: SentRequest,
+) => FakeReply | undefined | Promise<FakeReply | undefined>;
 
 export interface SimNetwork extends Network {
   mode: NetworkMode;
@@ -104,7 +106,9 @@ function wait(config: InternalAxiosRequestConfig, ms: number): Promise<void> {
   });
 }
 
-export function createSimNetwork(passThrough: AxiosAdapter = axios.getAdapter(['http', 'xhr', 'fetch'])): SimNetwork {
+export function createSimNetwork(
+  passThrough: AxiosAdapter = axios.getAdapter(['http', 'xhr', 'fetch']),
+): SimNetwork {
   let server: FakeServer | null = null;
   const net: SimNetwork = {
     mode: { kind: 'online' },

@@ -1,0 +1,43 @@
+import { en } from './en';
+import { GENDERED } from './gendered';
+import { gu } from './gu';
+import type { Gender } from './gender';
+import type { Dictionary, Lang, Params, TextKey } from './types';
+
+const TABLES: Readonly<Record<Lang, Dictionary>> = { en, gu };
+
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+
+/**
+ * Fills every `{name}` found in one scan of the text. Unknown names stay as they are,
+ * braces included, and inserted values are never scanned again.
+ */
+export function fillPlaceholders(text: string, params: Params): string {
+  return text.replace(PLACEHOLDER, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
+  );
+}
+
+// Keys may be built at run time (status labels), so a key can be missing from a table:
+// then English, then the key's own name.
+function lookup(lang: Lang, key: TextKey): string {
+  const own: string | undefined = TABLES[lang][key];
+  if (own !== undefined) return own;
+  const english: string | undefined = en[key];
+  return english !== undefined ? english : key;
+}
+
+function finish(text: string, params: Params | undefined): string {
+  return params ? fillPlaceholders(text, params) : text;
+}
+
+/** The text of a key in a language, without gendered forms. */
+export function translate(lang: Lang, key: TextKey, params?: Params): string {
+  return finish(lookup(lang, key), params);
+}
+
+/** As `translate`, but takes the female or male form of the key where the language has one. */
+export function translateG(lang: Lang, key: TextKey, gender: Gender, params?: Params): string {
+  const form = gender === 'female' || gender === 'male' ? GENDERED[lang][key]?.[gender] : undefined;
+  return finish(form ?? lookup(lang, key), params);
+}

@@ -1,0 +1,307 @@
+import {
+  TAP_ACTION,
+  type ActionButton,
+  type ChannelSettings,
+  type NotificationContent,
+  type NotificationPermission,
+  type NotificationRequest,
+  type NotificationResponse,
+  type NotificationService,
+  type NotificationTrigger,
+  type Presentation,
+  type PresentationRule,
+  type ReceivedNotification,
+} from '../notifications';
+import type { SimAppState } from './appState';
+import type { Faults } from './faults';
+
+/** A notification in the simulated tray. */
+export interface TrayNotification {
+  identifier: string;
+  content: NotificationContent;
+  trigger: NotificationTrigger;
+  date: number;
+  /**
+   * How it was presented over the open app (from the presentation rule); null when the app
+   * was not in the foreground, so the phone showed it the ordinary way.
+   */
+  presentation: Presentation | null;
+}
+
+export interface ScheduledNotification {
+  identifier: string;
+  content: NotificationContent;
+  at: number;
+}
+
+/** A push as the phone's push service delivers it. */
+export interface SimPush {
+  identifier?: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+  channelId?: string;
+  /** How the payload travelled; a plain push trigger when not given. */
+  trigger?: NotificationTrigger;
+}
+
+/** What the next permission dialog answers; "hang" leaves the dialog open for ever. */
+export type PermissionDialogAnswer = 'grant' | 'deny' | 'deny-forever' | 'hang';
+
+export interface SimNotifications extends NotificationService {
+  readonly channels: ReadonlyMap<string, ChannelSettings>;
+  readonly categories: ReadonlyMap<string, readonly ActionButton[]>;
+  /** Every channel and category write in order, so a test can see whether setup ran again. */
+  readonly writes: readonly { kind: 'channel' | 'category'; id: string }[];
+  /** How many times the app opened the permission dialog. */
+  readonly permissionDialogs: number;
+  tray(): TrayNotification[];
+  shown(id: string): TrayNotification | undefined;
+  scheduled(): ScheduledNotification[];
+  /** Shows every scheduled notification whose time has come (the timers also do this). */
+  fireDue(now?: number): Promise<void>;
+  /** Taps a shown notification, or one of its buttons; fires the response listeners. */
+  tap(id: string, actionIdentifier?: string): NotificationResponse;
+  deliverPush(push: SimPush): Promise<TrayNotification>;
+  setPermission(next: Partial<NotificationPermission>): void;
+  answerPermissionDialog(answer: PermissionDialogAnswer): void;
+}
+
+// setTimeout holds at most a signed 32-bit delay; longer waits are re-armed in steps.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+const HIDDEN: Presentation = { list: false, banner: false, sound: false, badge: false };
+
+function toRequest(
+  id: string,
+  content: NotificationContent,
+  trigger: NotificationTrigger,
+): NotificationRequest {
+  return {
+    identifier: id,
+    content: {
+      title: content.title,
+      body: content.body,
+      data: { ...content.data },
+      categoryId: content.categoryId ?? null,
+    },
+    trigger,
+  };
+}
+
+export function createSimNotifications(faults: Faults, appState: SimAppState): SimNotifications {
+  const channels = new Map<string, ChannelSettings>();
+  const categories = new Map<string, readonly ActionButton[]>();
+  const writes: { kind: 'channel' | 'category'; id: string }[] = [];
+  const tray = new Map<string, TrayNotification>();
+  const scheduled = new Map<
+    string,
+    ScheduledNotification & { timer: ReturnType<typeof setTimeout> }
+  >();
+  const received = new Set<(n: ReceivedNotification) => void>();
+  const responses = new Set<(r: NotificationResponse) => void>();
+  let rule: PresentationRule | null = null;
+  let last: NotificationResponse | null = null;
+  let permission: NotificationPermission = {
+    granted: false,
+    canAskAgain: true,
+    status: 'undetermined',
+  };
+  let dialogAnswer: PermissionDialogAnswer = 'grant';
+  let dialogs = 0;
+
+  async function presentationFor(notification: ReceivedNotification): Promise<Presentation | null> {
+    if (appState.current() !== 'active') return null;
+    if (!rule) return HIDDEN;
+    try {
+      return { ...(await rule(notification)) };
+    } catch {
+      return HIDDEN;
+    }
+  }
+
+  async function deliver(
+    id: string,
+    content: NotificationContent,
+    trigger: NotificationTrigger,
+  ): Promise<TrayNotification> {
+    const notification: ReceivedNotification = {
+      date: Date.now(),
+      request: toRequest(id, content, trigger),
+    };
+    const entry: TrayNotification = {
+      identifier: id,
+      content: { ...content, data: { ...content.data } },
+      trigger,
+      date: notification.date,
+      presentation: await presentationFor(notification),
+    };
+    tray.set(id, entry);
+    if (appState.current() === 'active') {
+      for (const listener of [...received]) listener(notification);
+    }
+    return entry;
+  }
+
+  function unschedule(id: string): void {
+    const entry = scheduled.get(id);
+    if (!entry) return;
+    clearTimeout(entry.timer);
+    scheduled.delete(id);
+  }
+
+  function arm(
+    id: string,
+    content: NotificationContent,
+    at: number,
+  ): ReturnType<typeof setTimeout> {
+    const delay = Math.max(0, at - Date.now());
+    return setTimeout(
+      () => {
+        const entry = scheduled.get(id);
+        if (!entry) return;
+        if (at > Date.now()) {
+          entry.timer = arm(id, content, at);
+          return;
+        }
+        scheduled.delete(id);
+        void deliver(id, content, { type: 'date', at });
+      },
+      Math.min(delay, MAX_TIMER_MS),
+    );
+  }
+
+  const service: SimNotifications = {
+    channels,
+    categories,
+    writes,
+    get permissionDialogs() {
+      return dialogs;
+    },
+
+    async setChannel(id, settings) {
+      faults.check('notifications.setChannel');
+      channels.set(id, { ...settings });
+      writes.push({ kind: 'channel', id });
+    },
+    async setCategory(id, buttons) {
+      faults.check('notifications.setCategory');
+      categories.set(
+        id,
+        buttons.map((b) => ({ ...b })),
+      );
+      writes.push({ kind: 'category', id });
+    },
+    async present(id, content) {
+      faults.check('notifications.present');
+      await deliver(id, content, null);
+    },
+    async schedule(id, content, at) {
+      faults.check('notifications.schedule');
+      unschedule(id);
+      const copy = { ...content, data: { ...content.data } };
+      scheduled.set(id, { identifier: id, content: copy, at, timer: arm(id, copy, at) });
+    },
+    async cancelScheduled(id) {
+      faults.check('notifications.cancelScheduled');
+      unschedule(id);
+    },
+    async dismiss(id) {
+      faults.check('notifications.dismiss');
+      tray.delete(id);
+    },
+    async getPermission() {
+      faults.check('notifications.getPermission');
+      return { ...permission };
+    },
+    requestPermission() {
+      try {
+        faults.check('notifications.requestPermission');
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      if (permission.granted || !permission.canAskAgain) return Promise.resolve({ ...permission });
+      dialogs += 1;
+      if (dialogAnswer === 'hang') return new Promise<NotificationPermission>(() => undefined);
+      if (dialogAnswer === 'grant')
+        permission = { granted: true, canAskAgain: true, status: 'granted' };
+      else permission = { granted: false, canAskAgain: dialogAnswer === 'deny', status: 'denied' };
+      return Promise.resolve({ ...permission });
+    },
+    setPresentationRule(next) {
+      faults.check('notifications.setPresentationRule');
+      rule = next;
+    },
+    onReceived(listener) {
+      faults.check('notifications.onReceived');
+      received.add(listener);
+      return () => void received.delete(listener);
+    },
+    onResponse(listener) {
+      faults.check('notifications.onResponse');
+      responses.add(listener);
+      return () => void responses.delete(listener);
+    },
+    async lastResponse() {
+      faults.check('notifications.lastResponse');
+      return last;
+    },
+    async clearLastResponse() {
+      faults.check('notifications.clearLastResponse');
+      last = null;
+    },
+
+    tray: () => [...tray.values()],
+    shown: (id) => tray.get(id),
+    scheduled: () =>
+      [...scheduled.values()].map(({ identifier, content, at }) => ({ identifier, content, at })),
+    async fireDue(now = Date.now()) {
+      for (const entry of [...scheduled.values()]) {
+        if (entry.at > now) continue;
+        unschedule(entry.identifier);
+        await deliver(entry.identifier, entry.content, { type: 'date', at: entry.at });
+      }
+    },
+    tap(id, actionIdentifier = TAP_ACTION) {
+      const entry = tray.get(id);
+      if (!entry) throw new Error(`No notification "${id}" in the tray`);
+      const buttons = entry.content.categoryId
+        ? categories.get(entry.content.categoryId)
+        : undefined;
+      const button = buttons?.find((b) => b.identifier === actionIdentifier);
+      if (actionIdentifier !== TAP_ACTION && !button) {
+        throw new Error(`Notification "${id}" has no button "${actionIdentifier}"`);
+      }
+      const response: NotificationResponse = {
+        notification: { date: entry.date, request: toRequest(id, entry.content, entry.trigger) },
+        actionIdentifier,
+      };
+      last = response;
+      if (entry.content.autoDismiss) tray.delete(id);
+      if (!button || button.opensApp) appState.set('active');
+      for (const listener of [...responses]) listener(response);
+      return response;
+    },
+    deliverPush(push) {
+      const content: NotificationContent = {
+        title: push.title ?? '',
+        body: push.body ?? '',
+        data: push.data ?? {},
+        channelId: push.channelId ?? 'default',
+        sticky: false,
+        autoDismiss: true,
+        sound: true,
+        priority: 'high',
+        interruptionLevel: 'active',
+      };
+      const id = push.identifier ?? `push-${Date.now()}-${tray.size}`;
+      return deliver(id, content, push.trigger ?? { type: 'push' });
+    },
+    setPermission(next) {
+      permission = { ...permission, ...next };
+    },
+    answerPermissionDialog(answer) {
+      dialogAnswer = answer;
+    },
+  };
+  return service;
+}

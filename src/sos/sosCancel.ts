@@ -1,0 +1,26 @@
+import { cancelSos } from '../core/endpoints';
+import { apiCode, httpStatus } from '../core/failures';
+
+/** How long after the raise (phone clock, from the result's `at`) the app offers a cancel. */
+export const SOS_CANCEL_WINDOW_MS = 300000;
+
+export type SosCancelOutcome = 'cancelled' | 'too_late' | 'failed';
+
+/** "failed" may be tried again; "too_late" means the server will not take this cancel. */
+function classifyCancelFailure(error: unknown): Exclude<SosCancelOutcome, 'cancelled'> {
+  if (apiCode(error) === 'cancel_not_allowed') return 'too_late';
+  const status = httpStatus(error);
+  // No answer at all (offline, timed out, or never sent), throttled, or a server fault.
+  if (status === undefined || status === 429 || status >= 500) return 'failed';
+  // 404, 409 and every other refusal: this SOS can no longer be cancelled.
+  return 'too_late';
+}
+
+export async function cancelSosAlert(sosId: number): Promise<SosCancelOutcome> {
+  try {
+    await cancelSos(sosId);
+    return 'cancelled';
+  } catch (error) {
+    return classifyCancelFailure(error);
+  }
+}

@@ -1,0 +1,57 @@
+import { raiseSos } from '../core/endpoints';
+import { isNetworkError } from '../core/failures';
+import { getLastKnownFix, getQuickFix } from '../location/fixes';
+import { fixToGeo, type Fix } from '../location/geo';
+
+const DEFAULT_FIX_TIMEOUT_MS = 6000;
+const FIX_MAX_AGE_MS = 600000;
+
+export type SosResult =
+  | { ok: true; id: number | null; detail: string | null; fix: Fix | null; at: number }
+  | { ok: false; offline: boolean; fix: Fix | null };
+
+export interface SendSosOptions {
+  /** Only the last known position: for when the app is leaving the screen. */
+  lastKnownOnly?: boolean;
+  fixTimeoutMs?: number;
+}
+
+// An SOS never waits on permission or the location dialog: no position is still an SOS.
+async function sosFix(options: SendSosOptions): Promise<Fix | null> {
+  try {
+    if (options.lastKnownOnly) return await getLastKnownFix(FIX_MAX_AGE_MS);
+    return await getQuickFix(options.fixTimeoutMs ?? DEFAULT_FIX_TIMEOUT_MS, {
+      ask: false,
+      maxAgeMs: FIX_MAX_AGE_MS,
+      settingsDialog: false,
+    });
+  } catch {
+    return null;
+  }
+}
+
+function finiteNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export async function sendSos(options: SendSosOptions = {}): Promise<SosResult> {
+  const fix = await sosFix(options);
+  try {
+    const reply: unknown = await raiseSos(fixToGeo(fix));
+    const body =
+      typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+    return {
+      ok: true,
+      id: finiteNumber(body.id),
+      detail: nonEmptyText(body.detail),
+      fix,
+      at: Date.now(),
+    };
+  } catch (error) {
+    return { ok: false, offline: isNetworkError(error), fix };
+  }
+}

@@ -1,0 +1,21 @@
+import { phone } from '../platform';
+import type { Presentation, ReceivedNotification } from '../platform/notifications';
+import { pushKindOf } from './pushKind';
+
+/**
+ * While the app is open every notification is listed; quiet local updates (distance
+ * changes) do not pop up or sound, police pushes always do, and the badge is never set.
+ */
+export function presentationFor(notification: ReceivedNotification): Presentation {
+  const { request } = notification;
+  const quiet = pushKindOf(request) === null && request.content.data?.quiet === true;
+  return { list: true, banner: !quiet, sound: !quiet, badge: false };
+}
+
+export function installPresentationRule(): void {
+  try {
+    phone().notifications.setPresentationRule(presentationFor);
+  } catch {
+    // Without the rule the phone applies its default; nothing else depends on it.
+  }
+}

@@ -1,0 +1,125 @@
+import { phone } from '../platform';
+import type { NotificationContent, NotificationData } from '../platform/notifications';
+import { translateG } from '../i18n';
+import { fmtTime } from '../ui/format';
+import { colors } from '../ui/theme';
+import {
+  TRIP_ALERT_CHANNEL,
+  TRIP_CATEGORY,
+  ensureNotificationSetup,
+  tripChannel,
+} from './notificationSetup';
+import { tripText, type TripState, type TripText } from './tripText';
+
+export const TRIP_NOTIFICATION_ID = 'vemora-trip';
+export const TRIP_OVERDUE_ID = 'vemora-trip-overdue';
+
+interface TripFlags {
+  quiet: boolean;
+  urgent: boolean;
+  ongoing: boolean;
+}
+
+function tripContent(
+  text: TripText,
+  data: NotificationData,
+  flags: TripFlags,
+): NotificationContent {
+  return {
+    title: text.title,
+    body: text.body,
+    data: { ...data, quiet: flags.quiet },
+    channelId: tripChannel(flags.quiet),
+    categoryId: TRIP_CATEGORY,
+    color: flags.urgent ? colors.red : colors.rose600,
+    sticky: flags.ongoing,
+    autoDismiss: !flags.ongoing,
+    sound: !flags.quiet,
+    priority: flags.quiet ? 'low' : 'high',
+    interruptionLevel: flags.urgent ? 'active' : 'passive',
+  };
+}
+
+/** Shows or replaces the ongoing trip notification; its body, or null when nothing was shown. */
+export async function postTrip(
+  entryId: number,
+  state: TripState,
+  quiet: boolean,
+): Promise<string | null> {
+  try {
+    const { lang, gender } = await ensureNotificationSetup();
+    const text = tripText(lang, state, gender);
+    if (!text) return null;
+    const urgent = state.milestone === 'overdue';
+    await phone().notifications.present(
+      TRIP_NOTIFICATION_ID,
+      tripContent(text, { kind: 'trip', entryId }, { quiet, urgent, ongoing: true }),
+    );
+    return text.body;
+  } catch {
+    return null;
+  }
+}
+
+/** Schedules the overdue reminder for `at`, replacing an earlier one; a past time only cancels. */
+export async function scheduleOverdue(entryId: number, at: number): Promise<void> {
+  try {
+    await phone().notifications.cancelScheduled(TRIP_OVERDUE_ID);
+  } catch {
+    // A reminder that could not be cancelled is replaced below, or fires harmlessly.
+  }
+  if (!(at > Date.now())) return;
+  try {
+    const { lang, gender } = await ensureNotificationSetup();
+    const text = tripText(lang, { milestone: 'overdue', venue: '' }, gender);
+    if (!text) return;
+    await phone().notifications.schedule(
+      TRIP_OVERDUE_ID,
+      tripContent(text, { kind: 'trip', entryId }, { quiet: false, urgent: true, ongoing: false }),
+      at,
+    );
+  } catch {
+    // The ongoing notification still turns overdue on its own.
+  }
+}
+
+export async function clearOverdue(): Promise<void> {
+  try {
+    const service = phone().notifications;
+    await service.cancelScheduled(TRIP_OVERDUE_ID).catch(() => undefined);
+    await service.dismiss(TRIP_OVERDUE_ID);
+  } catch {
+    // Nothing left to undo: a reminder that stays shows the trip's own overdue text.
+  }
+}
+
+/** Replaces the ongoing trip notification with the reached-home notice (no buttons). */
+export async function postReachedHome(entryId: number, at: number, queued: boolean): Promise<void> {
+  try {
+    const { lang, gender } = await ensureNotificationSetup();
+    await phone().notifications.present(TRIP_NOTIFICATION_ID, {
+      title: translateG(lang, 'tripHomeTitle', gender, {
+        time: fmtTime(new Date(at).toISOString()),
+      }),
+      body: translateG(lang, queued ? 'homeQueued' : 'tripHomeBody', gender),
+      data: { kind: 'trip-home', entryId },
+      channelId: TRIP_ALERT_CHANNEL,
+      color: colors.green700,
+      sticky: false,
+      autoDismiss: true,
+      sound: true,
+      priority: 'high',
+      interruptionLevel: 'active',
+    });
+  } catch {
+    // The arrival itself is already recorded; only the notice is missing.
+  }
+}
+
+export async function dismissTrip(): Promise<void> {
+  try {
+    await phone().notifications.dismiss(TRIP_NOTIFICATION_ID);
+  } catch {
+    // A notice left in the tray is harmless; the trip is over either way.
+  }
+}

@@ -1,0 +1,106 @@
+import { useContext, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import marveshLogo from '../../assets/marvesh-logo.png';
+import { useI18n } from '../i18n/hooks';
+import { haptic } from './haptic';
+import { Icon } from './Icon';
+import { colors, radius } from './theme';
+
+export interface AppHeaderProps {
+  eyebrow?: string;
+  title: string;
+  subtitle?: string;
+  right?: ReactNode;
+  onBack?: () => void;
+  backLabel?: string;
+}
+
+export function AppHeader({ eyebrow, title, subtitle, right, onBack, backLabel }: AppHeaderProps) {
+  const { t } = useI18n();
+  // Outside a safe-area provider (a gallery, a test) there is no inset to keep clear of.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  return (
+    <LinearGradient
+      colors={[colors.brand900, colors.brand800, colors.rose900]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.band, { paddingTop: top + 10 }]}
+    >
+      <LinearGradient
+        colors={[colors.rose500, colors.gold]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.accent}
+      />
+      <Image source={marveshLogo} aria-hidden style={styles.watermark} />
+      <View style={styles.row}>
+        {onBack ? (
+          <Pressable
+            role="button"
+            aria-label={backLabel ?? t('back')}
+            onPress={() => {
+              haptic.tap();
+              onBack();
+            }}
+            style={styles.back}
+          >
+            <Icon name="chevron-left" size={24} color={colors.white} />
+          </Pressable>
+        ) : null}
+        <View style={styles.texts}>
+          {eyebrow ? (
+            <Text numberOfLines={1} style={styles.eyebrow}>
+              {eyebrow}
+            </Text>
+          ) : null}
+          <Text role="heading" numberOfLines={1} adjustsFontSizeToFit style={styles.title}>
+            {title}
+          </Text>
+          {subtitle ? (
+            <Text numberOfLines={2} style={styles.subtitle}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {right ?? <Image source={marveshLogo} aria-hidden style={styles.badge} />}
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    paddingHorizontal: 16,
+    paddingBottom: 20,
+    borderBottomLeftRadius: radius.xl,
+    borderBottomRightRadius: radius.xl,
+    overflow: 'hidden',
+  },
+  accent: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
+  watermark: {
+    position: 'absolute',
+    top: -24,
+    right: -36,
+    width: 200,
+    height: 200,
+    opacity: 0.06,
+    transform: [{ rotate: '8deg' }],
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.pill,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  eyebrow: { fontSize: 11, fontWeight: '700', letterSpacing: 1.6, color: colors.gold400 },
+  title: { fontSize: 22, fontWeight: '800', color: colors.white },
+  subtitle: { fontSize: 14, lineHeight: 19, color: 'rgba(255,255,255,0.78)' },
+  badge: { width: 44, height: 44 },
+});

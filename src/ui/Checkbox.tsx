@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { haptic } from './haptic';
+import { Icon } from './Icon';
+import { colors, radius } from './theme';
+
+export interface CheckboxProps {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  label: string;
+  invalid?: boolean;
+}
+
+export function Checkbox({ checked, onChange, label, invalid = false }: CheckboxProps) {
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      onPress={() => {
+        haptic.tap();
+        onChange(!checked);
+      }}
+      style={styles.row}
+    >
+      <View style={[styles.box, checked ? styles.ticked : invalid && styles.invalid]}>
+        {checked ? <Icon name="check" size={18} color={colors.white} /> : null}
+      </View>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  box: {
+    width: 28,
+    height: 28,
+    borderRadius: radius.sm,
+    borderWidth: 2,
+    borderColor: colors.slate300,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ticked: { backgroundColor: colors.rose600, borderColor: colors.rose600 },
+  invalid: { borderColor: colors.red },
+  label: { flex: 1, fontSize: 15, lineHeight: 21, color: colors.ink },
+});

@@ -1,0 +1,53 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { I18nProvider, useI18n } from '../i18n/hooks';
+import { simPhone } from '../platform/sim/install';
+import { LangToggle } from './LangToggle';
+
+afterEach(cleanup);
+
+function Shown() {
+  const { t } = useI18n();
+  return <>{t('cancel')}</>;
+}
+
+function renderToggle() {
+  return render(
+    <I18nProvider>
+      <LangToggle />
+      <Shown />
+    </I18nProvider>,
+  );
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe('LangToggle', () => {
+  it('switches the app to the language pressed and stores it', async () => {
+    const { container } = renderToggle();
+    await settle();
+    expect(screen.getByRole('radiogroup', { name: 'Language' })).toBeTruthy();
+    const english = screen.getByRole('radio', { name: 'English' });
+    const gujarati = screen.getByRole('radio', { name: 'ગુજરાતી' });
+    expect(english.getAttribute('aria-checked')).toBe('true');
+    const englishCancel = container.textContent;
+
+    fireEvent.click(gujarati);
+    await settle();
+
+    expect(gujarati.getAttribute('aria-checked')).toBe('true');
+    expect(english.getAttribute('aria-checked')).toBe('false');
+    expect(container.textContent).not.toBe(englishCancel);
+    expect(simPhone().kv.dump()['vemora.lang']).toBe('gu');
+    expect(simPhone().haptics.played).toEqual(['impact:light']);
+  });
+
+  it('pressing the current language does nothing', async () => {
+    renderToggle();
+    await settle();
+    fireEvent.click(screen.getByRole('radio', { name: 'English' }));
+    await settle();
+    expect(simPhone().kv.dump()).toEqual({});
+    expect(simPhone().haptics.played).toEqual([]);
+  });
+});

@@ -1,0 +1,77 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { simPhone } from '../platform/sim/install';
+import { GenderPicker } from './GenderPicker';
+import { Segmented } from './Segmented';
+
+afterEach(cleanup);
+
+const LAYERS = [
+  { value: 'map', label: 'Map' },
+  { value: 'sat', label: 'Satellite' },
+] as const;
+
+const checked = () =>
+  screen
+    .getAllByRole('radio')
+    .map((radio) => [radio.getAttribute('aria-label'), radio.getAttribute('aria-checked')]);
+
+describe('Segmented', () => {
+  it('is a labelled radio group that marks the selected segment', () => {
+    render(<Segmented options={LAYERS} value="sat" onChange={() => undefined} label="Map layer" />);
+    expect(screen.getByRole('radiogroup', { name: 'Map layer' })).toBeTruthy();
+    expect(checked()).toEqual([
+      ['Map', 'false'],
+      ['Satellite', 'true'],
+    ]);
+  });
+
+  it('pressing another segment gives the tap haptic and reports its value', () => {
+    const onChange = vi.fn();
+    render(<Segmented options={LAYERS} value="sat" onChange={onChange} label="Map layer" />);
+    fireEvent.click(screen.getByRole('radio', { name: 'Map' }));
+    expect(onChange).toHaveBeenCalledExactlyOnceWith('map');
+    expect(simPhone().haptics.played).toEqual(['impact:light']);
+  });
+
+  it.each([
+    ['the selected segment', 'sat', false],
+    ['any segment while disabled', 'map', true],
+  ])('pressing %s does nothing', (_, value, disabled) => {
+    const onChange = vi.fn();
+    render(
+      <Segmented
+        options={LAYERS}
+        value="sat"
+        onChange={onChange}
+        label="Map layer"
+        disabled={disabled}
+      />,
+    );
+    fireEvent.click(screen.getByRole('radio', { name: value === 'sat' ? 'Satellite' : 'Map' }));
+    expect(onChange).not.toHaveBeenCalled();
+    expect(simPhone().haptics.played).toEqual([]);
+  });
+
+  it('is drawn at 0.55 while disabled', () => {
+    render(
+      <Segmented options={LAYERS} value="" onChange={() => undefined} label="Map layer" disabled />,
+    );
+    expect(getComputedStyle(screen.getByRole('radiogroup')).opacity).toBe('0.55');
+  });
+});
+
+describe('GenderPicker', () => {
+  it('offers the gender choices in order under the group label', () => {
+    const onChange = vi.fn();
+    render(<GenderPicker value="" onChange={onChange} />);
+    expect(screen.getByRole('radiogroup', { name: 'Gender' })).toBeTruthy();
+    expect(checked()).toEqual([
+      ['Female', 'false'],
+      ['Male', 'false'],
+      ['Other', 'false'],
+    ]);
+    fireEvent.click(screen.getByRole('radio', { name: 'Other' }));
+    expect(onChange).toHaveBeenCalledExactlyOnceWith('other');
+  });
+});
