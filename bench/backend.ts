@@ -1,0 +1,112 @@
+// Location points from many concurrent phones against the server on loopback, and the
+// same load against a route that does no database work.
+//   npm run bench:backend   (BENCH_SECONDS, BENCH_CONNECTIONS to change the run)
+import autocannon from 'autocannon';
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const TARGET_RATE = 10_000;
+const TARGET_P99_MS = 25;
+
+interface Ready {
+  port: number;
+  visitors: { token: string; entry: number }[];
+}
+
+function startServer(): Promise<{ ready: Ready; stop: () => Promise<void> }> {
+  const child = fork(join(__dirname, 'backendServer.ts'), {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+    child.once('message', (ready) =>
+      resolve({
+        ready: ready as Ready,
+        stop: () =>
+          new Promise((done) => {
+            child.removeAllListeners('exit');
+            child.once('exit', () => done());
+            child.disconnect();
+          }),
+      }),
+    );
+  });
+}
+
+async function run(title: string, url: string, ready: Ready): Promise<autocannon.Result> {
+  let n = 0;
+  const result = await autocannon({
+    title,
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (req) => {
+          const visitor = ready.visitors[n % ready.visitors.length]!;
+          n += 1;
+          const jitter = (n % 1000) / 100000;
+          return {
+            ...req,
+            headers: {
+              'content-type': 'application/json',
+              authorization: `Visitor ${visitor.token}`,
+            },
+            body: JSON.stringify({
+              entry: visitor.entry,
+              lat: 22.32 + jitter,
+              lng: 73.19 - jitter,
+              accuracy: 12,
+              loc_status: { perm: 'always', precise: true, services: true },
+            }),
+          };
+        },
+      },
+    ],
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${title}: ${result.non2xx} non-2xx replies and ${result.errors} errors`);
+  }
+  return result;
+}
+
+async function main(): Promise<void> {
+  const { ready, stop } = await startServer();
+  const base = `http://127.0.0.1:${ready.port}`;
+  console.log(
+    `Warming up, then ${SECONDS} s per run with ${CONNECTIONS} connections, ${ready.visitors.length} visitors`,
+  );
+  try {
+    await autocannon({
+      url: `${base}/bench/bare`,
+      connections: CONNECTIONS,
+      duration: 2,
+      method: 'POST',
+      body: '{}',
+    });
+    const points = await run('location points', `${base}/api/vemora/app/location/`, ready);
+    const bare = await run('bare route', `${base}/bench/bare`, ready);
+    const line = (name: string, r: autocannon.Result) =>
+      `${name.padEnd(16)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${r.latency.p99} ms`;
+    console.log(line('location points', points));
+    console.log(line('bare route', bare));
+    const ratio = points.requests.average / bare.requests.average;
+    console.log(
+      `points/s: ${Math.round(points.requests.average)}  p99: ${points.latency.p99} ms  ratio to bare: ${ratio.toFixed(2)}`,
+    );
+    const ok = points.requests.average >= TARGET_RATE && points.latency.p99 < TARGET_P99_MS;
+    console.log(
+      ok ? `Target met (>= ${TARGET_RATE} points/s, p99 < ${TARGET_P99_MS} ms)` : 'Target NOT met',
+    );
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await stop();
+  }
+}
+
+void main();

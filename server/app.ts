@@ -1,0 +1,159 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { existsSync } from 'node:fs';
+import { createAuth } from './auth';
+import { createClock, type Clock } from './clock';
+import type { Ctx } from './context';
+import { controlPassword } from './control/password';
+import { controlRoutes } from './control/routes';
+import type { Db } from './db';
+import { devHooks } from './devHooks';
+import { createOtpService } from './otp';
+import { createPushHub } from './pushHub';
+import { Refusal } from './refusal';
+import { accountRoutes } from './routes/account';
+import { entryRoutes } from './routes/entries';
+import { locationRoutes } from './routes/location';
+import { pushRoutes } from './routes/push';
+import { pushEventRoutes } from './routes/pushEvents';
+import { sosRoutes } from './routes/sos';
+import { venueRoutes } from './routes/venues';
+import type { Settings } from './settings';
+
+export const API_PREFIX = '/api/vemora/app';
+/** Request bodies above this are refused with 413: no request of the app comes near it. */
+export const BODY_LIMIT = 16 * 1024;
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: Ctx;
+  /** The control-room password when it was generated just now (to be printed once). */
+  generatedPassword: string | null;
+}
+
+export interface AppOptions {
+  settings: Settings;
+  db: Db;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+function parseJson(body: string): unknown {
+  return body.trim() === '' ? {} : JSON.parse(body);
+}
+
+export async function buildApp({
+  settings,
+  db,
+  clock = createClock(),
+  logger = false,
+}: AppOptions): Promise<BuiltApp> {
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    // Requests are logged by the hook below, without tokens, bodies or positions.
+    logController: new LogController({ disableRequestLogging: true }),
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  const ctx: Ctx = { db, clock, settings, push: createPushHub(db), log: app.log };
+  // Streams and held requests that must end before the server can close.
+  const open = new Set<() => void>();
+  app.addHook('preClose', (done) => {
+    for (const end of [...open]) end();
+    done();
+  });
+
+  // An empty body counts as an empty object (the app posts some requests with none).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch {
+      done(new Refusal(400, { detail: 'The request body is not valid JSON.' }), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(error.body);
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
+      return reply.code(500).send({ detail: 'Server problem. Please try again in a minute.' });
+    }
+    return reply.code(status).send({ detail: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ detail: 'Not found.', code: 'not_found' }),
+  );
+
+  if (logger) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          route: request.routeOptions.url ?? 'unknown',
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+      done();
+    });
+  }
+
+  if (settings.dev) {
+    // The web build may be served from a development server on another port.
+    app.addHook('onRequest', (request, reply, done) => {
+      const origin = request.headers.origin;
+      if (!origin || !request.url.startsWith('/api/')) return done();
+      void reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
+        .header('vary', 'Origin');
+      if (request.method === 'OPTIONS') return void reply.code(204).send();
+      done();
+    });
+    devHooks(app, ctx, open);
+  }
+
+  const auth = createAuth(db);
+  const otp = createOtpService(ctx);
+  await app.register(
+    async (api) => {
+      accountRoutes(api, ctx, auth, otp);
+      venueRoutes(api, ctx, auth);
+      entryRoutes(api, ctx, auth);
+      locationRoutes(api, ctx, auth);
+      sosRoutes(api, ctx, auth);
+      pushRoutes(api, ctx, auth);
+    },
+    { prefix: API_PREFIX },
+  );
+  pushEventRoutes(app, ctx, open);
+
+  const password = controlPassword(db, settings.controlPassword);
+  controlRoutes(app, ctx, password.verify);
+
+  await serveWebBuild(app, settings.webRoot);
+  return { app, ctx, generatedPassword: password.generated };
+}
+
+/** The app's web build (and the simulator around it) at `/`, when it has been built. */
+export async function serveWebBuild(app: FastifyInstance, root: string): Promise<boolean> {
+  if (!existsSync(root)) return false;
+  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
+  return true;
+}

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db';
+import { controlPassword } from './control/password';
+import { call, createTestServer, signUp, type TestServer } from './testing';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await createTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+async function signIn(): Promise<string> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/control/login',
+    headers: FORM,
+    payload: form({ password: 'control-secret' }),
+  });
+  expect(res.statusCode).toBe(303);
+  return String(res.headers['set-cookie']).split(';')[0]!;
+}
+
+const post = (cookie: string, url: string, fields: Record<string, string>) =>
+  server.app.inject({ method: 'POST', url, headers: { ...FORM, cookie }, payload: form(fields) });
+
+describe('control room', () => {
+  it('is behind the password', async () => {
+    expect((await server.app.inject({ url: '/control/' })).headers.location).toBe('/control/login');
+    const wrong = await server.app.inject({
+      method: 'POST',
+      url: '/control/login',
+      headers: FORM,
+      payload: form({ password: 'guess' }),
+    });
+    expect(wrong.statusCode).toBe(401);
+    const cookie = await signIn();
+    expect(cookie).toMatch(/^vemora_control=/);
+    const page = await server.app.inject({ url: '/control/', headers: { cookie } });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Tonight');
+  });
+
+  it('generates a password once, keeping only its hash', () => {
+    const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'vemora-pw-')), 'v.db'));
+    const first = controlPassword(db, null);
+    expect(first.generated).toMatch(/^[A-Za-z0-9_-]{16}$/);
+    const again = controlPassword(db, null);
+    expect(again.generated).toBeNull();
+    expect(again.verify(first.generated!)).toBe(true);
+    expect(again.verify('other')).toBe(false);
+    expect(JSON.stringify(db.prepare('SELECT * FROM server_settings').all())).not.toContain(
+      first.generated!,
+    );
+    db.close();
+  });
+
+  it("shows tonight's entries escaped, and acknowledging an SOS sends an sos_ack message", async () => {
+    const token = await signUp(server);
+    await call(server, 'PATCH', '/me/', { full_name: '<script>x</script> Asha' }, token);
+    await call(
+      server,
+      'POST',
+      '/checkin/',
+      { venue_token: server.venue.token, lat: 22.3119, lng: 73.1723 },
+      token,
+    );
+    const sos = (await call(server, 'POST', '/sos/', { lat: 22.31, lng: 73.17 }, token)).body
+      .id as number;
+    const cookie = await signIn();
+    const page = (await server.app.inject({ url: '/control/', headers: { cookie } })).body;
+    expect(page).toContain('&lt;script&gt;x&lt;/script&gt; Asha');
+    expect(page).not.toContain('<script>x</script>');
+    expect(page).toContain(`/control/sos/${sos}/ack`);
+
+    expect((await post(cookie, `/control/sos/${sos}/ack`, {})).statusCode).toBe(303);
+    await post(cookie, `/control/sos/${sos}/ack`, {});
+    const messages = (await call(server, 'GET', '/messages/', undefined, token)).body
+      .results as Record<string, unknown>[];
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatchObject({ kind: 'sos_ack', level: 'important' });
+  });
+
+  it('sends a message to one visitor by number, or to all', async () => {
+    const a = await signUp(server);
+    const b = await signUp(server);
+    const phoneOfA = (await call(server, 'GET', '/me/', undefined, a)).body.phone as string;
+    const cookie = await signIn();
+    await post(cookie, '/control/messages', {
+      to: phoneOfA,
+      title: 'For you',
+      body: '',
+      level: 'normal',
+    });
+    await post(cookie, '/control/messages', {
+      to: 'all',
+      title: 'Everyone',
+      body: 'Rain',
+      level: 'important',
+    });
+    const unknown = await post(cookie, '/control/messages', {
+      to: '9000000000',
+      title: 'x',
+      body: '',
+    });
+    expect(decodeURIComponent(String(unknown.headers.location))).toContain(
+      'No visitor has that mobile number.',
+    );
+    const titles = async (t: string) =>
+      (
+        (await call(server, 'GET', '/messages/', undefined, t)).body.results as { title: string }[]
+      ).map((m) => m.title);
+    expect(await titles(a)).toEqual(['Everyone', 'For you']);
+    expect(await titles(b)).toEqual(['Everyone']);
+  });
+
+  it('refuses a form posted from another site', async () => {
+    const cookie = await signIn();
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/control/messages',
+      headers: { ...FORM, cookie, origin: 'https://evil.example', host: 'localhost:80' },
+      payload: form({ to: 'all', title: 'x' }),
+    });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('adds a venue and prints its QR code with the venue link', async () => {
+    const cookie = await signIn();
+    const bad = await post(cookie, '/control/venues', {
+      name: 'X',
+      lat: 'abc',
+      lng: '73',
+      open_time: '7pm',
+    });
+    expect(decodeURIComponent(String(bad.headers.location))).toContain('Venue not added');
+    const res = await post(cookie, '/control/venues', {
+      name: 'New Ground',
+      lat: '22.30',
+      lng: '73.20',
+      radius_m: '',
+      open_time: '19:30',
+      close_time: '00:30',
+      start_date: '2026-10-01',
+      end_date: '2026-10-10',
+    });
+    const location = String(res.headers.location);
+    expect(location).toMatch(/^\/control\/venues\/\d+\/qr$/);
+    const qr = (await server.app.inject({ url: location, headers: { cookie } })).body;
+    const row = server.ctx.db
+      .prepare("SELECT token FROM venues WHERE name = 'New Ground'")
+      .get() as { token: string };
+    expect(qr).toContain('<svg');
+    expect(qr).toContain(`https://app.marveshpolice.in/vemora/v/${row.token}`);
+  });
+});

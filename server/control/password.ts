@@ -1,0 +1,42 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db';
+
+const KEY = 'control_password';
+
+function hash(password: string, salt: Buffer): Buffer {
+  return scryptSync(password, salt, 32);
+}
+
+/**
+ * The control-room password check. With a configured password that one counts; without,
+ * one is generated at first start, only its hash is stored, and `generated` gives the
+ * password this once so the caller can print it.
+ */
+export function controlPassword(
+  db: Db,
+  configured: string | null,
+): {
+  verify(password: string): boolean;
+  generated: string | null;
+} {
+  if (configured !== null) {
+    const salt = randomBytes(16);
+    const expected = hash(configured, salt);
+    return { verify: (p) => timingSafeEqual(hash(p, salt), expected), generated: null };
+  }
+  let generated: string | null = null;
+  let stored = db
+    .prepare<[string], { value: string }>('SELECT value FROM server_settings WHERE name = ?')
+    .get(KEY);
+  if (!stored) {
+    generated = randomBytes(12).toString('base64url');
+    const salt = randomBytes(16);
+    const value = `${salt.toString('hex')}:${hash(generated, salt).toString('hex')}`;
+    db.prepare('INSERT INTO server_settings (name, value) VALUES (?, ?)').run(KEY, value);
+    stored = { value };
+  }
+  const [saltHex, hashHex] = stored.value.split(':') as [string, string];
+  const salt = Buffer.from(saltHex, 'hex');
+  const expected = Buffer.from(hashHex, 'hex');
+  return { verify: (p) => timingSafeEqual(hash(p, salt), expected), generated };
+}

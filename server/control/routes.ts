@@ -1,0 +1,323 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import { nightOf } from '../../src/location/night';
+import type { Ctx } from '../context';
+import { sendMessage } from '../messages';
+import { ENTRY_SELECT, entryStatus, type EntryRow } from '../records';
+import { hashToken, newToken } from '../tokens';
+import { MOBILE_RE } from '../validate';
+import { insertVenue, readNewVenue, venueLink, type VenueRow } from '../venues';
+import { esc, formatTime, page } from './html';
+
+const COOKIE = 'vemora_control';
+const SESSION_MS = 12 * 60 * 60 * 1000;
+const LOGIN_WINDOW_MS = 5 * 60 * 1000;
+const LOGIN_MAX_FAILURES = 10;
+
+type Form = Record<string, string>;
+
+interface SosRow {
+  id: number;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  raised_at: number;
+  cancelled_at: number | null;
+  acked_at: number | null;
+  visitor_id: number;
+  full_name: string;
+  phone: string;
+  emergency_name: string;
+  emergency_phone: string;
+}
+
+const mapLink = (lat: number | null, lng: number | null, accuracy?: number | null) =>
+  lat === null || lng === null
+    ? '<span class="muted">no position</span>'
+    : `<a href="https://maps.google.com/?q=${lat},${lng}" target="_blank" rel="noopener">${lat.toFixed(5)}, ${lng.toFixed(5)}</a>${
+        accuracy != null ? ` <span class="muted">±${Math.round(accuracy)} m</span>` : ''
+      }`;
+
+const formOf = (request: FastifyRequest): Form => {
+  const body = request.body;
+  if (!body || typeof body !== 'object') return {};
+  const form: Form = {};
+  for (const [k, v] of Object.entries(body)) if (typeof v === 'string') form[k] = v;
+  return form;
+};
+
+// Reloads the page every 20 s unless a form is being filled in.
+const REFRESH_JS = `setInterval(function(){var a=document.activeElement;if(!a||!/INPUT|TEXTAREA|SELECT/.test(a.tagName))location.reload()},20000);`;
+
+/** The police control room: live trips, SOS alerts, messages, venues and their QR codes. */
+export function controlRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  verifyPassword: (p: string) => boolean,
+): void {
+  const { db, clock, settings } = ctx;
+  const failures: number[] = [];
+  const q = {
+    session: db.prepare<[string, number], { token_hash: string }>(
+      'SELECT token_hash FROM control_sessions WHERE token_hash = ? AND expires_at > ?',
+    ),
+    addSession: db.prepare('INSERT INTO control_sessions (token_hash, expires_at) VALUES (?, ?)'),
+    dropSession: db.prepare('DELETE FROM control_sessions WHERE token_hash = ?'),
+    purgeSessions: db.prepare('DELETE FROM control_sessions WHERE expires_at <= ?'),
+    tonight: db.prepare<[string], EntryRow & { full_name: string; phone: string }>(
+      `${ENTRY_SELECT.replace(
+        'FROM entries e',
+        'FROM entries e JOIN visitors p ON p.id = e.visitor_id',
+      ).replace(
+        'SELECT e.*,',
+        'SELECT e.*, p.full_name, p.phone,',
+      )} WHERE e.night = ? AND e.undone_at IS NULL ORDER BY e.entered_at DESC LIMIT 500`,
+    ),
+    sos: db.prepare<[number], SosRow>(
+      `SELECT s.*, p.full_name, p.phone, p.emergency_name, p.emergency_phone FROM sos s
+       JOIN visitors p ON p.id = s.visitor_id WHERE s.raised_at > ? ORDER BY s.raised_at DESC LIMIT 200`,
+    ),
+    sosOne: db.prepare<[number], { visitor_id: number; acked_at: number | null }>(
+      'SELECT visitor_id, acked_at FROM sos WHERE id = ?',
+    ),
+    ack: db.prepare('UPDATE sos SET acked_at = ? WHERE id = ? AND acked_at IS NULL'),
+    venues: db.prepare<[], VenueRow>('SELECT * FROM venues ORDER BY id'),
+    venue: db.prepare<[number], VenueRow>('SELECT * FROM venues WHERE id = ?'),
+    visitorByPhone: db.prepare<[string], { id: number }>('SELECT id FROM visitors WHERE phone = ?'),
+    outbox: db.prepare<[], { phone: string; body: string; created_at: number }>(
+      'SELECT phone, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT 30',
+    ),
+  };
+
+  function sessionHash(request: FastifyRequest): string | null {
+    const cookie = request.headers.cookie ?? '';
+    const match = new RegExp(`(?:^|;\\s*)${COOKIE}=([A-Za-z0-9_-]{20,100})`).exec(cookie);
+    if (!match) return null;
+    const hash = hashToken(match[1]!);
+    return q.session.get(hash, clock.now()) ? hash : null;
+  }
+
+  /** Signed in and, for a form post, sent from this site. */
+  function allowed(request: FastifyRequest, reply: FastifyReply): boolean {
+    const origin = request.headers.origin;
+    if (request.method === 'POST' && origin && new URL(origin).host !== request.headers.host) {
+      void reply.code(403).type('text/plain').send('Forbidden');
+      return false;
+    }
+    if (sessionHash(request)) return true;
+    void reply.redirect('/control/login', 303);
+    return false;
+  }
+
+  const back = (reply: FastifyReply, note: string) =>
+    reply.redirect(`/control/?note=${encodeURIComponent(note)}`, 303);
+
+  const loginPage = (error = '') =>
+    page(
+      'Vemora control room',
+      `<header><strong>Marvesh Police · Vemora control room</strong></header><main><section>
+      <form method="post" action="/control/login"><label for="pw">Password</label>
+      <input id="pw" name="password" type="password" autofocus required> <button>Sign in</button></form>
+      ${error ? `<p class="error">${esc(error)}</p>` : ''}</section></main>`,
+    );
+
+  app.get('/control/login', (_request, reply) => reply.type('text/html').send(loginPage()));
+
+  app.post('/control/login', (request, reply) => {
+    const now = clock.now();
+    while (failures.length && failures[0]! < now - LOGIN_WINDOW_MS) failures.shift();
+    if (failures.length >= LOGIN_MAX_FAILURES) {
+      return reply
+        .code(429)
+        .type('text/html')
+        .send(loginPage('Too many wrong passwords. Wait a few minutes.'));
+    }
+    if (!verifyPassword(formOf(request).password ?? '')) {
+      failures.push(now);
+      return reply.code(401).type('text/html').send(loginPage('Wrong password.'));
+    }
+    const token = newToken();
+    q.purgeSessions.run(now);
+    q.addSession.run(hashToken(token), now + SESSION_MS);
+    return reply
+      .header(
+        'set-cookie',
+        `${COOKIE}=${token}; Path=/control; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`,
+      )
+      .redirect('/control/', 303);
+  });
+
+  app.post('/control/logout', (request, reply) => {
+    const hash = sessionHash(request);
+    if (hash) q.dropSession.run(hash);
+    return reply
+      .header('set-cookie', `${COOKIE}=; Path=/control; HttpOnly; SameSite=Strict; Max-Age=0`)
+      .redirect('/control/login', 303);
+  });
+
+  app.get('/control/', (request, reply) => {
+    if (!allowed(request, reply)) return reply;
+    const now = clock.now();
+    const note = (request.query as Record<string, unknown>).note;
+    const entries = q.tonight.all(nightOf(now));
+    const alerts = q.sos.all(now - 24 * 60 * 60 * 1000);
+    const venues = q.venues.all();
+
+    const entryRows = entries
+      .map((e) => {
+        const status = entryStatus(e, now);
+        return `<tr><td>${esc(e.full_name)}<br><span class="muted">${esc(e.phone)}</span></td><td>${esc(e.v_name)}</td>
+        <td>${formatTime(e.entered_at)}${e.method === 'auto' ? ' <span class="muted">(auto)</span>' : ''}</td>
+        <td class="${status === 'overdue' ? 'overdue' : status === 'home' ? 'home' : ''}">${esc(status)}</td>
+        <td>${e.last_kind === 'point' ? mapLink(e.last_lat, e.last_lng, e.last_accuracy) : e.last_kind === 'beat' ? 'at the venue' : ''}
+        <br><span class="muted">${formatTime(e.last_at)}</span></td><td>${formatTime(e.reached_home_at)}</td></tr>`;
+      })
+      .join('');
+
+    const sosRows = alerts
+      .map((s) => {
+        const state = s.cancelled_at ? 'cancelled' : s.acked_at ? 'acknowledged' : 'open';
+        const button =
+          !s.acked_at && !s.cancelled_at
+            ? `<form class="inline" method="post" action="/control/sos/${s.id}/ack"><button>Acknowledge</button></form>`
+            : '';
+        return `<tr><td>#${s.id}</td><td>${esc(s.full_name)}<br><span class="muted">${esc(s.phone)}</span></td>
+        <td>${formatTime(s.raised_at)}</td><td>${mapLink(s.lat, s.lng, s.accuracy)}</td>
+        <td>${esc(s.emergency_name)} ${esc(s.emergency_phone)}</td><td class="${state}">${state}</td><td>${button}</td></tr>`;
+      })
+      .join('');
+
+    const venueRows = venues
+      .map(
+        (
+          v,
+        ) => `<tr><td>${esc(v.name)}</td><td>${esc(v.station_name)}</td><td>${esc(v.open_time)}–${esc(v.close_time)}</td>
+        <td>${esc(v.start_date)} to ${esc(v.end_date)}</td><td><a href="/control/venues/${v.id}/qr">QR code</a></td></tr>`,
+      )
+      .join('');
+
+    const outbox = settings.dev
+      ? `<section><h2>SMS outbox (development)</h2><table><tr><th>To</th><th>Text</th><th>At</th></tr>${q.outbox
+          .all()
+          .map(
+            (o) =>
+              `<tr><td>${esc(o.phone)}</td><td>${esc(o.body)}</td><td>${formatTime(o.created_at)}</td></tr>`,
+          )
+          .join('')}</table></section>`
+      : '';
+
+    const body = `<header><strong>Marvesh Police · Vemora control room</strong>
+      <form class="inline" method="post" action="/control/logout"><button>Sign out</button></form></header><main>
+      ${typeof note === 'string' && note ? `<section>${esc(note)}</section>` : ''}
+      <section><h2>SOS alerts (24 hours)</h2><table><tr><th></th><th>Visitor</th><th>Raised</th><th>Position</th>
+      <th>Emergency contact</th><th>State</th><th></th></tr>${sosRows || '<tr><td colspan="7" class="muted">None</td></tr>'}</table></section>
+      <section><h2>Tonight's entries (${esc(nightOf(now))})</h2><table><tr><th>Visitor</th><th>Venue</th><th>Entered</th>
+      <th>Status</th><th>Last position</th><th>Home at</th></tr>${entryRows || '<tr><td colspan="6" class="muted">None</td></tr>'}</table></section>
+      <section class="noprint"><h2>Send a police message</h2><form method="post" action="/control/messages">
+      <label for="to">To (mobile number, or "all")</label><input id="to" name="to" value="all" required>
+      <label for="title">Title</label><input id="title" name="title" maxlength="80" size="50">
+      <label for="body">Message</label><textarea id="body" name="body" maxlength="500" rows="3" cols="60"></textarea>
+      <label for="level">Level</label><select id="level" name="level"><option value="normal">Normal</option>
+      <option value="important">Important</option></select> <button>Send</button></form></section>
+      <section><h2>Venues</h2><table><tr><th>Name</th><th>Police station</th><th>Hours</th><th>Festival dates</th><th></th></tr>
+      ${venueRows}</table>
+      <details class="noprint"><summary>Add a venue</summary><form method="post" action="/control/venues">
+      ${[
+        ['name', 'Name', 'text'],
+        ['address', 'Address', 'text'],
+        ['organizer_name', 'Organizer', 'text'],
+        ['organization', 'Organization', 'text'],
+        ['station_name', 'Police station', 'text'],
+        ['lat', 'Latitude', 'text'],
+        ['lng', 'Longitude', 'text'],
+        ['radius_m', 'Radius (m, empty for the default)', 'text'],
+        ['open_time', 'Opens (HH:MM)', 'time'],
+        ['close_time', 'Closes (HH:MM)', 'time'],
+        ['start_date', 'First night', 'date'],
+        ['end_date', 'Last night', 'date'],
+      ]
+        .map(
+          ([n, l, t]) =>
+            `<label for="v_${n}">${l}</label><input id="v_${n}" name="${n}" type="${t}">`,
+        )
+        .join('')}
+      <p><button>Add venue</button></p></form></details></section>${outbox}</main>`;
+    return reply.type('text/html').send(page('Vemora control room', body, REFRESH_JS));
+  });
+
+  app.post('/control/sos/:id/ack', (request, reply) => {
+    if (!allowed(request, reply)) return reply;
+    const id = Number((request.params as { id: string }).id);
+    const row = Number.isInteger(id) ? q.sosOne.get(id) : undefined;
+    if (!row) return back(reply, 'No such SOS.');
+    if (row.acked_at === null) {
+      db.transaction(() => {
+        q.ack.run(clock.now(), id);
+        sendMessage(ctx, {
+          visitorId: row.visitor_id,
+          title: 'Police have your SOS',
+          body: 'Marvesh police have seen your SOS and are responding. Stay where it is safe.',
+          level: 'important',
+          kind: 'sos_ack',
+          sosId: id,
+        });
+      })();
+    }
+    return back(reply, `SOS #${id} acknowledged; the visitor has been told.`);
+  });
+
+  app.post('/control/messages', (request, reply) => {
+    if (!allowed(request, reply)) return reply;
+    const form = formOf(request);
+    const to = (form.to ?? '').trim();
+    const title = (form.title ?? '').trim().slice(0, 80);
+    const text = (form.body ?? '').trim().slice(0, 500);
+    const level = form.level === 'important' ? 'important' : 'normal';
+    if (!title && !text) return back(reply, 'Write a title or a message.');
+    let visitorId: number | null = null;
+    if (to.toLowerCase() !== 'all') {
+      const visitor = MOBILE_RE.test(to) ? q.visitorByPhone.get(to) : undefined;
+      if (!visitor) return back(reply, 'No visitor has that mobile number.');
+      visitorId = visitor.id;
+    }
+    sendMessage(ctx, { visitorId, title, body: text, level, kind: 'message' });
+    return back(reply, visitorId === null ? 'Message sent to every visitor.' : 'Message sent.');
+  });
+
+  app.post('/control/venues', (request, reply) => {
+    if (!allowed(request, reply)) return reply;
+    const form = formOf(request);
+    const num = (v: string | undefined) =>
+      v === undefined || v.trim() === '' ? undefined : Number(v);
+    const { venue, errors } = readNewVenue({
+      ...form,
+      lat: num(form.lat),
+      lng: num(form.lng),
+      radius_m: num(form.radius_m),
+    });
+    if (!venue) {
+      const list = Object.entries(errors).map(([k, v]) => `${k}: ${v.join(' ')}`);
+      return back(reply, `Venue not added. ${list.join('; ')}`);
+    }
+    const row = insertVenue(db, venue, clock.now());
+    return reply.redirect(`/control/venues/${row.id}/qr`, 303);
+  });
+
+  app.get('/control/venues/:id/qr', async (request, reply) => {
+    if (!allowed(request, reply)) return reply;
+    const venue = q.venue.get(Number((request.params as { id: string }).id));
+    if (!venue) return reply.code(404).type('text/plain').send('No such venue.');
+    const link = venueLink(settings.venueLinkBase, venue.token);
+    const svg = await QRCode.toString(link, {
+      type: 'svg',
+      errorCorrectionLevel: 'M',
+      margin: 2,
+      width: 480,
+    });
+    const body = `<main style="text-align:center"><p class="noprint"><a href="/control/">← Control room</a> ·
+      <button onclick="print()">Print</button></p><h1>${esc(venue.name)}</h1>
+      <p>Scan with the Vemora app to mark your entry · Marvesh Police</p><div style="max-width:480px;margin:auto">${svg}</div>
+      <p class="muted">${esc(link)}</p><p>${esc(venue.address)}</p><p>Police station: ${esc(venue.station_name)}</p></main>`;
+    return reply.type('text/html').send(page(`QR · ${venue.name}`, body));
+  });
+}

@@ -1,0 +1,44 @@
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { openDatabase } from './db';
+import { seedDemoVenues } from './seed';
+import { readSettings, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = openDatabase(join(settings.dataDir, 'vemora.db'));
+  const { app, ctx, generatedPassword } = await buildApp({
+    settings,
+    db,
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+  if (seedDemoVenues(db, ctx.clock.now())) app.log.info('Seeded two demo venues');
+  if (generatedPassword) {
+    // Shown this once; only its hash is kept.
+    console.log(`\n  Control-room password (generated, shown only now): ${generatedPassword}\n`);
+  }
+
+  let closing = false;
+  const stop = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    // Every write is committed before its reply, so closing loses nothing: finish the
+    // requests in flight, then checkpoint and close the database.
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  console.log(
+    `  Control room: http://${settings.host}:${settings.port}/control/${settings.dev ? '  (development mode)' : ''}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Setting error: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,146 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Ctx } from './context';
+import { refuse } from './refusal';
+
+export const OTP_TTL_MS = 10 * 60 * 1000;
+export const OTP_TRIES = 5;
+export const RESEND_WAIT_S = 30;
+export const HOURLY_CAP = 5;
+/** Wrong codes for one number within an hour that lock it. */
+export const LOCK_AFTER_FAILURES = 10;
+export const LOCK_MS = 30 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  tries_left: number;
+  used_at: number | null;
+}
+
+const codeHash = (phone: string, code: string) =>
+  createHash('sha256').update(`${phone}:${code}`).digest();
+const secondsUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - now) / 1000));
+
+export interface OtpService {
+  /** Issues a code for the number, or refuses with otp_locked, otp_wait or otp_hourly. */
+  send(phone: string): { otp_required: true; resend_after: number };
+  /**
+   * Checks a code without using it up; a wrong one costs a try (kept even though the
+   * request is refused). Give the id to `consume` inside the transaction that signs in.
+   */
+  check(phone: string, code: string): number;
+  consume(codeId: number): void;
+}
+
+export function createOtpService({ db, clock, settings, log }: Ctx): OtpService {
+  const q = {
+    lock: db.prepare<[string], { until: number }>('SELECT until FROM otp_locks WHERE phone = ?'),
+    latest: db.prepare<[string], CodeRow>(
+      'SELECT * FROM otp_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+    ),
+    sentSince: db.prepare<[string, number], { n: number; first: number | null }>(
+      'SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_codes WHERE phone = ? AND sent_at > ?',
+    ),
+    insertCode: db.prepare(
+      'INSERT INTO otp_codes (phone, code_hash, sent_at, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)',
+    ),
+    outbox: db.prepare('INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)'),
+    purgeOutbox: db.prepare('DELETE FROM sms_outbox WHERE created_at < ?'),
+    spendTry: db.prepare('UPDATE otp_codes SET tries_left = tries_left - 1 WHERE id = ?'),
+    failure: db.prepare('INSERT INTO otp_failures (phone, at) VALUES (?, ?)'),
+    failuresSince: db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM otp_failures WHERE phone = ? AND at > ?',
+    ),
+    setLock: db.prepare('INSERT OR REPLACE INTO otp_locks (phone, until) VALUES (?, ?)'),
+    clearFailures: db.prepare('DELETE FROM otp_failures WHERE phone = ?'),
+    use: db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+  };
+
+  function refuseIfLocked(phone: string, now: number): void {
+    const lock = q.lock.get(phone);
+    if (lock && lock.until > now) {
+      const wait = secondsUntil(lock.until, now);
+      throw refuse(429, 'otp_locked', 'Too many wrong codes for this number. Try again later.', {
+        retry_after: wait,
+      });
+    }
+  }
+
+  const issue = db.transaction((phone: string, code: string, now: number) => {
+    q.insertCode.run(
+      phone,
+      codeHash(phone, code).toString('hex'),
+      now,
+      now + OTP_TTL_MS,
+      OTP_TRIES,
+    );
+    q.purgeOutbox.run(now - HOUR_MS);
+    q.outbox.run(
+      phone,
+      `${code} is your Vemora code. It is valid for 10 minutes. Marvesh Police.`,
+      now,
+    );
+  });
+
+  const wrongTry = db.transaction((phone: string, codeId: number, now: number): boolean => {
+    q.spendTry.run(codeId);
+    q.failure.run(phone, now);
+    if (q.failuresSince.get(phone, now - HOUR_MS)!.n < LOCK_AFTER_FAILURES) return false;
+    q.setLock.run(phone, now + LOCK_MS);
+    q.clearFailures.run(phone);
+    return true;
+  });
+
+  return {
+    send(phone) {
+      const now = clock.now();
+      refuseIfLocked(phone, now);
+      const last = q.latest.get(phone);
+      if (last && now - last.sent_at < RESEND_WAIT_S * 1000) {
+        const wait = secondsUntil(last.sent_at + RESEND_WAIT_S * 1000, now);
+        throw refuse(429, 'otp_wait', `Please wait ${wait} seconds before asking for a new code.`, {
+          retry_after: wait,
+        });
+      }
+      const recent = q.sentSince.get(phone, now - HOUR_MS)!;
+      if (recent.n >= HOURLY_CAP && recent.first !== null) {
+        const wait = secondsUntil(recent.first + HOUR_MS, now);
+        throw refuse(429, 'otp_hourly', 'Too many codes for this number. Try again later.', {
+          retry_after: wait,
+        });
+      }
+      const code = settings.fixedOtp ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+      issue(phone, code, now);
+      if (settings.dev) log.info(`SMS to ${phone}: code ${code}`);
+      return { otp_required: true, resend_after: RESEND_WAIT_S };
+    },
+
+    check(phone, code) {
+      const now = clock.now();
+      refuseIfLocked(phone, now);
+      const row = q.latest.get(phone);
+      if (!row || row.used_at !== null)
+        throw refuse(400, 'otp_none', 'No code is waiting. Ask for a new code.');
+      if (row.expires_at <= now)
+        throw refuse(400, 'otp_expired', 'This code has expired. Ask for a new code.');
+      if (row.tries_left <= 0) {
+        throw refuse(400, 'otp_used_up', 'Too many wrong tries for this code. Ask for a new code.');
+      }
+      const given = codeHash(phone, code);
+      if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) return row.id;
+      if (wrongTry(phone, row.id, now)) {
+        throw refuse(429, 'otp_locked', 'Too many wrong codes for this number. Try again later.', {
+          retry_after: Math.ceil(LOCK_MS / 1000),
+        });
+      }
+      throw refuse(400, 'otp_wrong', 'Wrong code.', { tries_left: row.tries_left - 1 });
+    },
+
+    consume(codeId) {
+      q.use.run(clock.now(), codeId);
+    },
+  };
+}

@@ -1,0 +1,221 @@
+import type { FastifyInstance } from 'fastify';
+import type { Auth } from '../auth';
+import type { Ctx } from '../context';
+import type { OtpService } from '../otp';
+import { visitorJson, type VisitorRow } from '../records';
+import { refuse } from '../refusal';
+import { bodyOf, Fields, GENDERS, MAX_AGE, MIN_AGE, MSG } from '../validate';
+
+const OTP_RE = /^\d{6}$/;
+
+function readOtp(f: Fields): string | undefined {
+  const code = f.text('otp', { max: 6, required: true, message: MSG.otp });
+  if (code !== undefined && !OTP_RE.test(code)) f.add('otp', MSG.otp);
+  return code;
+}
+
+function readConsent(f: Fields): void {
+  if (f.body.consent !== true) f.add('consent', MSG.consent);
+}
+
+function readDevice(f: Fields): { deviceId: string; platform: string } {
+  return {
+    deviceId: f.text('device_id', { max: 100 }) ?? '',
+    platform: f.text('platform', { max: 20 }) ?? '',
+  };
+}
+
+/** Sign-up, sign-in, sign-out and the visitor's own profile. */
+export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: OtpService): void {
+  const { db, clock } = ctx;
+  const q = {
+    byPhone: db.prepare<[string], VisitorRow>('SELECT * FROM visitors WHERE phone = ?'),
+    byId: db.prepare<[number], VisitorRow>('SELECT * FROM visitors WHERE id = ?'),
+    insert: db.prepare(
+      `INSERT INTO visitors (phone, full_name, age, gender, emergency_name, emergency_phone, consent_at, created_at)
+       VALUES (@phone, @full_name, @age, @gender, @emergency_name, @emergency_phone, @now, @now)`,
+    ),
+    reRegister: db.prepare(
+      `UPDATE visitors SET full_name = @full_name, age = @age, gender = @gender, emergency_name = @emergency_name,
+        emergency_phone = @emergency_phone, consent_at = @now WHERE id = @id`,
+    ),
+    consent: db.prepare('UPDATE visitors SET consent_at = ? WHERE id = ?'),
+    patch: db.prepare(
+      `UPDATE visitors SET
+        full_name = CASE WHEN @set_full_name THEN @full_name ELSE full_name END,
+        age = CASE WHEN @set_age THEN @age ELSE age END,
+        gender = CASE WHEN @set_gender THEN @gender ELSE gender END,
+        emergency_name = CASE WHEN @set_emergency_name THEN @emergency_name ELSE emergency_name END,
+        emergency_phone = CASE WHEN @set_emergency_phone THEN @emergency_phone ELSE emergency_phone END,
+        home_lat = CASE WHEN @set_home THEN @home_lat ELSE home_lat END,
+        home_lng = CASE WHEN @set_home THEN @home_lng ELSE home_lng END,
+        home_address = CASE WHEN @set_home_address THEN @home_address ELSE home_address END
+       WHERE id = @id`,
+    ),
+    remove: db.prepare('DELETE FROM visitors WHERE id = ?'),
+  };
+
+  const visitor = (id: number) => visitorJson(q.byId.get(id)!);
+
+  app.post('/otp/', (request) => {
+    const f = new Fields(bodyOf(request.body));
+    const phone = f.mobile('phone', true);
+    f.done();
+    return otp.send(phone!);
+  });
+
+  app.post('/register/', (request) => {
+    const f = new Fields(bodyOf(request.body));
+    const fullName = f.text('full_name', {
+      min: 2,
+      max: 120,
+      required: true,
+      collapse: true,
+      message: MSG.name,
+    });
+    const phone = f.mobile('phone', true);
+    const code = readOtp(f);
+    const age = f.number('age', {
+      min: MIN_AGE,
+      max: MAX_AGE,
+      integer: true,
+      nullable: true,
+      message: MSG.age,
+    });
+    const gender = f.choice('gender', GENDERS, false, MSG.gender);
+    const emergencyName = f.text('emergency_name', {
+      min: 2,
+      max: 120,
+      required: true,
+      collapse: true,
+      message: MSG.emergencyName,
+    });
+    const emergencyPhone = f.mobile('emergency_phone', true, MSG.emergencyPhone);
+    if (emergencyPhone !== undefined && emergencyPhone === phone)
+      f.add('emergency_phone', MSG.emergencySame);
+    readConsent(f);
+    const { deviceId, platform } = readDevice(f);
+    f.done();
+
+    const codeId = otp.check(phone!, code!);
+    const now = clock.now();
+    const profile = {
+      phone: phone!,
+      full_name: fullName!,
+      age: age ?? null,
+      gender: gender ?? '',
+      emergency_name: emergencyName!,
+      emergency_phone: emergencyPhone!,
+      now,
+    };
+    return db.transaction(() => {
+      otp.consume(codeId);
+      const existing = q.byPhone.get(profile.phone);
+      // The number is proven: registering again replaces the details and keeps the saved home.
+      const id = existing
+        ? (q.reRegister.run({ ...profile, id: existing.id }), existing.id)
+        : Number(q.insert.run(profile).lastInsertRowid);
+      const token = auth.startSession(id, deviceId, platform, now);
+      return { token, visitor: visitor(id) };
+    })();
+  });
+
+  app.post('/login/', (request) => {
+    const f = new Fields(bodyOf(request.body));
+    const phone = f.mobile('phone', true);
+    const code = readOtp(f);
+    readConsent(f);
+    const { deviceId, platform } = readDevice(f);
+    f.done();
+
+    // The code is checked first so that nobody learns whether a number has an account.
+    const codeId = otp.check(phone!, code!);
+    const existing = q.byPhone.get(phone!);
+    if (!existing) {
+      otp.consume(codeId);
+      throw refuse(404, 'not_registered', 'No account for this number yet. Please register.');
+    }
+    const now = clock.now();
+    return db.transaction(() => {
+      otp.consume(codeId);
+      q.consent.run(now, existing.id);
+      const token = auth.startSession(existing.id, deviceId, platform, now);
+      return { token, visitor: visitor(existing.id) };
+    })();
+  });
+
+  app.post('/logout/', (request) => {
+    const caller = auth.caller(request);
+    auth.revoke(caller.sessionId, clock.now());
+    return { detail: 'Logged out.' };
+  });
+
+  app.post('/delete-account/', (request) => {
+    const caller = auth.caller(request);
+    q.remove.run(caller.visitorId);
+    return { detail: 'Your account and its records are deleted.' };
+  });
+
+  app.get('/me/', (request) => visitor(auth.caller(request).visitorId));
+
+  app.patch('/me/', (request) => {
+    const caller = auth.caller(request);
+    const f = new Fields(bodyOf(request.body));
+    const current = q.byId.get(caller.visitorId)!;
+    // A null text member changes nothing; null age or home removes it.
+    const given = (name: string) => f.body[name] !== undefined && f.body[name] !== null;
+    const fullName = f.text('full_name', { min: 2, max: 120, collapse: true, message: MSG.name });
+    const age = f.number('age', {
+      min: MIN_AGE,
+      max: MAX_AGE,
+      integer: true,
+      nullable: true,
+      message: MSG.age,
+    });
+    const gender = f.choice('gender', GENDERS, false, MSG.gender);
+    const emergencyName = f.text('emergency_name', {
+      min: 2,
+      max: 120,
+      collapse: true,
+      message: MSG.emergencyName,
+    });
+    const emergencyPhone = f.mobile('emergency_phone', false, MSG.emergencyPhone);
+    if (emergencyPhone !== undefined && emergencyPhone === current.phone) {
+      f.add('emergency_phone', MSG.emergencySame);
+    }
+    const homeLat = f.number('home_lat', { min: -90, max: 90, nullable: true });
+    const homeLng = f.number('home_lng', { min: -180, max: 180, nullable: true });
+    const setHome = f.present('home_lat') || f.present('home_lng');
+    if (
+      setHome &&
+      !f.failed('home_lat') &&
+      !f.failed('home_lng') &&
+      (homeLat == null) !== (homeLng == null)
+    ) {
+      f.add(homeLat == null ? 'home_lat' : 'home_lng', 'Send home_lat and home_lng together.');
+    }
+    const homeAddress = f.text('home_address', { max: 255, collapse: true });
+    f.done();
+
+    const removingHome = setHome && homeLat == null;
+    q.patch.run({
+      id: caller.visitorId,
+      set_full_name: given('full_name') ? 1 : 0,
+      full_name: fullName ?? null,
+      set_age: f.present('age') ? 1 : 0,
+      age: age ?? null,
+      set_gender: given('gender') ? 1 : 0,
+      gender: gender ?? null,
+      set_emergency_name: given('emergency_name') ? 1 : 0,
+      emergency_name: emergencyName ?? null,
+      set_emergency_phone: given('emergency_phone') ? 1 : 0,
+      emergency_phone: emergencyPhone ?? null,
+      set_home: setHome ? 1 : 0,
+      home_lat: homeLat ?? null,
+      home_lng: homeLng ?? null,
+      set_home_address: given('home_address') || removingHome ? 1 : 0,
+      home_address: removingHome ? '' : (homeAddress ?? ''),
+    });
+    return visitor(caller.visitorId);
+  });
+}

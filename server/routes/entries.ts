@@ -1,0 +1,172 @@
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_VENUE_RADIUS_M, haversineM, homeCheck } from '../../src/location/geo';
+import { MAX_TRIP_MS, nightOf } from '../../src/location/night';
+import type { Auth } from '../auth';
+import type { Ctx } from '../context';
+import { ENTRY_SELECT, entryJson, visitorJson, type EntryRow, type VisitorRow } from '../records';
+import { notFound, refuse } from '../refusal';
+import { bodyOf, Fields } from '../validate';
+import { isLive, type VenueRow } from '../venues';
+import { pathId } from './params';
+import { VENUE_NOT_FOUND } from './venues';
+
+/** How far beyond its radius (plus the fix's accuracy) a check-in may stand from the venue. */
+export const CHECKIN_SLACK_M = 500;
+const RECENT_LIMIT = 10;
+
+/** Entries: check-in, tonight's state, arrival at home and undo. */
+export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
+  const { db, clock, settings } = ctx;
+  const q = {
+    venue: db.prepare<[string], VenueRow>('SELECT * FROM venues WHERE token = ?'),
+    visitor: db.prepare<[number], VisitorRow>('SELECT * FROM visitors WHERE id = ?'),
+    entry: db.prepare<[number], EntryRow>(`${ENTRY_SELECT} WHERE e.id = ?`),
+    tonight: db.prepare<[number, string, number], EntryRow>(
+      `${ENTRY_SELECT} WHERE e.visitor_id = ? AND e.night = ? AND e.entered_at > ? AND e.undone_at IS NULL
+       ORDER BY e.entered_at DESC, e.id DESC LIMIT 1`,
+    ),
+    recent: db.prepare<[number, number], EntryRow>(
+      `${ENTRY_SELECT} WHERE e.visitor_id = ? AND e.undone_at IS NULL ORDER BY e.entered_at DESC, e.id DESC LIMIT ?`,
+    ),
+    insert: db.prepare(
+      `INSERT INTO entries (visitor_id, venue_id, night, method, entered_at, entry_lat, entry_lng, entry_accuracy,
+        home_lat, home_lng, home_radius_m, loc_perm, loc_precise, loc_services)
+       VALUES (@visitor_id, @venue_id, @night, @method, @entered_at, @lat, @lng, @accuracy,
+        @home_lat, @home_lng, @home_radius_m, @loc_perm, @loc_precise, @loc_services)`,
+    ),
+    home: db.prepare(
+      'UPDATE entries SET reached_home_at = ?, home_via = ? WHERE id = ? AND reached_home_at IS NULL',
+    ),
+    undo: db.prepare('UPDATE entries SET undone_at = ? WHERE id = ? AND undone_at IS NULL'),
+  };
+
+  /** The caller's own entry, not undone; anything else is not found. */
+  function ownEntry(id: number, visitorId: number): EntryRow {
+    const row = q.entry.get(id);
+    if (!row || row.visitor_id !== visitorId || row.undone_at !== null)
+      throw notFound('No such entry.');
+    return row;
+  }
+
+  const tonightOf = (visitorId: number, now: number) =>
+    q.tonight.get(visitorId, nightOf(now), now - MAX_TRIP_MS);
+
+  const checkIn = db.transaction(
+    (
+      visitorId: number,
+      venue: VenueRow,
+      method: string,
+      pos: { lat: number; lng: number; accuracy: number | null },
+      loc: { perm: string; precise: boolean | null; services: boolean | null } | undefined,
+      now: number,
+    ) => {
+      const current = tonightOf(visitorId, now);
+      if (current && current.venue_id === venue.id && current.reached_home_at === null) {
+        return { entry: entryJson(current, now), created: false };
+      }
+      const visitor = q.visitor.get(visitorId)!;
+      const hasHome = visitor.home_lat !== null && visitor.home_lng !== null;
+      const flag = (v: boolean | null | undefined) => (v === true ? 1 : v === false ? 0 : null);
+      const id = Number(
+        q.insert.run({
+          visitor_id: visitorId,
+          venue_id: venue.id,
+          night: nightOf(now),
+          method,
+          entered_at: now,
+          ...pos,
+          home_lat: hasHome ? visitor.home_lat : null,
+          home_lng: hasHome ? visitor.home_lng : null,
+          home_radius_m: hasHome ? settings.homeRadiusM : null,
+          loc_perm: loc?.perm ?? null,
+          loc_precise: flag(loc?.precise),
+          loc_services: flag(loc?.services),
+        }).lastInsertRowid,
+      );
+      return { entry: entryJson(q.entry.get(id)!, now), created: true };
+    },
+  );
+
+  app.post('/checkin/', (request) => {
+    const caller = auth.caller(request);
+    const f = new Fields(bodyOf(request.body));
+    const token = f.text('venue_token', { max: 64, required: true });
+    const pos = f.position();
+    const method = f.choice('method', ['auto', 'qr'] as const) ?? 'qr';
+    const loc = f.locStatus();
+    f.done();
+
+    const venue = q.venue.get(token!);
+    if (!venue) throw notFound(VENUE_NOT_FOUND);
+    const now = clock.now();
+    if (!isLive(venue, now))
+      throw refuse(409, 'venue_closed', 'This venue is not open for entry tonight.');
+    if (!pos) throw refuse(422, 'location_required', 'Your location is needed to mark your entry.');
+    const distance = haversineM(pos.lat, pos.lng, venue.lat, venue.lng);
+    const allowed =
+      (venue.radius_m ?? DEFAULT_VENUE_RADIUS_M) + CHECKIN_SLACK_M + (pos.accuracy ?? 0);
+    if (distance > allowed) {
+      throw refuse(
+        422,
+        'not_at_venue',
+        'You seem to be away from this venue. Mark your entry at the gate.',
+        {
+          distance_m: Math.round(distance),
+        },
+      );
+    }
+    return checkIn(caller.visitorId, venue, method, pos, loc, now);
+  });
+
+  app.get('/active/', (request) => {
+    const caller = auth.caller(request);
+    const now = clock.now();
+    const active = tonightOf(caller.visitorId, now);
+    return {
+      visitor: visitorJson(q.visitor.get(caller.visitorId)!),
+      active: active ? entryJson(active, now) : null,
+      recent: q.recent.all(caller.visitorId, RECENT_LIMIT).map((row) => entryJson(row, now)),
+    };
+  });
+
+  app.post('/home/', (request) => {
+    const caller = auth.caller(request);
+    const f = new Fields(bodyOf(request.body));
+    const id = f.id('entry');
+    const via = f.choice('via', ['geofence', 'manual'] as const, true);
+    const pos = f.position();
+    const clientTime = f.time('client_time');
+    f.done();
+
+    const row = ownEntry(id!, caller.visitorId);
+    const now = clock.now();
+    if (row.reached_home_at !== null) return entryJson(row, now);
+    // A manual report without a position is taken at her word; one with a position
+    // must pass the same home test the app applies itself.
+    if (via === 'manual' && pos) {
+      const check = homeCheck(row, pos);
+      if (!check.ok && check.distanceM !== null) {
+        const metres = Math.round(check.distanceM);
+        throw refuse(422, 'not_home', `You seem to be ${metres} m from your saved home.`, {
+          distance_m: metres,
+        });
+      }
+    }
+    const at = Math.min(now, Math.max(row.entered_at, clientTime ?? now));
+    q.home.run(at, via!, row.id);
+    return entryJson(q.entry.get(row.id)!, now);
+  });
+
+  app.post('/entries/:id/undo/', (request) => {
+    const caller = auth.caller(request);
+    const row = q.entry.get(pathId(request.params));
+    if (!row || row.visitor_id !== caller.visitorId) throw notFound('No such entry.');
+    if (row.undone_at !== null) return { detail: 'Entry undone.' };
+    if (row.method !== 'auto')
+      throw refuse(409, 'undo_not_allowed', 'Only an automatic entry can be undone.');
+    if (row.reached_home_at !== null)
+      throw refuse(409, 'undo_not_allowed', 'This trip has already ended.');
+    q.undo.run(clock.now(), row.id);
+    return { detail: 'Entry undone.' };
+  });
+}

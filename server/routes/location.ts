@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import { MAX_TRIP_MS } from '../../src/location/night';
+import type { Auth } from '../auth';
+import type { Ctx } from '../context';
+import { createPointWriter } from '../pointWriter';
+import { notFound, refuse } from '../refusal';
+import { bodyOf, Fields } from '../validate';
+
+interface TripRow {
+  visitor_id: number;
+  entered_at: number;
+  reached_home_at: number | null;
+  undone_at: number | null;
+}
+
+/** Points and heartbeats of a trip home: the busiest route of a festival night. */
+export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth): void {
+  const q = {
+    trip: db.prepare<[number], TripRow>(
+      'SELECT visitor_id, entered_at, reached_home_at, undone_at FROM entries WHERE id = ?',
+    ),
+    point: db.prepare(
+      `INSERT INTO points (entry_id, kind, lat, lng, accuracy, client_time, received_at)
+       VALUES (@entry, @kind, @lat, @lng, @accuracy, @client_time, @now)`,
+    ),
+    // A late point (sent from the phone's queue) does not replace a newer last position.
+    last: db.prepare(
+      `UPDATE entries SET last_kind = @kind, last_lat = COALESCE(@lat, last_lat), last_lng = COALESCE(@lng, last_lng),
+        last_accuracy = CASE WHEN @lat IS NULL THEN last_accuracy ELSE @accuracy END, last_at = @at,
+        loc_perm = COALESCE(@perm, loc_perm), loc_precise = COALESCE(@precise, loc_precise),
+        loc_services = COALESCE(@services, loc_services)
+       WHERE id = @entry AND (last_at IS NULL OR last_at <= @at)`,
+    ),
+  };
+
+  const points = createPointWriter(db, (row) => {
+    q.point.run(row);
+    q.last.run(row);
+  });
+
+  const flag = (v: boolean | null | undefined) => (v === true ? 1 : v === false ? 0 : null);
+
+  app.post('/location/', async (request) => {
+    const caller = auth.caller(request);
+    const f = new Fields(bodyOf(request.body));
+    const entry = f.id('entry');
+    const pos = f.position();
+    const clientTime = f.time('client_time');
+    const loc = f.locStatus();
+    f.done();
+
+    const trip = q.trip.get(entry!);
+    if (!trip || trip.visitor_id !== caller.visitorId || trip.undone_at !== null)
+      throw notFound('No such entry.');
+    const now = clock.now();
+    if (trip.reached_home_at !== null || now - trip.entered_at > MAX_TRIP_MS) {
+      throw refuse(409, 'trip_ended', 'This trip has ended.');
+    }
+    await points.write({
+      entry: entry!,
+      kind: pos ? 'point' : 'beat',
+      lat: pos?.lat ?? null,
+      lng: pos?.lng ?? null,
+      accuracy: pos?.accuracy ?? null,
+      client_time: clientTime ?? null,
+      now,
+      at: Math.min(clientTime ?? now, now),
+      perm: loc?.perm ?? null,
+      precise: flag(loc?.precise),
+      services: flag(loc?.services),
+    });
+    return { ok: true };
+  });
+}

@@ -1,0 +1,10 @@
+import { notFound } from '../refusal';
+
+/** A numeric id from the path; anything else names nothing. */
+export function pathId(params: unknown, name = 'id'): number {
+  const raw = (params as Record<string, unknown>)[name];
+  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw notFound();
+  return Number(raw);
+}
+
+export const VENUE_TOKEN_RE = /^[A-Za-z0-9_-]{6,64}$/;

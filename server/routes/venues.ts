@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import type { Auth } from '../auth';
+import type { Ctx } from '../context';
+import { notFound } from '../refusal';
+import { myVenueJson, venueDetailJson, type VenueRow } from '../venues';
+import { VENUE_TOKEN_RE } from './params';
+
+export const VENUE_NOT_FOUND = 'This QR code is not a registered venue.';
+
+export function venueRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth): void {
+  const q = {
+    byToken: db.prepare<[string], VenueRow>('SELECT * FROM venues WHERE token = ?'),
+    visited: db.prepare<[number], VenueRow>(
+      `SELECT v.* FROM venues v JOIN (
+         SELECT venue_id, MAX(entered_at) AS last FROM entries
+         WHERE visitor_id = ? AND undone_at IS NULL GROUP BY venue_id
+       ) e ON e.venue_id = v.id
+       ORDER BY e.last DESC LIMIT 50`,
+    ),
+  };
+
+  app.get('/venue/:token/', (request) => {
+    auth.caller(request);
+    const { token } = request.params as { token: string };
+    const venue = VENUE_TOKEN_RE.test(token) ? q.byToken.get(token) : undefined;
+    if (!venue) throw notFound(VENUE_NOT_FOUND);
+    return venueDetailJson(venue, clock.now());
+  });
+
+  app.get('/my-venues/', (request) => {
+    const caller = auth.caller(request);
+    const now = clock.now();
+    return { results: q.visited.all(caller.visitorId).map((v) => myVenueJson(v, now)) };
+  });
+}

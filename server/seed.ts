@@ -1,0 +1,45 @@
+import { localDateLabel, nightOf } from '../src/location/night';
+import type { Db } from './db';
+import { insertVenue, type NewVenue } from './venues';
+
+/** Two demo venues on the first start: festival nights around today, one of them open all day for demos. */
+export function seedDemoVenues(db: Db, now: number): boolean {
+  const seeded = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM venues').get()!.n > 0;
+  if (seeded) return false;
+  const tonight = nightOf(now);
+  const [y, m, d] = tonight.split('-').map(Number) as [number, number, number];
+  const day = (offset: number) => localDateLabel(new Date(y, m - 1, d + offset, 12));
+  const common = { start_date: day(-2), end_date: day(10) };
+  const venues: NewVenue[] = [
+    {
+      name: 'Marvesh Navratri Garba Ground',
+      address: 'Race Course Road, Marvesh',
+      organizer_name: 'Marvesh Garba Mandal',
+      organization: 'Navratri Utsav Samiti',
+      station_name: 'Race Course Police Station',
+      lat: 22.3119,
+      lng: 73.1723,
+      radius_m: 250,
+      open_time: '19:00',
+      close_time: '01:00',
+      ...common,
+    },
+    {
+      name: 'Lakeside Demo Garba (open all day)',
+      address: 'Lake Road, Marvesh',
+      organizer_name: 'Lakeside Residents Association',
+      organization: '',
+      station_name: 'Lake Road Police Station',
+      lat: 22.2994,
+      lng: 73.196,
+      radius_m: 200,
+      open_time: '06:00',
+      close_time: '06:00',
+      ...common,
+    },
+  ];
+  db.transaction(() => {
+    for (const venue of venues) insertVenue(db, venue, now);
+  })();
+  return true;
+}

@@ -1,0 +1,61 @@
+import { resolve } from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the database file. */
+  dataDir: string;
+  /** Development mode: test hooks, the SMS outbox page and codes printed on the console. */
+  dev: boolean;
+  /** A one-time code used for every number (development only). */
+  fixedOtp: string | null;
+  /** The control-room password; when null one is generated at first start. */
+  controlPassword: string | null;
+  /** The web build served at `/` when the folder exists. */
+  webRoot: string;
+  /** Venue QR codes encode this followed by the venue token. */
+  venueLinkBase: string;
+  /** Radius of the home watch given to an entry when the visitor has a home. */
+  homeRadiusM: number;
+}
+
+export class SettingsError extends Error {}
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value === 'true' || value === 'yes';
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new SettingsError(`PORT must be 0-65535, not "${value}"`);
+  return n;
+}
+
+/** Reads the server's settings from its environment. */
+export type Env = Record<string, string | undefined>;
+
+export function readSettings(env: Env = process.env): Settings {
+  const dev = flag(env.VEMORA_DEV);
+  const fixedOtp = env.VEMORA_FIXED_OTP?.trim() || null;
+  if (fixedOtp !== null) {
+    if (!/^\d{6}$/.test(fixedOtp)) throw new SettingsError('VEMORA_FIXED_OTP must be 6 digits');
+    // A fixed code would let anyone sign in as anyone: never outside development.
+    if (!dev) throw new SettingsError('VEMORA_FIXED_OTP needs VEMORA_DEV=1');
+  }
+  const radius = Number(env.VEMORA_HOME_RADIUS_M ?? 150);
+  if (!Number.isFinite(radius) || radius <= 0)
+    throw new SettingsError('VEMORA_HOME_RADIUS_M must be a positive number');
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: port(env.PORT),
+    dataDir: resolve(env.DATA_DIR?.trim() || 'data'),
+    dev,
+    fixedOtp,
+    controlPassword: env.VEMORA_CONTROL_PASSWORD || null,
+    webRoot: resolve(env.VEMORA_WEB_ROOT?.trim() || 'dist-web'),
+    venueLinkBase: env.VEMORA_VENUE_LINK_BASE?.trim() || 'https://app.marveshpolice.in/vemora/v/',
+    homeRadiusM: radius,
+  };
+}

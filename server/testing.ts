@@ -1,0 +1,154 @@
+// Helpers for the server's own tests: a fresh database in a temp folder per server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type BuiltApp } from './app';
+import { createClock } from './clock';
+import { openDatabase } from './db';
+import { readSettings, type Env, type Settings } from './settings';
+import { insertVenue, type NewVenue, type VenueRow } from './venues';
+
+/** 21:00 local on a festival night, 5 October 2026. */
+export const NIGHT_START = new Date(2026, 9, 5, 21, 0).getTime();
+
+export const GROUND: NewVenue = {
+  name: 'Test Garba Ground',
+  address: 'Race Course Road',
+  organizer_name: 'Garba Mandal',
+  organization: 'Utsav Samiti',
+  station_name: 'Race Course Police Station',
+  lat: 22.3119,
+  lng: 73.1723,
+  radius_m: 250,
+  open_time: '19:00',
+  close_time: '01:00',
+  start_date: '2026-10-01',
+  end_date: '2026-10-10',
+};
+
+export const HOME = { lat: 22.3301, lng: 73.2002 };
+
+export interface TestServer extends BuiltApp {
+  settings: Settings;
+  venue: VenueRow;
+  setNow(ms: number): void;
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+export async function createTestServer(env: Env = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'vemora-server-'));
+  const settings = readSettings({
+    DATA_DIR: dir,
+    VEMORA_CONTROL_PASSWORD: 'control-secret',
+    ...env,
+  });
+  const db = openDatabase(join(dir, 'vemora.db'));
+  let now = NIGHT_START;
+  const built = await buildApp({ settings, db, clock: createClock(() => now) });
+  const venue = insertVenue(db, GROUND, now);
+  return {
+    ...built,
+    settings,
+    venue,
+    setNow: (ms) => {
+      now = ms;
+    },
+    advance: (ms) => {
+      now += ms;
+    },
+    close: async () => {
+      await built.app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** One JSON request through the app, optionally signed in. */
+export async function call(
+  server: TestServer,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Reply> {
+  const res = await server.app.inject({
+    method,
+    url: `/api/vemora/app${path}`,
+    headers: {
+      ...(token ? { authorization: `Visitor ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return {
+    status: res.statusCode,
+    body: res.body ? (JSON.parse(res.body) as Record<string, unknown>) : {},
+  };
+}
+
+/** The code last sent by SMS to the number (read from the outbox, as the phone would). */
+export function lastCode(server: TestServer, phone: string): string {
+  const row = server.ctx.db
+    .prepare<[string], { body: string }>(
+      'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(phone);
+  return /\d{6}/.exec(row?.body ?? '')?.[0] ?? '';
+}
+
+let nextPhone = 0;
+/** A fresh mobile number per call. */
+export function newPhone(): string {
+  nextPhone += 1;
+  return `98${String(10000000 + nextPhone).slice(-8)}`;
+}
+
+export function registration(phone: string, otp: string): Record<string, unknown> {
+  return {
+    full_name: 'Asha Patel',
+    phone,
+    otp,
+    age: 22,
+    gender: 'female',
+    emergency_name: 'Mina Patel',
+    emergency_phone: phone === '9999999999' ? '9888888888' : '9999999999',
+    consent: true,
+    device_id: 'device-1',
+    platform: 'android',
+  };
+}
+
+/** Registers a new visitor (with a saved home unless told otherwise) and gives the token. */
+export async function signUp(
+  server: TestServer,
+  options: { home?: boolean; phone?: string } = {},
+): Promise<string> {
+  const phone = options.phone ?? newPhone();
+  await call(server, 'POST', '/otp/', { phone });
+  const reply = await call(
+    server,
+    'POST',
+    '/register/',
+    registration(phone, lastCode(server, phone)),
+  );
+  const token = reply.body.token as string;
+  if (options.home !== false) {
+    await call(
+      server,
+      'PATCH',
+      '/me/',
+      { home_lat: HOME.lat, home_lng: HOME.lng, home_address: 'Home' },
+      token,
+    );
+  }
+  return token;
+}
+
+export const AT_GROUND = { lat: GROUND.lat, lng: GROUND.lng, accuracy: 10 };
