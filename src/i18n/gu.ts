@@ -30,7 +30,7 @@ export const gu: Dictionary = {
   genderMale: 'પુરુષ',
   genderOther: 'અન્ય',
   vGender: 'તમારું લિંગ પસંદ કરો.',
-  genderPromptTitle: 'તમારું લિંગ જણાવો',
+  genderPromptTitle: 'તમારું લિંગ શું છે?',
   genderPromptSub: 'આનાથી ફક્ત એપમાં તમારા માટે વપરાતા શબ્દો બદલાય છે.',
   emergencyName: 'ઇમરજન્સી સંપર્કનું નામ',
   emergencyMobile: 'ઇમરજન્સી સંપર્કનો મોબાઇલ',

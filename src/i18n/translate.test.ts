@@ -88,4 +88,14 @@ describe('lookup order', () => {
     expect(fresh.translateG('gu', 'noSuchKey' as TextKey, 'female', {})).toBe('noSuchKey');
     expect(fresh.translate('en', 'status_unknown' as TextKey)).toBe('status_unknown');
   });
+
+  it.each(['constructor', 'toString', 'hasOwnProperty', '__proto__'])(
+    'shows the missing key "%s" as its own name, not an object built-in',
+    (name) => {
+      const key = name as TextKey;
+      expect(translate('en', key)).toBe(name);
+      expect(translate('gu', key, {})).toBe(name);
+      expect(translateG('gu', key, 'female', { n: 1 })).toBe(name);
+    },
+  );
 });

@@ -8,23 +8,24 @@ const TABLES: Readonly<Record<Lang, Dictionary>> = { en, gu };
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
+const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
 /**
  * Fills every `{name}` found in one scan of the text. Unknown names stay as they are,
  * braces included, and inserted values are never scanned again.
  */
 export function fillPlaceholders(text: string, params: Params): string {
   return text.replace(PLACEHOLDER, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
+    has(params, name) ? String(params[name]) : whole,
   );
 }
 
 // Keys may be built at run time (status labels), so a key can be missing from a table:
-// then English, then the key's own name.
+// then English, then the key's own name. Only a table's own entries count, so a key such
+// as "constructor" is not found on the object's prototype.
 function lookup(lang: Lang, key: TextKey): string {
-  const own: string | undefined = TABLES[lang][key];
-  if (own !== undefined) return own;
-  const english: string | undefined = en[key];
-  return english !== undefined ? english : key;
+  if (has(TABLES[lang], key)) return TABLES[lang][key];
+  return has(en, key) ? en[key] : key;
 }
 
 function finish(text: string, params: Params | undefined): string {
@@ -38,6 +39,7 @@ export function translate(lang: Lang, key: TextKey, params?: Params): string {
 
 /** As `translate`, but takes the female or male form of the key where the language has one. */
 export function translateG(lang: Lang, key: TextKey, gender: Gender, params?: Params): string {
-  const form = gender === 'female' || gender === 'male' ? GENDERED[lang][key]?.[gender] : undefined;
+  const forms = has(GENDERED[lang], key) ? GENDERED[lang][key] : undefined;
+  const form = gender === 'female' || gender === 'male' ? forms?.[gender] : undefined;
   return finish(form ?? lookup(lang, key), params);
 }
