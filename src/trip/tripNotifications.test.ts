@@ -105,8 +105,10 @@ describe('notification setup', () => {
       lockScreenPublic: true,
       showBadge: false,
     });
-    expect(channels.get('vemora-trip-quiet')).toMatchObject({
+    expect(channels.get('vemora-trip-quiet')).toEqual({
+      name: 'Trip home distance',
       importance: 'low',
+      lockScreenPublic: true,
       showBadge: false,
     });
   });
@@ -207,7 +209,9 @@ describe('overdue reminder', () => {
       sticky: false,
       autoDismiss: true,
       sound: true,
+      priority: 'high',
       color: '#dc2626',
+      interruptionLevel: 'active',
       data: { kind: 'trip', entryId: 9, quiet: false },
     });
     expect(sim.scheduled()).toEqual([]);
@@ -277,6 +281,7 @@ describe('reached-home notice', () => {
       color: '#15803d',
       sticky: false,
       autoDismiss: true,
+      sound: true,
       interruptionLevel: 'active',
     });
     expect(content.categoryId).toBeUndefined();

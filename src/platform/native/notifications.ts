@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { isRecord } from '../../core/shape';
 import {
   TAP_ACTION,
   type ChannelImportance,
@@ -25,10 +26,6 @@ const PRIORITY: Record<NotificationContent['priority'], Notifications.AndroidNot
     high: Notifications.AndroidNotificationPriority.HIGH,
     max: Notifications.AndroidNotificationPriority.MAX,
   };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function toExpoContent(content: NotificationContent): Notifications.NotificationContentInput {
   return {
@@ -104,6 +101,8 @@ export function createNativeNotifications(): NotificationService {
           : undefined,
         showBadge: settings.showBadge,
         lightColor: settings.lightColor,
+        // Android keeps a channel's light off unless it is switched on with its colour.
+        enableLights: settings.lightColor !== undefined ? true : undefined,
         vibrationPattern: settings.vibrationPattern ? [...settings.vibrationPattern] : undefined,
         enableVibrate: settings.enableVibrate,
         bypassDnd: settings.bypassDnd,
@@ -174,7 +173,7 @@ export function createNativeNotifications(): NotificationService {
       return () => sub.remove();
     },
     async lastResponse() {
-      const response = await Notifications.getLastNotificationResponseAsync();
+      const response = Notifications.getLastNotificationResponse();
       return response ? toResponse(response) : null;
     },
     clearLastResponse: () => Notifications.clearLastNotificationResponseAsync(),

@@ -4,7 +4,8 @@ import type { UpdatesService } from '../updates';
 function manifestId(manifest: unknown): string | null {
   if (typeof manifest !== 'object' || manifest === null) return null;
   const id = (manifest as { id?: unknown }).id;
-  return typeof id === 'string' && id !== '' ? id : null;
+  // The running update's id is always reported in lower case; a server may send capitals.
+  return typeof id === 'string' && id !== '' ? id.toLowerCase() : null;
 }
 
 export function createNativeUpdates(): UpdatesService {
