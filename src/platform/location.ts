@@ -67,10 +67,13 @@ export interface LocationUpdatesData {
 
 export type GeofenceEventType = 'enter' | 'exit';
 
+/** A region as the phone hands it back with an event: without the notify flags. */
+export type FiredRegion = Pick<GeofenceRegion, 'identifier' | 'latitude' | 'longitude' | 'radius'>;
+
 /** What a geofencing task receives as its `data`. */
 export interface GeofenceEventData {
   eventType: GeofenceEventType;
-  region: GeofenceRegion;
+  region: FiredRegion;
 }
 
 /**
@@ -94,7 +97,11 @@ export interface LocationService {
   startLocationUpdates(taskName: string, options: LocationUpdateOptions): Promise<void>;
   stopLocationUpdates(taskName: string): Promise<void>;
   hasStartedLocationUpdates(taskName: string): Promise<boolean>;
-  /** Watches the regions for the named task, replacing any it watched before; delivers `GeofenceEventData`. */
+  /**
+   * Watches the regions (at least one) for the named task, replacing any it watched before;
+   * delivers `GeofenceEventData`. All three geofencing calls reject without background
+   * permission, and stopping a task that watches nothing rejects too.
+   */
   startGeofencing(taskName: string, regions: readonly GeofenceRegion[]): Promise<void>;
   stopGeofencing(taskName: string): Promise<void>;
   hasStartedGeofencing(taskName: string): Promise<boolean>;

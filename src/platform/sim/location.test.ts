@@ -102,8 +102,13 @@ describe('geofencing', () => {
     await sim.location.startGeofencing('fence', [REGION]);
     await sim.location.moveTo(HOME);
     await sim.location.moveTo(GARBA);
+    // As on the phone, the region comes back without its notify flags.
+    const { identifier, latitude, longitude, radius } = REGION;
     expect(received.map((r) => r.body)).toEqual([
-      { data: { eventType: 'enter', region: REGION }, error: null },
+      {
+        data: { eventType: 'enter', region: { identifier, latitude, longitude, radius } },
+        error: null,
+      },
     ]);
   });
 
@@ -138,9 +143,20 @@ describe('geofencing', () => {
     await expect(
       sim.location.startGeofencing('fence', [{ ...REGION, radius: 0 }]),
     ).rejects.toThrow();
+    await expect(sim.location.startGeofencing('fence', [])).rejects.toThrow();
     sim.location.setBackground({ status: 'denied' });
     await expect(sim.location.startGeofencing('fence', [REGION])).rejects.toThrow();
+    sim.location.setBackground({ status: 'granted' });
     expect(await sim.location.hasStartedGeofencing('fence')).toBe(false);
+  });
+
+  it('refuses to check or stop geofencing once background permission is withdrawn', async () => {
+    await sim.location.startGeofencing('fence', [REGION]);
+    sim.location.setBackground({ status: 'denied' });
+    await expect(sim.location.hasStartedGeofencing('fence')).rejects.toThrow();
+    await expect(sim.location.stopGeofencing('fence')).rejects.toThrow();
+    sim.location.setBackground({ status: 'granted' });
+    expect(await sim.location.hasStartedGeofencing('fence')).toBe(true);
   });
 });
 

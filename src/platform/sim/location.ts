@@ -1,5 +1,6 @@
 import { haversineM } from '../../location/geo';
 import type {
+  FiredRegion,
   ForegroundPermission,
   GeofenceEventData,
   GeofenceRegion,
@@ -186,6 +187,11 @@ export function createSimLocation({ faults, tasks, isForeground }: SimLocationDe
     return { status, granted, canAskAgain: bg.canAskAgain };
   }
 
+  // Like the phone, every geofencing call refuses once "Allow all the time" is gone.
+  function requireBackground(): void {
+    if (!backgroundReport().granted) throw new Error('Background location permission not granted');
+  }
+
   function takePosition(place: SimPlace, timestamp: number): Position {
     const accuracy = place.accuracy === undefined ? 10 : place.accuracy;
     return { coords: { latitude: place.lat, longitude: place.lng, accuracy }, timestamp };
@@ -193,6 +199,10 @@ export function createSimLocation({ faults, tasks, isForeground }: SimLocationDe
 
   function copy(position: Position): Position {
     return { coords: { ...position.coords }, timestamp: position.timestamp };
+  }
+
+  function fired({ identifier, latitude, longitude, radius }: GeofenceRegion): FiredRegion {
+    return { identifier, latitude, longitude, radius };
   }
 
   const tracking = () => servicesOn && fgGranted();
@@ -223,7 +233,7 @@ export function createSimLocation({ faults, tasks, isForeground }: SimLocationDe
         if (now ? region.notifyOnEnter : region.notifyOnExit) {
           const data: GeofenceEventData = {
             eventType: now ? 'enter' : 'exit',
-            region: { ...region },
+            region: fired(region),
           };
           await tasks.deliver(taskName, data);
         }
@@ -327,8 +337,8 @@ export function createSimLocation({ faults, tasks, isForeground }: SimLocationDe
     },
     async startGeofencing(taskName, regions) {
       await gate('startGeofencing', [taskName, regions]);
-      if (!backgroundReport().granted)
-        throw new Error('Background location permission not granted');
+      requireBackground();
+      if (regions.length === 0) throw new Error('Regions array cannot be empty');
       const others = [...fences].filter(([name]) => name !== taskName);
       const total = others.reduce((n, [, f]) => n + f.regions.length, 0) + regions.length;
       if (total > MAX_REGIONS) throw new Error('Too many geofence regions');
@@ -346,18 +356,20 @@ export function createSimLocation({ faults, tasks, isForeground }: SimLocationDe
         if (!insideOf(region, here)) continue;
         fence.inside.add(region.identifier);
         if (initialEnter && region.notifyOnEnter) {
-          const data: GeofenceEventData = { eventType: 'enter', region: { ...region } };
+          const data: GeofenceEventData = { eventType: 'enter', region: fired(region) };
           tasks.post(taskName, data);
         }
       }
     },
     async stopGeofencing(taskName) {
       await gate('stopGeofencing', [taskName]);
+      requireBackground();
       if (!fences.delete(taskName))
         throw new Error(`Task '${taskName}' has not started geofencing`);
     },
     async hasStartedGeofencing(taskName) {
       await gate('hasStartedGeofencing', [taskName]);
+      requireBackground();
       return fences.has(taskName);
     },
 
