@@ -50,8 +50,3 @@ export async function removeKeys(...keys: string[]): Promise<boolean> {
     return false;
   }
 }
-
-/** Shape guard helpers for `readJson`. */
-export function isRecord(raw: unknown): raw is Record<string, unknown> {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
-}

@@ -1,5 +1,5 @@
 import { readText, removeKeys, writeText } from '../core/store';
-import { listenerList } from './listeners';
+import { listenerList } from '../core/listeners';
 
 export const GENDER_KEY = 'vemora.gender';
 export const GENDER_PROMPT_KEY = 'vemora.genderPromptDismissed';

@@ -1,5 +1,5 @@
 import { readText, writeText } from '../core/store';
-import { listenerList } from './listeners';
+import { listenerList } from '../core/listeners';
 import type { Lang } from './types';
 
 export const LANG_KEY = 'vemora.lang';

@@ -1,3 +1,4 @@
+import { listenerList } from '../core/listeners';
 import { phone } from '../platform';
 import { ensureNotificationSetup } from './notificationSetup';
 
@@ -8,23 +9,11 @@ export interface NotificationPermissionReading {
   undetermined: boolean;
 }
 
-const grantedListeners = new Set<() => unknown>();
+const grantedListeners = listenerList<[]>();
 
 /** Called after the app's own request turns notifications on; returns the remover. */
 export function onNotificationsGranted(listener: () => unknown): () => void {
-  grantedListeners.add(listener);
-  return () => void grantedListeners.delete(listener);
-}
-
-function tellGranted(): void {
-  for (const listener of [...grantedListeners]) {
-    try {
-      const result = listener();
-      if (result instanceof Promise) result.catch(() => undefined);
-    } catch {
-      // One listener's failure must not keep the others from hearing.
-    }
-  }
+  return grantedListeners.add(listener);
 }
 
 export async function readNotificationPermission(): Promise<NotificationPermissionReading> {
@@ -50,7 +39,7 @@ export async function requestNotificationPermission(): Promise<boolean> {
     if (before.granted) return true;
     if (!before.canAskAgain) return false;
     const after = await service.requestPermission({ alert: true, sound: true, badge: false });
-    if (after.granted) tellGranted();
+    if (after.granted) grantedListeners.notify();
     return after.granted;
   } catch {
     return false;

@@ -1,3 +1,4 @@
+import { isRecord } from '../core/shape';
 import type { NotificationRequest } from '../platform/notifications';
 
 export const POLICE_MESSAGE_KIND = 'police_message';
@@ -17,9 +18,7 @@ function objectOf(value: unknown): Obj | null {
       return null;
     }
   }
-  return typeof candidate === 'object' && candidate !== null && !Array.isArray(candidate)
-    ? (candidate as Obj)
-    : null;
+  return isRecord(candidate) ? candidate : null;
 }
 
 function member(holder: Obj | null, name: string): unknown {
