@@ -4,6 +4,20 @@ import defaults from './src/platform/buildDefaults.json';
 // Build settings come from the environment of the build, each with its default.
 const env = process.env;
 
+// Over-the-air updates run downloaded code, so a build takes them only when it can verify
+// their signature: the update URL and the code-signing certificate are both required.
+const updatesUrl = env.VEMORA_UPDATES_URL;
+const updatesCertificate = env.VEMORA_UPDATES_CERT;
+const updates: ExpoConfig['updates'] =
+  updatesUrl && updatesCertificate
+    ? {
+        enabled: true,
+        url: updatesUrl,
+        codeSigningCertificate: updatesCertificate,
+        codeSigningMetadata: { keyid: env.VEMORA_UPDATES_KEY_ID ?? 'main', alg: 'rsa-v1_5-sha256' },
+      }
+    : { enabled: false };
+
 const config: ExpoConfig = {
   name: 'Vemora',
   slug: 'vemora',
@@ -26,6 +40,8 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro' },
+  runtimeVersion: { policy: 'appVersion' },
+  updates,
   extra: {
     // Left out, the app talks to the production backend.
     apiBase: env.VEMORA_API_BASE,
