@@ -1,6 +1,6 @@
 // The server under load, in its own process so that the load generator does not share
 // its event loop. Reports its port and the signed-in visitors over IPC.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +65,7 @@ async function main(): Promise<void> {
       const points = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM points').get()!.n;
       console.log(`  points stored: ${points}`);
       db.close();
+      rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     });
   });

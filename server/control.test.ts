@@ -110,9 +110,11 @@ describe('control room', () => {
       title: 'x',
       body: '',
     });
-    expect(decodeURIComponent(String(unknown.headers.location))).toContain(
-      'No visitor has that mobile number.',
-    );
+    // Refused, with the message kept in the form for another try.
+    expect(unknown.statusCode).toBe(400);
+    expect(unknown.body).toContain('No visitor has that mobile number.');
+    expect(unknown.body).toContain('value="9000000000"');
+    expect(unknown.body).toMatch(/name="title"[^>]*value="x"/);
     const titles = async (t: string) =>
       (
         (await call(server, 'GET', '/messages/', undefined, t)).body.results as { title: string }[]
@@ -121,16 +123,20 @@ describe('control room', () => {
     expect(await titles(b)).toEqual(['Everyone']);
   });
 
-  it('refuses a form posted from another site', async () => {
-    const cookie = await signIn();
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/control/messages',
-      headers: { ...FORM, cookie, origin: 'https://evil.example', host: 'localhost:80' },
-      payload: form({ to: 'all', title: 'x' }),
-    });
-    expect(res.statusCode).toBe(403);
-  });
+  it.each(['https://evil.example', 'null'])(
+    'refuses a form posted from another site (Origin %s)',
+    async (origin) => {
+      const cookie = await signIn();
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/control/messages',
+        headers: { ...FORM, cookie, origin, host: 'localhost:80' },
+        payload: form({ to: 'all', title: 'x' }),
+      });
+      expect(res.statusCode).toBe(403);
+      expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+    },
+  );
 
   it('adds a venue and prints its QR code with the venue link', async () => {
     const cookie = await signIn();
@@ -140,7 +146,13 @@ describe('control room', () => {
       lng: '73',
       open_time: '7pm',
     });
-    expect(decodeURIComponent(String(bad.headers.location))).toContain('Venue not added');
+    // Refused with the form reopened and filled in, the fields named by their labels.
+    expect(bad.statusCode).toBe(400);
+    expect(bad.body).toContain('Venue not added');
+    expect(bad.body).toContain('Latitude: Must be a number');
+    expect(bad.body).toContain('<details class="noprint" open>');
+    expect(bad.body).toContain('id="v_open_time" name="open_time" type="time" value="7pm"');
+    expect(bad.body).not.toContain('location.reload');
     const res = await post(cookie, '/control/venues', {
       name: 'New Ground',
       lat: '22.30',

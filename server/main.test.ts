@@ -6,15 +6,18 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 /** Starts `server/main.ts` and resolves once it listens. */
-function start(dataDir: string, port: number) {
+function start(dataDir: string, port: number, extra: Record<string, string> = {}, unset = '') {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    ...extra,
+  };
+  delete env[unset];
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-    },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -56,5 +59,31 @@ describe('the server process', () => {
     expect(await second.listening).not.toContain('Control-room password');
     second.child.kill('SIGINT');
     expect(await second.exited).toBe(0);
+  }, 30_000);
+
+  it("keeps the force's nights when started without a time zone", async () => {
+    const port = 20000 + Math.floor(Math.random() * 2000);
+    const dir = mkdtempSync(join(tmpdir(), 'vemora-main-'));
+    const server = start(dir, port, { VEMORA_DEV: '1', VEMORA_CONTROL_PASSWORD: 'pw' }, 'TZ');
+    await server.listening;
+    const base = `http://127.0.0.1:${port}`;
+    // 01:00 UTC is 06:30 in Marvesh: the night of the 6th has begun, while in UTC the
+    // night of the 5th would still run.
+    await fetch(`${base}/api/vemora/dev/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ now: '2026-10-06T01:00:00Z' }),
+    });
+    const login = await fetch(`${base}/control/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'password=pw',
+      redirect: 'manual',
+    });
+    const cookie = String(login.headers.get('set-cookie')).split(';')[0]!;
+    const page = await (await fetch(`${base}/control/`, { headers: { cookie } })).text();
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(page).toContain('entries (2026-10-06)');
   }, 30_000);
 });

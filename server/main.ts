@@ -5,6 +5,8 @@ import { seedDemoVenues } from './seed';
 import { readSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
+  // Nights and opening hours are the force's local time, however the server was started.
+  process.env.TZ ||= 'Asia/Kolkata';
   const settings = readSettings();
   const db = openDatabase(join(settings.dataDir, 'vemora.db'));
   const { app, ctx, generatedPassword } = await buildApp({

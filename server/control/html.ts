@@ -19,7 +19,9 @@ export function page(title: string, body: string, script = ''): string {
 <style>
 body{font-family:system-ui,sans-serif;margin:0;background:#f6f4f8;color:#222}
 header{background:#6b1f4f;color:#fff;padding:12px 20px;display:flex;justify-content:space-between;align-items:center}
-header a,header button{color:#fff}
+header a{color:#fff}
+header button{color:#fff;background:transparent;border:1px solid #fff;border-radius:4px;padding:4px 12px;font:inherit;cursor:pointer}
+header button:hover{background:#fff2}
 main{padding:16px 20px;max-width:1200px}
 section{background:#fff;border-radius:8px;padding:12px 16px;margin-bottom:16px;box-shadow:0 1px 2px #0002}
 table{border-collapse:collapse;width:100%;font-size:14px}
@@ -29,6 +31,7 @@ form.inline{display:inline}
 label{display:block;margin:6px 0 2px;font-size:13px}
 input,select,textarea{font:inherit;padding:4px 6px}
 .error{color:#b00020}.muted{color:#777}
+.note{border-left:4px solid #6b1f4f}.note.refused{border-left-color:#b00020;color:#b00020}
 @media print{header,.noprint{display:none}}
 </style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
 }

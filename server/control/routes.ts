@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
+import type { EntryStatus } from '../../src/core/records';
 import { nightOf } from '../../src/location/night';
 import type { Ctx } from '../context';
 import { sendMessage } from '../messages';
@@ -38,12 +39,45 @@ const mapLink = (lat: number | null, lng: number | null, accuracy?: number | nul
         accuracy != null ? ` <span class="muted">±${Math.round(accuracy)} m</span>` : ''
       }`;
 
+/** Whether an Origin header names this host; an opaque origin ("null") names none. */
+function fromHost(origin: string, host: string | undefined): boolean {
+  try {
+    return new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
 const formOf = (request: FastifyRequest): Form => {
   const body = request.body;
   if (!body || typeof body !== 'object') return {};
   const form: Form = {};
   for (const [k, v] of Object.entries(body)) if (typeof v === 'string') form[k] = v;
   return form;
+};
+
+const VENUE_FIELDS = [
+  ['name', 'Name', 'text'],
+  ['address', 'Address', 'text'],
+  ['organizer_name', 'Organizer', 'text'],
+  ['organization', 'Organization', 'text'],
+  ['station_name', 'Police station', 'text'],
+  ['lat', 'Latitude', 'text'],
+  ['lng', 'Longitude', 'text'],
+  ['radius_m', 'Radius (m, empty for the default)', 'text'],
+  ['open_time', 'Opens (HH:MM)', 'time'],
+  ['close_time', 'Closes (HH:MM)', 'time'],
+  ['start_date', 'First night', 'date'],
+  ['end_date', 'Last night', 'date'],
+] as const;
+
+/** The app's own English texts for an entry's status. */
+const STATUS_TEXT: Record<EntryStatus, string> = {
+  at_venue: 'At venue',
+  on_way: 'On the way',
+  overdue: 'Not home yet',
+  home: 'Reached home',
+  no_home: 'No home saved',
 };
 
 // Reloads the page every 20 s unless a form is being filled in.
@@ -100,7 +134,7 @@ export function controlRoutes(
   /** Signed in and, for a form post, sent from this site. */
   function allowed(request: FastifyRequest, reply: FastifyReply): boolean {
     const origin = request.headers.origin;
-    if (request.method === 'POST' && origin && new URL(origin).host !== request.headers.host) {
+    if (request.method === 'POST' && origin && !fromHost(origin, request.headers.host)) {
       void reply.code(403).type('text/plain').send('Forbidden');
       return false;
     }
@@ -155,10 +189,14 @@ export function controlRoutes(
       .redirect('/control/login', 303);
   });
 
-  app.get('/control/', (request, reply) => {
-    if (!allowed(request, reply)) return reply;
-    const now = clock.now();
-    const note = (request.query as Record<string, unknown>).note;
+  /** The main page; a refused form comes back with what was typed into it. */
+  function dashboard(
+    now: number,
+    note: unknown,
+    draft?: { form: 'message' | 'venue'; values: Form; refused: string },
+  ): string {
+    const venue = draft?.form === 'venue' ? draft.values : undefined;
+    const message = draft?.form === 'message' ? draft.values : undefined;
     const entries = q.tonight.all(nightOf(now));
     const alerts = q.sos.all(now - 24 * 60 * 60 * 1000);
     const venues = q.venues.all();
@@ -168,7 +206,7 @@ export function controlRoutes(
         const status = entryStatus(e, now);
         return `<tr><td>${esc(e.full_name)}<br><span class="muted">${esc(e.phone)}</span></td><td>${esc(e.v_name)}</td>
         <td>${formatTime(e.entered_at)}${e.method === 'auto' ? ' <span class="muted">(auto)</span>' : ''}</td>
-        <td class="${status === 'overdue' ? 'overdue' : status === 'home' ? 'home' : ''}">${esc(status)}</td>
+        <td class="${status === 'overdue' ? 'overdue' : status === 'home' ? 'home' : ''}">${STATUS_TEXT[status]}</td>
         <td>${e.last_kind === 'point' ? mapLink(e.last_lat, e.last_lng, e.last_accuracy) : e.last_kind === 'beat' ? 'at the venue' : ''}
         <br><span class="muted">${formatTime(e.last_at)}</span></td><td>${formatTime(e.reached_home_at)}</td></tr>`;
       })
@@ -208,41 +246,34 @@ export function controlRoutes(
 
     const body = `<header><strong>Marvesh Police · Vemora control room</strong>
       <form class="inline" method="post" action="/control/logout"><button>Sign out</button></form></header><main>
-      ${typeof note === 'string' && note ? `<section>${esc(note)}</section>` : ''}
+      ${typeof note === 'string' && note ? `<section class="note">${esc(note)}</section>` : ''}
+      ${draft ? `<section class="note refused">${esc(draft.refused)}</section>` : ''}
       <section><h2>SOS alerts (24 hours)</h2><table><tr><th></th><th>Visitor</th><th>Raised</th><th>Position</th>
       <th>Emergency contact</th><th>State</th><th></th></tr>${sosRows || '<tr><td colspan="7" class="muted">None</td></tr>'}</table></section>
       <section><h2>Tonight's entries (${esc(nightOf(now))})</h2><table><tr><th>Visitor</th><th>Venue</th><th>Entered</th>
       <th>Status</th><th>Last position</th><th>Home at</th></tr>${entryRows || '<tr><td colspan="6" class="muted">None</td></tr>'}</table></section>
       <section class="noprint"><h2>Send a police message</h2><form method="post" action="/control/messages">
-      <label for="to">To (mobile number, or "all")</label><input id="to" name="to" value="all" required>
-      <label for="title">Title</label><input id="title" name="title" maxlength="80" size="50">
-      <label for="body">Message</label><textarea id="body" name="body" maxlength="500" rows="3" cols="60"></textarea>
+      <label for="to">To (mobile number, or "all")</label><input id="to" name="to" value="${esc(message?.to ?? 'all')}" required>
+      <label for="title">Title</label><input id="title" name="title" maxlength="80" size="50" value="${esc(message?.title)}">
+      <label for="body">Message</label><textarea id="body" name="body" maxlength="500" rows="3" cols="60">${esc(message?.body)}</textarea>
       <label for="level">Level</label><select id="level" name="level"><option value="normal">Normal</option>
-      <option value="important">Important</option></select> <button>Send</button></form></section>
+      <option value="important"${message?.level === 'important' ? ' selected' : ''}>Important</option></select> <button>Send</button></form></section>
       <section><h2>Venues</h2><table><tr><th>Name</th><th>Police station</th><th>Hours</th><th>Festival dates</th><th></th></tr>
       ${venueRows}</table>
-      <details class="noprint"><summary>Add a venue</summary><form method="post" action="/control/venues">
-      ${[
-        ['name', 'Name', 'text'],
-        ['address', 'Address', 'text'],
-        ['organizer_name', 'Organizer', 'text'],
-        ['organization', 'Organization', 'text'],
-        ['station_name', 'Police station', 'text'],
-        ['lat', 'Latitude', 'text'],
-        ['lng', 'Longitude', 'text'],
-        ['radius_m', 'Radius (m, empty for the default)', 'text'],
-        ['open_time', 'Opens (HH:MM)', 'time'],
-        ['close_time', 'Closes (HH:MM)', 'time'],
-        ['start_date', 'First night', 'date'],
-        ['end_date', 'Last night', 'date'],
-      ]
-        .map(
-          ([n, l, t]) =>
-            `<label for="v_${n}">${l}</label><input id="v_${n}" name="${n}" type="${t}">`,
-        )
-        .join('')}
+      <details class="noprint"${venue ? ' open' : ''}><summary>Add a venue</summary><form method="post" action="/control/venues">
+      ${VENUE_FIELDS.map(
+        ([n, l, t]) =>
+          `<label for="v_${n}">${l}</label><input id="v_${n}" name="${n}" type="${t}" value="${esc(venue?.[n])}">`,
+      ).join('')}
       <p><button>Add venue</button></p></form></details></section>${outbox}</main>`;
-    return reply.type('text/html').send(page('Vemora control room', body, REFRESH_JS));
+    // A refused form's page answers a post: reloading it would post again.
+    return page('Vemora control room', body, draft ? '' : REFRESH_JS);
+  }
+
+  app.get('/control/', (request, reply) => {
+    if (!allowed(request, reply)) return reply;
+    const note = (request.query as Record<string, unknown>).note;
+    return reply.type('text/html').send(dashboard(clock.now(), note));
   });
 
   app.post('/control/sos/:id/ack', (request, reply) => {
@@ -273,11 +304,16 @@ export function controlRoutes(
     const title = (form.title ?? '').trim().slice(0, 80);
     const text = (form.body ?? '').trim().slice(0, 500);
     const level = form.level === 'important' ? 'important' : 'normal';
-    if (!title && !text) return back(reply, 'Write a title or a message.');
+    const refuse = (refused: string) =>
+      reply
+        .code(400)
+        .type('text/html')
+        .send(dashboard(clock.now(), undefined, { form: 'message', values: form, refused }));
+    if (!title && !text) return refuse('Write a title or a message.');
     let visitorId: number | null = null;
     if (to.toLowerCase() !== 'all') {
       const visitor = MOBILE_RE.test(to) ? q.visitorByPhone.get(to) : undefined;
-      if (!visitor) return back(reply, 'No visitor has that mobile number.');
+      if (!visitor) return refuse('No visitor has that mobile number.');
       visitorId = visitor.id;
     }
     sendMessage(ctx, { visitorId, title, body: text, level, kind: 'message' });
@@ -296,8 +332,14 @@ export function controlRoutes(
       radius_m: num(form.radius_m),
     });
     if (!venue) {
-      const list = Object.entries(errors).map(([k, v]) => `${k}: ${v.join(' ')}`);
-      return back(reply, `Venue not added. ${list.join('; ')}`);
+      const label = (name: string) => VENUE_FIELDS.find(([n]) => n === name)?.[1] ?? name;
+      const list = Object.entries(errors).map(([k, v]) => `${label(k)}: ${v.join(' ')}`);
+      const refused = `Venue not added. ${list.join(' ')}`;
+      // The form comes back filled in, so that one mistake does not cost the rest.
+      return reply
+        .code(400)
+        .type('text/html')
+        .send(dashboard(clock.now(), undefined, { form: 'venue', values: form, refused }));
     }
     const row = insertVenue(db, venue, clock.now());
     return reply.redirect(`/control/venues/${row.id}/qr`, 303);
@@ -317,7 +359,8 @@ export function controlRoutes(
     const body = `<main style="text-align:center"><p class="noprint"><a href="/control/">← Control room</a> ·
       <button onclick="print()">Print</button></p><h1>${esc(venue.name)}</h1>
       <p>Scan with the Vemora app to mark your entry · Marvesh Police</p><div style="max-width:480px;margin:auto">${svg}</div>
-      <p class="muted">${esc(link)}</p><p>${esc(venue.address)}</p><p>Police station: ${esc(venue.station_name)}</p></main>`;
+      <p class="muted">${esc(link)}</p>${venue.address ? `<p>${esc(venue.address)}</p>` : ''}
+      ${venue.station_name ? `<p>Police station: ${esc(venue.station_name)}</p>` : ''}</main>`;
     return reply.type('text/html').send(page(`QR · ${venue.name}`, body));
   });
 }
