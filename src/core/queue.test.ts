@@ -28,14 +28,14 @@ describe('serial queue', () => {
 describe('single flight', () => {
   it('shares one run between overlapping calls and starts a new one afterwards', async () => {
     let runs = 0;
-    const once = singleFlight(async () => {
+    const once = singleFlight(async (label: string) => {
       runs += 1;
       await new Promise((r) => setTimeout(r, 5));
       if (runs === 2) throw new Error('second run failed');
-      return runs;
+      return `${label}${runs}`;
     });
-    expect(await Promise.all([once(), once()])).toEqual([1, 1]);
-    await expect(once()).rejects.toThrow('second run failed');
-    expect(await once()).toBe(3);
+    expect(await Promise.all([once('a'), once('b')])).toEqual(['a1', 'a1']);
+    await expect(once('c')).rejects.toThrow('second run failed');
+    expect(await once('d')).toBe('d3');
   });
 });

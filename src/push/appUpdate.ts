@@ -98,14 +98,12 @@ async function runCheck({ minGapMs, notify }: CheckRequest): Promise<boolean> {
   }
 }
 
-// The arguments of the call that starts a run; calls made while it runs share its result.
-let request: CheckRequest = { minGapMs: 0, notify: false };
-const sharedCheck = singleFlight(() => runCheck(request));
+// Calls made while a check runs share its result, whatever their own gap and notify flag.
+const sharedCheck = singleFlight(runCheck);
 
 /** Checks for and downloads a newer update at most once per `minGapMs`; true when one waits. */
 export function checkForAppUpdate(minGapMs: number, notify: boolean): Promise<boolean> {
-  request = { minGapMs, notify };
-  return sharedCheck();
+  return sharedCheck({ minGapMs, notify });
 }
 
 /** Restarts into the waiting update, if there is one. Never fails. */
