@@ -47,6 +47,23 @@ describe('endpoint requests', () => {
     ['cancelSos', () => ep.cancelSos(7), 'POST', '/vemora/app/sos/7/cancel/', {}, 15000],
     ['getActive', () => ep.getActive(), 'GET', '/vemora/app/active/', undefined, 20000],
     [
+      'checkIn',
+      () => ep.checkIn('tok', {}),
+      'POST',
+      '/vemora/app/checkin/',
+      { venue_token: 'tok' },
+      20000,
+    ],
+    [
+      'markHome',
+      () => ep.markHome(3, 'manual', {}),
+      'POST',
+      '/vemora/app/home/',
+      { entry: 3, via: 'manual' },
+      20000,
+    ],
+    ['getMessages', () => ep.getMessages(), 'GET', '/vemora/app/messages/', undefined, 15000],
+    [
       'postHeartbeat',
       () => ep.postHeartbeat(5, status),
       'POST',
