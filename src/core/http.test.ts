@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { simPhone } from '../platform/sim/install';
+import { createSimBuildInfo } from '../platform/sim/buildInfo';
+import { installSimPhone, simPhone } from '../platform/sim/install';
 import { getActive, login, register, type LoginBody } from './endpoints';
 import { HttpFailure, isNetworkError } from './failures';
-import { setUnauthorizedHandler } from './http';
+import { API_BASE, setUnauthorizedHandler } from './http';
 import { visitorToken } from './visitorToken';
 
 const TOKEN_KEY = 'vemora_visitor_token';
@@ -68,6 +69,35 @@ describe('visitor token', () => {
     sim.faults.fail('secure.getItem', 1);
     expect(await visitorToken.get()).toBeNull();
   });
+  it('does not let a read already under way undo a later clear or set', async () => {
+    const sim = simPhone();
+    await sim.secure.setItem(TOKEN_KEY, 'revoked');
+    const read = sim.secure.getItem.bind(sim.secure);
+    let release: () => void = () => undefined;
+    vi.spyOn(sim.secure, 'getItem').mockImplementationOnce(async (key, options) => {
+      const value = await read(key, options);
+      await new Promise<void>((resolve) => (release = resolve));
+      return value;
+    });
+    const early = visitorToken.get();
+    await visitorToken.clear();
+    release();
+    expect(await early).toBeNull();
+    expect(await visitorToken.get()).toBeNull();
+
+    await sim.secure.setItem(TOKEN_KEY, 'old');
+    vi.spyOn(sim.secure, 'getItem').mockImplementationOnce(async (key, options) => {
+      const value = await read(key, options);
+      await new Promise<void>((resolve) => (release = resolve));
+      return value;
+    });
+    const racing = visitorToken.get();
+    sim.faults.fail('secure.setItem', 1);
+    await visitorToken.set('fresh').catch(() => undefined);
+    release();
+    expect(await racing).toBe('fresh');
+    expect(await visitorToken.get()).toBe('fresh');
+  });
 });
 
 describe('401 rule', () => {
@@ -115,6 +145,34 @@ describe('401 rule', () => {
     await expect(getActive()).rejects.toBeInstanceOf(HttpFailure);
     await vi.waitFor(() => expect(second).toHaveBeenCalledTimes(1));
     expect(first).not.toHaveBeenCalled();
+  });
+
+  it('passes the failure on without waiting for the handler to finish', async () => {
+    const sim = simPhone();
+    const handler = vi.fn(() => new Promise<never>(() => undefined));
+    setUnauthorizedHandler(handler);
+    sim.network.setMode({ kind: 'failing', status: 401 });
+    await expect(getActive()).rejects.toBeInstanceOf(HttpFailure);
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('base URL', () => {
+  it('sends every path relative to API_BASE, the production /api address by default', async () => {
+    const sim = simPhone();
+    sim.network.serve(() => ({ status: 200, body: {} }));
+    await getActive();
+    const url = new URL(API_BASE);
+    expect([url.protocol, url.pathname]).toEqual(['https:', '/api']);
+    expect(sim.network.sent[0]).toMatchObject({ baseURL: API_BASE, url: '/vemora/app/active/' });
+  });
+
+  it('takes apiBase from the build settings when the build sets it', async () => {
+    installSimPhone({ build: createSimBuildInfo({ apiBase: 'http://127.0.0.1:8000/api' }) });
+    vi.resetModules();
+    const fresh = await import('./http');
+    expect(fresh.API_BASE).toBe('http://127.0.0.1:8000/api');
+    expect(fresh.api.defaults.baseURL).toBe('http://127.0.0.1:8000/api');
   });
 });
 
