@@ -40,6 +40,15 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          hookTimeout: 240000,
+          testTimeout: 60000,
+        },
+      },
+      {
         plugins: [webVariantsOfDependencies, jsxInIconSet],
         // ES module builds first: their imports of react-native go through the alias above.
         resolve: { alias: { 'react-native': 'react-native-web' }, mainFields: ['module', 'main'] },

@@ -1,0 +1,56 @@
+// Shared pieces of the browser tests: the web build, a reference server serving it, Chromium.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { createTestServer, type TestServer } from '../server/testing';
+
+/** Chromium from CHROMIUM_PATH or the PATH; never downloaded. */
+export function findChromium(): string | null {
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    ...(process.env.PATH ?? '')
+      .split(':')
+      .flatMap((dir: string) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]),
+  ];
+  return candidates.find((path): path is string => Boolean(path) && existsSync(path!)) ?? null;
+}
+
+/** The release web build (`npm run build:web`), talking to the server it is served from. */
+export function exportWebBuild(): string {
+  const out = mkdtempSync(join(tmpdir(), 'vemora-web-'));
+  execFileSync('npm', ['run', 'build:web'], {
+    env: { ...process.env, VEMORA_WEB_OUT: out, CI: '1' },
+    stdio: 'ignore',
+  });
+  return out;
+}
+
+export interface WebRig {
+  server: TestServer;
+  browser: Browser;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startWebRig(executablePath: string): Promise<WebRig> {
+  const webRoot = exportWebBuild();
+  const server = await createTestServer({ VEMORA_WEB_ROOT: webRoot });
+  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  // Playwright passes --no-sandbox itself; the network flags keep Chromium off the internet.
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    server,
+    browser,
+    url: address,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(webRoot, { recursive: true, force: true });
+    },
+  };
+}
