@@ -1,4 +1,5 @@
 import type { AxiosError } from 'axios';
+import { parseJsonText } from './shape';
 
 export interface HttpResponseInfo {
   status: number;
@@ -29,13 +30,7 @@ export class HttpFailure extends Error {
 }
 
 function parseBody(data: unknown): unknown {
-  if (data === '' || data === null || data === undefined) return undefined;
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
+  return data === '' || data === null || data === undefined ? undefined : parseJsonText(data);
 }
 
 export type TextLookup = (key: 'errOffline' | 'errServer' | 'errThrottle' | 'errGeneric') => string;

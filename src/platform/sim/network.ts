@@ -5,6 +5,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { parseJsonText } from '../../core/shape';
 import type { Network } from '../network';
 
 export type NetworkMode =
@@ -42,15 +43,6 @@ export interface SimNetwork extends Network {
   serve(server: FakeServer | null): void;
 }
 
-function parseBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
-}
-
 function describe(config: InternalAxiosRequestConfig): SentRequest {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
@@ -60,7 +52,7 @@ function describe(config: InternalAxiosRequestConfig): SentRequest {
     method: (config.method ?? 'get').toUpperCase(),
     url: config.url ?? '',
     baseURL: config.baseURL,
-    body: parseBody(config.data),
+    body: parseJsonText(config.data),
     headers,
     timeout: config.timeout,
   };
