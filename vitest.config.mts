@@ -44,6 +44,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          globalSetup: ['./e2e/globalSetup.ts'],
           hookTimeout: 240000,
           testTimeout: 60000,
         },

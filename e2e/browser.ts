@@ -1,9 +1,10 @@
 // Shared pieces of the browser tests: the web build, a reference server serving it, Chromium.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { inject } from 'vitest';
 import { createTestServer, type TestServer } from '../server/testing';
 
 /** Chromium from CHROMIUM_PATH or the PATH; never downloaded. */
@@ -34,8 +35,10 @@ export interface WebRig {
   close(): Promise<void>;
 }
 
+/** A fresh server on the run's shared web build, and Chromium. */
 export async function startWebRig(executablePath: string): Promise<WebRig> {
-  const webRoot = exportWebBuild();
+  const webRoot = inject('webRoot');
+  if (!webRoot) throw new Error('The web build was not exported for this run');
   const server = await createTestServer({ VEMORA_WEB_ROOT: webRoot });
   const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
   // Playwright passes --no-sandbox itself; the network flags keep Chromium off the internet.
@@ -50,7 +53,6 @@ export async function startWebRig(executablePath: string): Promise<WebRig> {
     async close() {
       await browser.close();
       await server.close();
-      rmSync(webRoot, { recursive: true, force: true });
     },
   };
 }
