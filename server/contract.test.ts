@@ -19,7 +19,10 @@ beforeEach(async () => {
   server = await createTestServer();
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.app.server.address() as AddressInfo;
-  installSimPhone({ build: createSimBuildInfo({ apiBase: `http://127.0.0.1:${port}/api` }) });
+  const sim = installSimPhone({
+    build: createSimBuildInfo({ apiBase: `http://127.0.0.1:${port}/api` }),
+  });
+  sim.network.allow(`http://127.0.0.1:${port}`);
   // The client reads its base URL when first loaded: load it afresh for this phone.
   vi.resetModules();
   ep = await import('../src/core/endpoints');

@@ -55,4 +55,20 @@ describe('test hooks', () => {
     expect(set.now).toBe('2026-10-06T00:00:00.000Z');
     expect((await dev(server, 'POST', 'clock', {})).statusCode).toBe(400);
   });
+
+  it('follow a faster simulated clock', async () => {
+    server = await createTestServer({ VEMORA_DEV: '1' });
+    await dev(server, 'POST', 'clock', { now: '2026-10-06T00:00:00.000Z', rate: 600 });
+    server.advance(1000);
+    const later = JSON.parse((await dev(server, 'GET', 'clock')).body);
+    expect(later).toMatchObject({ now: '2026-10-06T00:10:00.000Z', rate: 600 });
+    await dev(server, 'POST', 'clock', { now: '2026-10-06T00:10:00.000Z', rate: 0 });
+    server.advance(5000);
+    expect(JSON.parse((await dev(server, 'GET', 'clock')).body).now).toBe(
+      '2026-10-06T00:10:00.000Z',
+    );
+    expect(
+      (await dev(server, 'POST', 'clock', { now: '2026-10-06T00:00:00Z', rate: 601 })).statusCode,
+    ).toBe(400);
+  });
 });

@@ -56,15 +56,18 @@ export function devHooks(app: FastifyInstance, ctx: Ctx, hanging: Set<() => void
   const clockState = () => ({
     now: new Date(clock.now()).toISOString(),
     offset_ms: clock.offsetMs,
+    rate: clock.rate,
   });
   app.get(`${DEV_PREFIX}clock`, clockState);
+  // The simulated phone posts its moment and rate on every change of its clock.
   app.post(`${DEV_PREFIX}clock`, (request) => {
     const f = new Fields(bodyOf(request.body));
     const offset = f.number('offset_ms', { min: -1e12, max: 1e12, integer: true });
     const at = f.time('now');
+    const rate = f.number('rate', { min: 0, max: 600 }) ?? 1;
     if (offset == null && at === undefined) f.add('offset_ms', 'Send offset_ms or now.');
     f.done();
-    clock.offsetMs = at !== undefined ? at - (clock.now() - clock.offsetMs) : offset!;
+    clock.follow(at ?? clock.now() - clock.offsetMs + offset!, rate);
     return clockState();
   });
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sendMessage } from './messages';
 import type { PushEvent } from './pushHub';
+import { PUSH_KEY_HEADER, pushTokenForKey } from './routes/pushEvents';
 import { AT_GROUND, call, createTestServer, type TestServer, signUp } from './testing';
 
 let server: TestServer;
@@ -125,19 +126,56 @@ describe('push tokens and messages', () => {
 });
 
 describe('push event stream', () => {
+  const KEY = 'a1'.repeat(32);
+  beforeEach(async () => {
+    await server.close();
+    server = await createTestServer({ VEMORA_DEV: '1' });
+    token = await signUp(server);
+  });
+
+  async function openStream(key: string | undefined): Promise<number> {
+    const { port } = server.app.server.address() as AddressInfo;
+    const headers = key === undefined ? undefined : { [PUSH_KEY_HEADER]: key };
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: '/api/vemora/push/stream', headers });
+      req.on('response', (res) => {
+        req.destroy();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('opens only with the key behind a token, and only in development', async () => {
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    expect(await openStream(undefined)).toBe(404);
+    expect(await openStream(pushTokenForKey(KEY))).toBe(404);
+    expect(await openStream(KEY)).toBe(200);
+    await server.close();
+    server = await createTestServer();
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    expect(await openStream(KEY)).toBe(404);
+  });
+
   it('delivers police messages to the listening push token', async () => {
     await call(
       server,
       'POST',
       '/push-token/',
-      { token: 'sim-token-1', platform: 'android', lang: 'en' },
+      { token: pushTokenForKey(KEY), platform: 'android', lang: 'en' },
       token,
     );
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.app.server.address() as AddressInfo;
     const events = await new Promise<PushEvent[]>((resolve, reject) => {
       const req = request(
-        { host: '127.0.0.1', port, path: '/api/vemora/push/sim-token-1/events' },
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/api/vemora/push/stream',
+          headers: { [PUSH_KEY_HEADER]: KEY },
+        },
         (res) => {
           expect(res.headers['content-type']).toMatch(/text\/event-stream/);
           let text = '';

@@ -1,22 +1,31 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { notFound } from '../refusal';
 
 const KEEP_ALIVE_MS = 25000;
-const PUSH_TOKEN_RE = /^[\x21-\x7e]{1,512}$/;
+const PUSH_KEY_RE = /^[0-9a-f]{64}$/;
+export const PUSH_KEY_HEADER = 'x-vemora-push-key';
+
+/** The simulated phone's push token for a key: only the phone that made the key knows it. */
+export function pushTokenForKey(key: string): string {
+  return `sim-fcm-${createHash('sha256').update(key).digest('hex')}`;
+}
 
 /**
- * The push service of the simulated phone: an event stream per push token on which
- * police messages and SOS replies arrive as `push` events.
+ * The push service of the simulated phone, in development only: an event stream on which
+ * police messages and SOS replies for the phone's token arrive as `push` events. The phone
+ * proves the token is its own with the key behind it, so knowing a token is not enough.
  */
 export function pushEventRoutes(
   app: FastifyInstance,
-  { push }: Ctx,
+  { push, settings }: Ctx,
   streams: Set<() => void>,
 ): void {
-  app.get('/api/vemora/push/:token/events', (request, reply) => {
-    const { token } = request.params as { token: string };
-    if (!PUSH_TOKEN_RE.test(token)) throw notFound();
+  if (!settings.dev) return;
+  app.get('/api/vemora/push/stream', (request, reply) => {
+    const key = request.headers[PUSH_KEY_HEADER];
+    if (typeof key !== 'string' || !PUSH_KEY_RE.test(key)) throw notFound();
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -25,7 +34,7 @@ export function pushEventRoutes(
       connection: 'keep-alive',
     });
     res.write('retry: 3000\n\n');
-    const off = push.subscribe(token, (event) => {
+    const off = push.subscribe(pushTokenForKey(key), (event) => {
       res.write(`event: push\ndata: ${JSON.stringify(event)}\n\n`);
     });
     const timer = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);

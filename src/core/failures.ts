@@ -1,5 +1,5 @@
 import type { AxiosError } from 'axios';
-import { parseJsonText } from './shape';
+import { parseJsonText } from '../platform/shape';
 
 export interface HttpResponseInfo {
   status: number;

@@ -1,5 +1,5 @@
 import type { MyVenue, PoliceMessage } from './records';
-import { isRecord } from './shape';
+import { isRecord } from '../platform/shape';
 
 const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 

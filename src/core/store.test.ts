@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { simPhone } from '../platform/sim/install';
-import { isRecord } from './shape';
+import { isRecord } from '../platform/shape';
 import { readJson, readText, removeKeys, writeJson, writeText } from './store';
 
 const asCount = (raw: unknown) => (isRecord(raw) && typeof raw.n === 'number' ? raw.n : null);

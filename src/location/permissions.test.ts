@@ -130,7 +130,7 @@ describe('requestForeground', () => {
     expect(opened()).toEqual(pages);
   });
 
-  it.each(['getForegroundPermission', 'requestForegroundPermission'])(
+  it.each(['getForegroundPermission', 'requestForegroundPermission'] as const)(
     'opens the settings when %s fails and the fallback is on',
     async (op) => {
       simPhone().faults.fail(`location.${op}`, 1);

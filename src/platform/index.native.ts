@@ -1,8 +1,9 @@
 // Android build: Expo and React Native modules.
 import { createNativePhone } from './native/phone';
-import { setPhone } from './registry';
+import { setPhoneSource } from './registry';
 
-setPhone(createNativePhone());
+const native = createNativePhone();
+setPhoneSource({ attach: () => native });
 
 export { phone } from './registry';
 export type { Phone } from './phone';

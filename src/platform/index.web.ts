@@ -1,17 +1,44 @@
-// Browser simulator: the simulated phone, with storage that survives a reload and the
-// build settings of app.config.ts.
-import { createSimPhone } from './sim/phone';
-import { browserBacking } from './sim/kvStore';
-import { setPhone } from './registry';
+// Browser simulator: the simulated phone, with its stores and what Android keeps across a
+// process end saved in the page's storage; a new process is a reload of the page.
 import { createConfigBuildInfo } from './native/buildInfo';
+import { setPhoneSource } from './registry';
+import { readBrowserState, writeBrowserState } from './sim/browserState';
+import { liveHost } from './sim/clock';
+import { browserBacking } from './sim/kvStore';
+import { createSimPhone, type SimPhone } from './sim/phone';
+import { startPushBridge } from './sim/pushBridge';
+import { followServerClock } from './sim/serverClock';
 
-setPhone(
-  createSimPhone({
-    kvBacking: browserBacking(window.localStorage, 'vemora-sim-kv:'),
-    secureBacking: browserBacking(window.localStorage, 'vemora-sim-secure:'),
-    build: createConfigBuildInfo(),
-  }),
-);
+const storage = window.localStorage;
+const build = createConfigBuildInfo();
+
+const sim: SimPhone = createSimPhone({
+  kvBacking: browserBacking(storage, 'vemora-sim-kv:'),
+  secureBacking: browserBacking(storage, 'vemora-sim-secure:'),
+  build,
+  pageUrl: window.location.href,
+  state: readBrowserState(storage) ?? undefined,
+  starter: () => {
+    writeBrowserState(storage, sim.snapshot());
+    window.location.reload();
+    return new Promise(() => undefined);
+  },
+});
+window.addEventListener('pagehide', () => writeBrowserState(storage, sim.snapshot()));
+setPhoneSource(sim);
+
+// The reference backend serving this page is the only server the app may reach.
+sim.network.allow(window.location.origin);
+const apiBase = build.settings.apiBase;
+const api = apiBase ? new URL(apiBase, window.location.href) : null;
+if (api && api.origin === window.location.origin) {
+  const base = api.href.replace(/\/$/, '');
+  followServerClock(sim.clock, `${base}/vemora/dev/clock`);
+  startPushBridge(sim.pushToken, sim.notifications, `${base}/vemora/push/stream`, liveHost);
+}
+
+// The simulator's panel and the browser tests drive the phone through this handle.
+(window as { vemoraSim?: SimPhone }).vemoraSim = sim;
 
 export { phone } from './registry';
 export type { Phone } from './phone';

@@ -1,5 +1,8 @@
 import type { AppStateService } from './appState';
 import type { BackgroundTasks } from './backgroundTasks';
+import type { Camera } from './camera';
+import type { Clock } from './clock';
+import type { Dialogs } from './dialogs';
 import type { Links } from './links';
 import type { LocationService } from './location';
 import type { BuildInfo } from './buildInfo';
@@ -15,6 +18,7 @@ import type { ShareSheet } from './share';
 
 /** Every phone service the app reaches. One implementation per runtime. */
 export interface Phone {
+  clock: Clock;
   kv: KeyValueStore;
   secure: SecureStore;
   build: BuildInfo;
@@ -29,4 +33,6 @@ export interface Phone {
   device: DeviceInfo;
   haptics: Haptics;
   share: ShareSheet;
+  dialogs: Dialogs;
+  camera: Camera;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../i18n';
 import { simPhone } from '../platform/sim/install';
+import type { FaultName } from '../platform/sim/faults';
 import {
   UPDATE_CHECK_GAP_BACKGROUND_MS,
   UPDATE_CHECK_GAP_FOREGROUND_MS,
@@ -93,7 +94,7 @@ describe('checkForAppUpdate', () => {
     expect(sim.kv.dump()['vemora.update.lastCheck']).toBe(String(START + 60 * MIN));
   });
 
-  it.each([
+  it.each<[string, FaultName]>([
     ['the check', 'updates.check'],
     ['the download', 'updates.download'],
   ])('gives false when %s fails, and the attempt still counts for the gap', async (_label, op) => {
@@ -189,12 +190,16 @@ describe('updateWaiting and applyAppUpdate', () => {
     await checkForAppUpdate(0, true);
     expect(updateNotices()).toHaveLength(1);
 
-    await applyAppUpdate();
-    expect(sim.updates.restarts).toBe(1);
+    // The restart ends this process: the call never returns to it.
+    void applyAppUpdate();
+    await vi.waitFor(() => expect(sim.updates.restarts).toBe(1));
+    await sim.idle();
+    expect(sim.starts).toBe(2);
     expect(sim.updates.runningUpdateId()).toBe('u-2');
     expect(updateNotices()).toEqual([]);
-    expect(await updateWaiting()).toBe(false);
-    expect(await checkForAppUpdate(0, false)).toBe(false);
+    const restarted = await import('./appUpdate');
+    expect(await restarted.updateWaiting()).toBe(false);
+    expect(await restarted.checkForAppUpdate(0, false)).toBe(false);
   });
 
   it('does nothing when no update waits, and swallows a failed restart', async () => {

@@ -1,4 +1,4 @@
-import { isRecord } from '../core/shape';
+import { isRecord } from '../platform/shape';
 import type { NotificationRequest } from '../platform/notifications';
 
 export const POLICE_MESSAGE_KIND = 'police_message';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { simPhone } from '../platform/sim/install';
+import type { FaultName } from '../platform/sim/faults';
 import { haptic, type HapticKind } from './haptic';
 
 describe('haptic', () => {
@@ -15,7 +16,7 @@ describe('haptic', () => {
     expect(simPhone().haptics.played).toEqual([played]);
   });
 
-  it.each<[HapticKind, string]>([
+  it.each<[HapticKind, FaultName]>([
     ['tap', 'haptics.impact'],
     ['error', 'haptics.notification'],
   ])('%s returns quietly when the engine fails', async (kind, op) => {

@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { isRecord } from '../../core/shape';
+import { isRecord } from '../shape';
 import {
   TAP_ACTION,
   type ChannelImportance,

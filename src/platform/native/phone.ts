@@ -1,6 +1,9 @@
 import type { Phone } from '../phone';
 import { createNativeAppState } from './appState';
 import { createNativeBackgroundTasks } from './backgroundTasks';
+import { createNativeCamera } from './camera';
+import { createNativeClock } from './clock';
+import { createNativeDialogs } from './dialogs';
 import { createNativeLinks } from './links';
 import { createNativeLocation } from './location';
 import { createConfigBuildInfo } from './buildInfo';
@@ -16,6 +19,7 @@ import { createNativeShareSheet } from './share';
 
 export function createNativePhone(): Phone {
   return {
+    clock: createNativeClock(),
     kv: createNativeKvStore(),
     secure: createNativeSecureStore(),
     build: createConfigBuildInfo(),
@@ -30,5 +34,7 @@ export function createNativePhone(): Phone {
     device: createNativeDevice(),
     haptics: createNativeHaptics(),
     share: createNativeShareSheet(),
+    dialogs: createNativeDialogs(),
+    camera: createNativeCamera(),
   };
 }

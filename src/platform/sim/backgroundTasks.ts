@@ -17,9 +17,14 @@ export interface SimBackgroundTasks extends BackgroundTasks {
   /** Handlers that threw (a handler should never throw), oldest first. */
   readonly failures: TaskFailure[];
   readonly deliveries: { taskName: string; body: TaskBody; result: DeliveryResult }[];
+  /** Drops the handler of `name` if it is still `handler` (its process has ended). */
+  forget(name: string, handler: TaskHandler): void;
 }
 
-export function createSimBackgroundTasks(): SimBackgroundTasks {
+/** `wake` starts the app's process when none runs, as the phone does for a delivery. */
+export function createSimBackgroundTasks(
+  wake: () => Promise<void> = async () => undefined,
+): SimBackgroundTasks {
   const handlers = new Map<string, TaskHandler>();
   const pending = new Set<Promise<DeliveryResult>>();
   const tasks: SimBackgroundTasks = {
@@ -29,8 +34,12 @@ export function createSimBackgroundTasks(): SimBackgroundTasks {
       handlers.set(name, handler);
     },
     isDefined: (name) => handlers.has(name),
+    forget(name, handler) {
+      if (handlers.get(name) === handler) handlers.delete(name);
+    },
     async deliver(taskName, data, error) {
       const body: TaskBody = { data, error: error === undefined ? null : { message: error } };
+      await wake();
       const handler = handlers.get(taskName);
       let result: DeliveryResult = 'handled';
       if (!handler) {

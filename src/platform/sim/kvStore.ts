@@ -35,26 +35,22 @@ export interface SimKeyValueStore extends KeyValueStore {
   dump(): Record<string, string>;
 }
 
-export function createSimKvStore(
-  backing: TextBacking,
-  faults: Faults,
-  prefix = 'kv',
-): SimKeyValueStore {
+export function createSimKvStore(backing: TextBacking, faults: Faults): SimKeyValueStore {
   return {
     async getItem(key) {
-      faults.check(`${prefix}.getItem`);
+      faults.check('kv.getItem');
       return backing.get(key);
     },
     async setItem(key, value) {
-      faults.check(`${prefix}.setItem`);
+      faults.check('kv.setItem');
       backing.set(key, value);
     },
     async removeItem(key) {
-      faults.check(`${prefix}.removeItem`);
+      faults.check('kv.removeItem');
       backing.delete(key);
     },
     async multiRemove(keys) {
-      faults.check(`${prefix}.multiRemove`);
+      faults.check('kv.multiRemove');
       for (const key of keys) backing.delete(key);
     },
     dump() {

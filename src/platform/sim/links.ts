@@ -23,7 +23,7 @@ export function createSimLinks(faults: Faults): SimLinks {
   let initial: string | null = null;
   const isRefused = (target: string) => refused.some((prefix) => target.startsWith(prefix));
 
-  function open(op: string, target: string): void {
+  function open(op: 'openUrl' | 'openAppSettings' | 'openSettings', target: string): void {
     links.attempts.push(target);
     faults.check(`links.${op}`);
     if (isRefused(target)) throw new Error(`No app takes ${target}`);

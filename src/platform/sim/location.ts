@@ -1,4 +1,4 @@
-import { haversineM } from '../../location/geo';
+import type { Clock } from '../clock';
 import type {
   FiredRegion,
   ForegroundPermission,
@@ -96,6 +96,7 @@ export interface SimLocation extends LocationService {
   regionsFor(taskName: string): readonly GeofenceRegion[] | undefined;
   /** Whether starting geofencing reports regions the phone is already inside (default yes). */
   setInitialEnter(on: boolean): void;
+  snapshot(): SimLocationState;
 }
 
 type Stall = { kind: 'hang' } | { kind: 'delay'; ms: number };
@@ -104,13 +105,33 @@ function never(): Promise<never> {
   return new Promise(() => undefined);
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+// The phone's own geometry, kept apart from the app's: a flat approximation that is
+// within centimetres at the few kilometres a geofence spans.
+const EARTH_RADIUS_M = 6371008.8;
+function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const x = (lng2 - lng1) * rad * Math.cos(((lat1 + lat2) / 2) * rad);
+  const y = (lat2 - lat1) * rad;
+  return Math.hypot(x, y) * EARTH_RADIUS_M;
+}
+
+/** What the phone keeps of its location service across a restart of the app. */
+export interface SimLocationState {
+  foreground: SimForegroundState;
+  background: SimBackgroundState;
+  servicesOn: boolean;
+  here: Position | null;
+  lastKnown: Position | null;
+  updates: [string, LocationUpdateOptions][];
+  fences: [string, { regions: GeofenceRegion[]; inside: string[] }][];
 }
 
 export interface SimLocationDeps {
   faults: Faults;
   tasks: SimBackgroundTasks;
+  clock: Clock;
+  /** The state a reloaded simulator page starts from. */
+  state?: SimLocationState;
   /** Android refuses to start a location foreground service from the background. */
   isForeground: () => boolean;
 }
@@ -119,17 +140,29 @@ export interface SimLocationDeps {
  * A fresh phone: location on, permissions never asked, no position yet. Arm
  * `faults.fail('location.<operation>')` to make an operation reject.
  */
-export function createSimLocation({ faults, tasks, isForeground }: SimLocationDeps): SimLocation {
+export function createSimLocation({
+  faults,
+  tasks,
+  clock,
+  isForeground,
+  state,
+}: SimLocationDeps): SimLocation {
+  const sleep = (ms: number) => new Promise<void>((resolve) => clock.after(ms, resolve));
   const fg: SimForegroundState = {
     status: 'undetermined',
     canAskAgain: true,
     precise: true,
     reportsAccuracy: true,
+    ...state?.foreground,
   };
-  const bg: SimBackgroundState = { status: 'undetermined', canAskAgain: true };
-  let servicesOn = true;
-  let here: Position | null = null;
-  let lastKnown: Position | null = null;
+  const bg: SimBackgroundState = {
+    status: 'undetermined',
+    canAskAgain: true,
+    ...state?.background,
+  };
+  let servicesOn = state?.servicesOn ?? true;
+  let here: Position | null = state?.here ?? null;
+  let lastKnown: Position | null = state?.lastKnown ?? null;
   let initialEnter = true;
   const queued: { [K in DialogKind]: DialogAnswers[K][] } = {
     foreground: [],
@@ -142,8 +175,13 @@ export function createSimLocation({ faults, tasks, isForeground }: SimLocationDe
     services: 'off',
   };
   const stalls = new Map<LocationOp, { stall: Stall; left: number }>();
-  const updates = new Map<string, LocationUpdateOptions>();
-  const fences = new Map<string, { regions: GeofenceRegion[]; inside: Set<string> }>();
+  const updates = new Map<string, LocationUpdateOptions>(state?.updates ?? []);
+  const fences = new Map<string, { regions: GeofenceRegion[]; inside: Set<string> }>(
+    (state?.fences ?? []).map(([name, f]) => [
+      name,
+      { regions: f.regions, inside: new Set(f.inside) },
+    ]),
+  );
   const calls: LocationCall[] = [];
   const dialogs: DialogKind[] = [];
 
@@ -209,7 +247,7 @@ export function createSimLocation({ faults, tasks, isForeground }: SimLocationDe
 
   function insideOf(region: GeofenceRegion, position: Position): boolean {
     const { latitude, longitude } = position.coords;
-    return haversineM(latitude, longitude, region.latitude, region.longitude) <= region.radius;
+    return distanceM(latitude, longitude, region.latitude, region.longitude) <= region.radius;
   }
 
   async function deliverUpdates(): Promise<void> {
@@ -311,14 +349,14 @@ export function createSimLocation({ faults, tasks, isForeground }: SimLocationDe
         servicesOn = true;
       }
       if (!here) throw new Error('Current location is unavailable');
-      here = { coords: { ...here.coords }, timestamp: Date.now() };
+      here = { coords: { ...here.coords }, timestamp: clock.now() };
       lastKnown = here;
       return copy(here);
     },
     async getLastKnownPosition(maxAgeMs) {
       await gate('getLastKnownPosition', [maxAgeMs]);
       if (!fgGranted()) throw new Error('Location permission not granted');
-      if (!lastKnown || Date.now() - lastKnown.timestamp > maxAgeMs) return null;
+      if (!lastKnown || clock.now() - lastKnown.timestamp > maxAgeMs) return null;
       return copy(lastKnown);
     },
     async startLocationUpdates(taskName, options) {
@@ -398,7 +436,7 @@ export function createSimLocation({ faults, tasks, isForeground }: SimLocationDe
       stalls.clear();
     },
     async moveTo(place) {
-      here = takePosition(place, Date.now());
+      here = takePosition(place, clock.now());
       lastKnown = here;
       await deliverUpdates();
       await deliverCrossings();
@@ -407,7 +445,7 @@ export function createSimLocation({ faults, tasks, isForeground }: SimLocationDe
       here = null;
     },
     setLastKnown(place) {
-      lastKnown = place ? takePosition(place, Date.now() - (place.ageMs ?? 0)) : null;
+      lastKnown = place ? takePosition(place, clock.now() - (place.ageMs ?? 0)) : null;
     },
     tickUpdates: () => deliverUpdates(),
     updatesFor: (taskName) => updates.get(taskName),
@@ -415,6 +453,19 @@ export function createSimLocation({ faults, tasks, isForeground }: SimLocationDe
     setInitialEnter(on) {
       initialEnter = on;
     },
+    snapshot: () =>
+      structuredClone({
+        foreground: fg,
+        background: bg,
+        servicesOn,
+        here,
+        lastKnown,
+        updates: [...updates],
+        fences: [...fences].map(([name, f]) => [
+          name,
+          { regions: f.regions, inside: [...f.inside] },
+        ]),
+      }),
   };
   return sim;
 }

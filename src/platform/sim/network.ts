@@ -5,7 +5,8 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { parseJsonText } from '../../core/shape';
+import type { Clock } from '../clock';
+import { parseJsonText } from '../shape';
 import type { Network } from '../network';
 
 export type NetworkMode =
@@ -31,7 +32,10 @@ export interface FakeReply {
   body?: unknown;
 }
 
-/** An in-process stand-in for the server; return undefined to let the request go out. */
+/**
+ * An in-process stand-in for the server; return undefined to let the request go on to an
+ * allowed address, or fail.
+ */
 export type FakeServer = (
   req: SentRequest,
 ) => FakeReply | undefined | Promise<FakeReply | undefined>;
@@ -39,8 +43,17 @@ export type FakeServer = (
 export interface SimNetwork extends Network {
   mode: NetworkMode;
   readonly sent: SentRequest[];
+  /**
+   * Requests that no fake server took and that were not for an allowed address: they failed
+   * as network errors, and a test that made one fails.
+   */
+  readonly refused: string[];
   setMode(mode: NetworkMode): void;
   serve(server: FakeServer | null): void;
+  /** Lets requests for this origin (a server on this machine, "http://127.0.0.1:4123") out. */
+  allow(origin: string): void;
+  /** Resolves once no request is under way. */
+  idle(): Promise<void>;
 }
 
 function describe(config: InternalAxiosRequestConfig): SentRequest {
@@ -86,44 +99,84 @@ function timeoutError(config: InternalAxiosRequestConfig): AxiosError {
   );
 }
 
-/** Waits `ms`, failing as a timeout when the request's own limit runs out first. */
-function wait(config: InternalAxiosRequestConfig, ms: number): Promise<void> {
-  const limit = config.timeout && config.timeout > 0 ? config.timeout : Number.POSITIVE_INFINITY;
-  return new Promise((resolve, reject) => {
-    if (ms >= limit) {
-      setTimeout(() => reject(timeoutError(config)), limit);
-    } else if (Number.isFinite(ms)) {
-      setTimeout(resolve, ms);
-    }
-  });
+function networkError(config: InternalAxiosRequestConfig): AxiosError {
+  return new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
 }
 
-export function createSimNetwork(
-  passThrough: AxiosAdapter = axios.getAdapter(['http', 'xhr', 'fetch']),
-): SimNetwork {
+/** The origin the request goes to, or null when it names none (a relative URL in Node). */
+function originOf(config: InternalAxiosRequestConfig, pageUrl: string | undefined): string | null {
+  try {
+    return new URL(axios.getUri(config), pageUrl).origin;
+  } catch {
+    return null;
+  }
+}
+
+export interface SimNetworkDeps {
+  clock: Clock;
+  passThrough?: AxiosAdapter;
+  /** The page the app runs in (the browser simulator), against which relative URLs resolve. */
+  pageUrl?: string;
+}
+
+export function createSimNetwork({
+  clock,
+  passThrough = axios.getAdapter(['http', 'xhr', 'fetch']),
+  pageUrl,
+}: SimNetworkDeps): SimNetwork {
   let server: FakeServer | null = null;
+  const allowed = new Set<string>();
+  const inFlight = new Set<Promise<unknown>>();
+
+  /** Waits `ms`, failing as a timeout when the request's own limit runs out first. */
+  function wait(config: InternalAxiosRequestConfig, ms: number): Promise<void> {
+    const limit = config.timeout && config.timeout > 0 ? config.timeout : Number.POSITIVE_INFINITY;
+    return new Promise((resolve, reject) => {
+      if (ms >= limit) clock.after(limit, () => reject(timeoutError(config)));
+      else if (Number.isFinite(ms)) clock.after(ms, resolve);
+    });
+  }
+
+  async function send(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const req = describe(config);
+    net.sent.push(req);
+    const mode = net.mode;
+    if (mode.kind === 'offline') throw networkError(config);
+    if (mode.kind === 'hang') await wait(config, Number.POSITIVE_INFINITY);
+    if (mode.kind === 'slow') await wait(config, mode.delayMs);
+    if (mode.kind === 'failing') return reply(config, mode.status, mode.body ?? '');
+    const fake = server ? await server(req) : undefined;
+    if (fake) return reply(config, fake.status, fake.body ?? '');
+    const origin = originOf(config, pageUrl);
+    if (origin === null || !allowed.has(origin)) {
+      net.refused.push(`${req.method} ${origin ?? req.url}`);
+      throw networkError(config);
+    }
+    return passThrough(config);
+  }
+
   const net: SimNetwork = {
     mode: { kind: 'online' },
     sent: [],
+    refused: [],
     setMode(mode) {
       net.mode = mode;
     },
     serve(next) {
       server = next;
     },
-    async adapter(config) {
-      const req = describe(config);
-      net.sent.push(req);
-      const mode = net.mode;
-      if (mode.kind === 'offline') {
-        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
-      }
-      if (mode.kind === 'hang') await wait(config, Number.POSITIVE_INFINITY);
-      if (mode.kind === 'slow') await wait(config, mode.delayMs);
-      if (mode.kind === 'failing') return reply(config, mode.status, mode.body ?? '');
-      const fake = server ? await server(req) : undefined;
-      if (fake) return reply(config, fake.status, fake.body ?? '');
-      return passThrough(config);
+    allow(origin) {
+      allowed.add(new URL(origin).origin);
+    },
+    async idle() {
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+    },
+    adapter(config) {
+      const request = send(config);
+      inFlight.add(request);
+      const done = () => void inFlight.delete(request);
+      request.then(done, done);
+      return request;
     },
   };
   return net;

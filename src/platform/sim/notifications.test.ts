@@ -110,10 +110,10 @@ describe('simulated notification tray', () => {
 describe('simulated push token', () => {
   it('gives its token, reports a new one, and can hang', async () => {
     const { pushToken } = simPhone();
-    expect(await pushToken.getDeviceToken()).toMatch(/^sim-fcm-[0-9a-f]{32}$/);
+    expect(await pushToken.getDeviceToken()).toMatch(/^sim-fcm-[0-9a-f]{64}$/);
     const heard: string[] = [];
     pushToken.onTokenChange((t) => heard.push(t));
-    pushToken.rotate('fresh');
+    await pushToken.rotate('fresh');
     expect(heard).toEqual(['fresh']);
     expect(await pushToken.getDeviceToken()).toBe('fresh');
 

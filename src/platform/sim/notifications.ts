@@ -12,7 +12,9 @@ import {
   type PresentationRule,
   type ReceivedNotification,
 } from '../notifications';
+import type { CancelTimer } from '../clock';
 import type { SimAppState } from './appState';
+import type { SimClock } from './clock';
 import type { Faults } from './faults';
 
 /** A notification in the simulated tray. */
@@ -65,10 +67,29 @@ export interface SimNotifications extends NotificationService {
   deliverPush(push: SimPush): Promise<TrayNotification>;
   setPermission(next: Partial<NotificationPermission>): void;
   answerPermissionDialog(answer: PermissionDialogAnswer): void;
+  snapshot(): SimNotificationsState;
 }
 
-// setTimeout holds at most a signed 32-bit delay; longer waits are re-armed in steps.
-const MAX_TIMER_MS = 2 ** 31 - 1;
+/** What the phone keeps of its notifications across a restart of the app. */
+export interface SimNotificationsState {
+  channels: [string, ChannelSettings][];
+  categories: [string, readonly ActionButton[]][];
+  tray: TrayNotification[];
+  scheduled: ScheduledNotification[];
+  permission: NotificationPermission;
+  last: NotificationResponse | null;
+}
+
+export interface SimNotificationsDeps {
+  faults: Faults;
+  appState: SimAppState;
+  clock: SimClock;
+  /** A tap while the app is not running starts it; the tap is left as the last response. */
+  wake: () => void;
+  isRunning: () => boolean;
+  state?: SimNotificationsState;
+}
+
 const HIDDEN: Presentation = { list: false, banner: false, sound: false, badge: false };
 
 function toRequest(
@@ -88,20 +109,26 @@ function toRequest(
   };
 }
 
-export function createSimNotifications(faults: Faults, appState: SimAppState): SimNotifications {
-  const channels = new Map<string, ChannelSettings>();
-  const categories = new Map<string, readonly ActionButton[]>();
+export function createSimNotifications({
+  faults,
+  appState,
+  clock,
+  wake,
+  isRunning,
+  state,
+}: SimNotificationsDeps): SimNotifications {
+  const channels = new Map<string, ChannelSettings>(state?.channels ?? []);
+  const categories = new Map<string, readonly ActionButton[]>(state?.categories ?? []);
   const writes: { kind: 'channel' | 'category'; id: string }[] = [];
-  const tray = new Map<string, TrayNotification>();
-  const scheduled = new Map<
-    string,
-    ScheduledNotification & { timer: ReturnType<typeof setTimeout> }
-  >();
+  const tray = new Map<string, TrayNotification>(
+    (state?.tray ?? []).map((entry) => [entry.identifier, entry]),
+  );
+  const scheduled = new Map<string, ScheduledNotification & { cancel: CancelTimer }>();
   const received = new Set<(n: ReceivedNotification) => void>();
   const responses = new Set<(r: NotificationResponse) => void>();
   let rule: PresentationRule | null = null;
-  let last: NotificationResponse | null = null;
-  let permission: NotificationPermission = {
+  let last: NotificationResponse | null = state?.last ?? null;
+  let permission: NotificationPermission = state?.permission ?? {
     granted: false,
     canAskAgain: true,
     status: 'undetermined',
@@ -125,7 +152,7 @@ export function createSimNotifications(faults: Faults, appState: SimAppState): S
     trigger: NotificationTrigger,
   ): Promise<TrayNotification> {
     const notification: ReceivedNotification = {
-      date: Date.now(),
+      date: clock.now(),
       request: toRequest(id, content, trigger),
     };
     const entry: TrayNotification = {
@@ -145,30 +172,32 @@ export function createSimNotifications(faults: Faults, appState: SimAppState): S
   function unschedule(id: string): void {
     const entry = scheduled.get(id);
     if (!entry) return;
-    clearTimeout(entry.timer);
+    entry.cancel();
     scheduled.delete(id);
   }
 
-  function arm(
-    id: string,
-    content: NotificationContent,
-    at: number,
-  ): ReturnType<typeof setTimeout> {
-    const delay = Math.max(0, at - Date.now());
-    return setTimeout(
-      () => {
-        const entry = scheduled.get(id);
-        if (!entry) return;
-        if (at > Date.now()) {
-          entry.timer = arm(id, content, at);
-          return;
-        }
-        scheduled.delete(id);
-        void deliver(id, content, { type: 'date', at });
-      },
-      Math.min(delay, MAX_TIMER_MS),
-    );
+  // Scheduled notifications go by the wall clock, so a jump of the clock re-arms them.
+  function arm(id: string, content: NotificationContent, at: number): void {
+    const cancel = clock.after(at - clock.now(), () => {
+      const entry = scheduled.get(id);
+      if (!entry || entry.cancel !== cancel) return;
+      if (at > clock.now()) {
+        arm(id, content, at);
+        return;
+      }
+      scheduled.delete(id);
+      void deliver(id, content, { type: 'date', at });
+    });
+    scheduled.set(id, { identifier: id, content, at, cancel });
   }
+
+  for (const entry of state?.scheduled ?? []) arm(entry.identifier, entry.content, entry.at);
+  clock.onChange(() => {
+    for (const { identifier, content, at, cancel } of [...scheduled.values()]) {
+      cancel();
+      arm(identifier, content, at);
+    }
+  });
 
   const service: SimNotifications = {
     channels,
@@ -198,8 +227,7 @@ export function createSimNotifications(faults: Faults, appState: SimAppState): S
     async schedule(id, content, at) {
       faults.check('notifications.schedule');
       unschedule(id);
-      const copy = { ...content, data: { ...content.data } };
-      scheduled.set(id, { identifier: id, content: copy, at, timer: arm(id, copy, at) });
+      arm(id, { ...content, data: { ...content.data } }, at);
     },
     async cancelScheduled(id) {
       faults.check('notifications.cancelScheduled');
@@ -254,7 +282,7 @@ export function createSimNotifications(faults: Faults, appState: SimAppState): S
     shown: (id) => tray.get(id),
     scheduled: () =>
       [...scheduled.values()].map(({ identifier, content, at }) => ({ identifier, content, at })),
-    async fireDue(now = Date.now()) {
+    async fireDue(now = clock.now()) {
       for (const entry of [...scheduled.values()]) {
         if (entry.at > now) continue;
         unschedule(entry.identifier);
@@ -277,7 +305,14 @@ export function createSimNotifications(faults: Faults, appState: SimAppState): S
       };
       last = response;
       if (entry.content.autoDismiss) tray.delete(id);
-      if (!button || button.opensApp) appState.set('active');
+      const opensApp = !button || button.opensApp;
+      if (!isRunning()) {
+        // The phone starts the app; its start-up reads the tap as the last response.
+        if (opensApp) appState.set('active');
+        wake();
+        return response;
+      }
+      if (opensApp) appState.set('active');
       for (const listener of [...responses]) listener(response);
       return response;
     },
@@ -293,7 +328,7 @@ export function createSimNotifications(faults: Faults, appState: SimAppState): S
         priority: 'high',
         interruptionLevel: 'active',
       };
-      const id = push.identifier ?? `push-${Date.now()}-${tray.size}`;
+      const id = push.identifier ?? `push-${clock.now()}-${tray.size}`;
       return deliver(id, content, push.trigger ?? { type: 'push' });
     },
     setPermission(next) {
@@ -302,6 +337,15 @@ export function createSimNotifications(faults: Faults, appState: SimAppState): S
     answerPermissionDialog(answer) {
       dialogAnswer = answer;
     },
+    snapshot: () =>
+      structuredClone({
+        channels: [...channels],
+        categories: [...categories],
+        tray: [...tray.values()],
+        scheduled: service.scheduled(),
+        permission,
+        last,
+      }),
   };
   return service;
 }

@@ -1,37 +1,61 @@
 import type { PushTokenService } from '../pushToken';
 import type { Faults } from './faults';
 
+/**
+ * The phone's registration with the push service. Only the phone knows the key behind its
+ * token: the token is "sim-fcm-" and the SHA-256 of the key, so the push bridge proves with
+ * the key that it listens for its own token.
+ */
+export interface SimPushRegistration {
+  token: string;
+  /** Null for a token given by a test, which no bridge can listen for. */
+  key: string | null;
+}
+
 export interface SimPushToken extends PushTokenService {
-  readonly token: string;
+  /** The key behind the current token; null for a token given by a test. */
+  readonly key: string | null;
+  /** The current registration, once its token has been worked out. */
+  registration(): Promise<SimPushRegistration>;
   /** Makes token requests wait for ever (true) or answer again (false). */
   setHanging(hanging: boolean): void;
-  /** The phone's push service issues a new token (a generated one when none is given). */
-  rotate(next?: string): string;
+  /** The phone's push service issues a new token (a fresh key's when none is given). */
+  rotate(next?: string): Promise<string>;
 }
 
-function generateToken(): string {
-  const hex = Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16)).join(
-    '',
-  );
-  return `sim-fcm-${hex}`;
+function randomHex(bytes: number): string {
+  const values = globalThis.crypto.getRandomValues(new Uint8Array(bytes));
+  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function createSimPushToken(faults: Faults): SimPushToken {
-  let token = generateToken();
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export async function tokenForKey(key: string): Promise<string> {
+  return `sim-fcm-${await sha256Hex(key)}`;
+}
+
+async function register(key: string): Promise<SimPushRegistration> {
+  return { key, token: await tokenForKey(key) };
+}
+
+/** `initialKey` is the key a reloaded simulator page keeps; a fresh phone makes its own. */
+export function createSimPushToken(faults: Faults, initialKey: string | null = null): SimPushToken {
+  let key: string | null = initialKey ?? randomHex(32);
+  let current = register(key);
   let hanging = false;
   const listeners = new Set<(token: string) => void>();
   return {
-    get token() {
-      return token;
+    get key() {
+      return key;
     },
-    getDeviceToken() {
-      try {
-        faults.check('pushToken.get');
-      } catch (error) {
-        return Promise.reject(error);
-      }
+    registration: () => current,
+    async getDeviceToken() {
+      faults.check('pushToken.get');
       if (hanging) return new Promise<string>(() => undefined);
-      return Promise.resolve(token);
+      return (await current).token;
     },
     onTokenChange(listener) {
       listeners.add(listener);
@@ -40,10 +64,12 @@ export function createSimPushToken(faults: Faults): SimPushToken {
     setHanging(next) {
       hanging = next;
     },
-    rotate(next = generateToken()) {
-      token = next;
-      for (const listener of [...listeners]) listener(next);
-      return next;
+    async rotate(next) {
+      key = next === undefined ? randomHex(32) : null;
+      current = key === null ? Promise.resolve({ token: next ?? '', key }) : register(key);
+      const { token } = await current;
+      for (const listener of [...listeners]) listener(token);
+      return token;
     },
   };
 }

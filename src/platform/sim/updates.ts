@@ -11,22 +11,26 @@ export interface SimUpdates extends UpdatesService {
   /** Makes checks or downloads wait until `release` lets them go on. */
   hang(op: 'check' | 'download'): void;
   release(op: 'check' | 'download'): void;
-  /** Called after a restart into a downloaded update (the simulator reloads its page). */
+  /** Called after a restart into a downloaded update: the phone restarts the app's process. */
   onRestart(listener: () => void): () => void;
+  snapshot(): SimUpdatesState;
 }
 
-export interface SimUpdatesOptions {
-  enabled?: boolean;
-  runningUpdateId?: string | null;
+/** What the update service keeps across a restart of the app. */
+export interface SimUpdatesState {
+  enabled: boolean;
+  runningUpdateId: string | null;
+  published: string | null;
+  downloaded: string | null;
 }
 
 // Failures are armed through the phone's faults: "updates.check", "updates.download",
 // "updates.restart".
-export function createSimUpdates(faults: Faults, options: SimUpdatesOptions = {}): SimUpdates {
-  let enabled = options.enabled ?? true;
-  let running = options.runningUpdateId ?? null;
-  let published: string | null = null;
-  let downloaded: string | null = null;
+export function createSimUpdates(faults: Faults, state?: Partial<SimUpdatesState>): SimUpdates {
+  let enabled = state?.enabled ?? true;
+  let running = state?.runningUpdateId ?? null;
+  let published = state?.published ?? null;
+  let downloaded = state?.downloaded ?? null;
   let checks = 0;
   let restarts = 0;
   const hanging = { check: false, download: false };
@@ -90,5 +94,6 @@ export function createSimUpdates(faults: Faults, options: SimUpdatesOptions = {}
       restartListeners.add(listener);
       return () => void restartListeners.delete(listener);
     },
+    snapshot: () => ({ enabled, runningUpdateId: running, published, downloaded }),
   };
 }

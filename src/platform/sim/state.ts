@@ -1,0 +1,18 @@
+import type { CameraPermission } from '../camera';
+import type { ClockSnapshot } from './clock';
+import type { SimLocationState } from './location';
+import type { SimNotificationsState } from './notifications';
+import type { SimUpdatesState } from './updates';
+
+/**
+ * What the browser simulator keeps across a reload besides the stores (which live in the
+ * page's storage): what Android keeps of a phone when the app's process ends.
+ */
+export interface SimPhoneState {
+  clock: ClockSnapshot;
+  location: SimLocationState;
+  notifications: SimNotificationsState;
+  camera: CameraPermission;
+  updates: SimUpdatesState;
+  pushKey: string | null;
+}

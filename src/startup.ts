@@ -1,0 +1,3 @@
+// Runs on every start of the app's process, with or without a screen, before the phone
+// delivers anything: the background tasks are defined here.
+export {};
