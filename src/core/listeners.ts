@@ -5,6 +5,11 @@
 export interface ListenerList<A extends unknown[]> {
   add(fn: (...args: A) => unknown): () => void;
   notify(...args: A): void;
+  /**
+   * Calls the listeners one after another, each awaited before the next starts; resolves
+   * when the last has finished. A failing one is passed over like in `notify`.
+   */
+  notifyInOrder(...args: A): Promise<void>;
 }
 
 export function listenerList<A extends unknown[]>(): ListenerList<A> {
@@ -26,6 +31,15 @@ export function listenerList<A extends unknown[]>(): ListenerList<A> {
           if (result instanceof Promise) result.catch(() => undefined);
         } catch {
           // A failing listener must not keep the others from hearing the change.
+        }
+      }
+    },
+    async notifyInOrder(...args) {
+      for (const { fn } of entries) {
+        try {
+          await fn(...args);
+        } catch {
+          // As above: the next listener still runs.
         }
       }
     },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { listenerList } from './listeners';
 import { createSerialQueue } from './serialQueue';
 import { singleFlight } from './singleFlight';
 
@@ -37,5 +38,30 @@ describe('single flight', () => {
     expect(await Promise.all([once('a'), once('b')])).toEqual(['a1', 'a1']);
     await expect(once('c')).rejects.toThrow('second run failed');
     expect(await once('d')).toBe('d3');
+  });
+});
+
+describe('listener list', () => {
+  it('awaits each listener in turn, past a failing one, with the list as it was when called', async () => {
+    const list = listenerList<[string]>();
+    const log: string[] = [];
+    const slow =
+      (name: string, fail = false) =>
+      async (arg: string) => {
+        log.push(`start ${name} ${arg}`);
+        await new Promise((r) => setTimeout(r, 5));
+        log.push(`end ${name}`);
+        if (fail) throw new Error(name);
+      };
+    list.add(slow('a', true));
+    const removeB = list.add(slow('b'));
+    list.add(() => {
+      throw new Error('sync');
+    });
+    const done = list.notifyInOrder('x');
+    removeB();
+    list.add(slow('late'));
+    await expect(done).resolves.toBeUndefined();
+    expect(log).toEqual(['start a x', 'end a', 'start b x', 'end b']);
   });
 });

@@ -1,4 +1,5 @@
 import { phone } from '../platform';
+import type { CancelTimer } from '../platform/clock';
 import type { CurrentPositionOptions, Position } from '../platform/location';
 import { toFix, type Fix } from './geo';
 import { readLocationPermissions, requestForeground } from './permissions';
@@ -33,17 +34,16 @@ async function livePosition(
   options: CurrentPositionOptions,
   limitMs: number,
 ): Promise<Position | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const { clock, location } = phone();
+  let cancel: CancelTimer = () => undefined;
   const expired = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), limitMs);
+    cancel = clock.after(limitMs, () => resolve(null));
   });
-  const request = phone()
-    .location.getCurrentPosition(options)
-    .catch(() => null);
+  const request = location.getCurrentPosition(options).catch(() => null);
   try {
     return await Promise.race([request, expired]);
   } finally {
-    clearTimeout(timer);
+    cancel();
   }
 }
 

@@ -1,7 +1,7 @@
 import {
   readNotificationPermission,
   requestNotificationPermission,
-} from '../trip/notificationPermission';
+} from '../notifications/notificationPermission';
 import { openAppSettings } from './settingsPages';
 
 /** True when notifications are allowed at the end; refused for good → the app's settings page. */

@@ -1,4 +1,4 @@
-import { readNotificationPermission } from '../trip/notificationPermission';
+import { readNotificationPermission } from '../notifications/notificationPermission';
 import { readBatteryAck } from './battery';
 import { readLocationPermissions, type PermissionSnapshot } from './permissions';
 import { servicesEnabled } from './services';

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../i18n/hooks';
+import { phone } from '../platform';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Icon } from '../ui/Icon';
@@ -14,7 +15,7 @@ export function PushApkCard() {
 
   useEffect(() => {
     let live = true;
-    void pushApkCardShown(Date.now()).then((show) => {
+    void pushApkCardShown(phone().clock.now()).then((show) => {
       if (live) setShown(show);
     });
     return () => {
@@ -26,7 +27,7 @@ export function PushApkCard() {
 
   const close = () => {
     setShown(false);
-    void closePushApkCard(Date.now());
+    void closePushApkCard(phone().clock.now());
   };
 
   return (

@@ -79,7 +79,7 @@ async function runCheck({ minGapMs, notify }: CheckRequest): Promise<boolean> {
   try {
     if (!updatesEnabled()) return false;
     const service = phone().updates;
-    const now = Date.now();
+    const now = phone().clock.now();
     const sinceLast = now - (await lastCheckAt());
     // A last check "in the future" (the clock was turned back) does not hold checks back.
     if (sinceLast >= 0 && sinceLast < minGapMs) return await updateWaiting();

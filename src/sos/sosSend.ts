@@ -1,4 +1,5 @@
 import { raiseSos } from '../core/endpoints';
+import { phone } from '../platform';
 import { isNetworkError } from '../core/failures';
 import { getLastKnownFix, getQuickFix } from '../location/fixes';
 import { fixToGeo, type Fix } from '../location/geo';
@@ -49,7 +50,7 @@ export async function sendSos(options: SendSosOptions = {}): Promise<SosResult> 
       id: finiteNumber(body.id),
       detail: nonEmptyText(body.detail),
       fix,
-      at: Date.now(),
+      at: phone().clock.now(),
     };
   } catch (error) {
     return { ok: false, offline: isNetworkError(error), fix };

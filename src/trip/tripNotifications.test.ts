@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../i18n';
 import { simPhone } from '../platform/sim/install';
-import { ACTION_HOME, ACTION_SOS, ensureNotificationSetup } from './notificationSetup';
+import { ACTION_HOME, ACTION_SOS, ensureNotificationSetup } from '../notifications/notificationSetup';
 import {
   TRIP_NOTIFICATION_ID,
   TRIP_OVERDUE_ID,

@@ -8,7 +8,7 @@ import {
   TRIP_CATEGORY,
   ensureNotificationSetup,
   tripChannel,
-} from './notificationSetup';
+} from '../notifications/notificationSetup';
 import { tripText, type TripState, type TripText } from './tripText';
 
 export const TRIP_NOTIFICATION_ID = 'vemora-trip';
@@ -68,7 +68,7 @@ export async function scheduleOverdue(entryId: number, at: number): Promise<void
   } catch {
     // A reminder that could not be cancelled is replaced below, or fires harmlessly.
   }
-  if (!(at > Date.now())) return;
+  if (!(at > phone().clock.now())) return;
   try {
     const { lang, gender } = await ensureNotificationSetup();
     const text = tripText(lang, { milestone: 'overdue', venue: '' }, gender);

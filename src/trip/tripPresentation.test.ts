@@ -4,7 +4,7 @@ import { simPhone } from '../platform/sim/install';
 // A fresh "process" on the same simulated phone: loading the setup installs the rule.
 async function startProcess() {
   vi.resetModules();
-  const setup = await import('./notificationSetup');
+  const setup = await import('../notifications/notificationSetup');
   const trip = await import('./tripNotifications');
   return { ...setup, ...trip };
 }
