@@ -120,14 +120,19 @@ export function createSimClock(host: ClockHost = liveHost, start?: ClockSnapshot
     hostTimer = host.setTimeout(onHostTimer, delay);
   }
 
+  // Each timer runs with the clock at its own due time, so chains of timers do not drift
+  // when a coarse host timer fires late at a high rate.
   function onHostTimer(): void {
     hostTimer = null;
+    const reached = elapsed();
     for (;;) {
       const next = earliest();
-      if (!next || next.due > elapsed()) break;
+      if (!next || next.due > reached) break;
       remove(next);
+      anchor(next.due);
       next.fn();
     }
+    anchor(reached);
     rearm();
   }
 
