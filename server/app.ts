@@ -17,6 +17,7 @@ import { createOtpService } from './otp';
 import { createPushHub } from './pushHub';
 import { Refusal } from './refusal';
 import { accountRoutes } from './routes/account';
+import { assetLinkRoutes } from './routes/assetLinks';
 import { entryRoutes } from './routes/entries';
 import { locationRoutes } from './routes/location';
 import { pushRoutes } from './routes/push';
@@ -146,6 +147,7 @@ export async function buildApp({
 
   const password = controlPassword(db, settings.controlPassword);
   controlRoutes(app, ctx, password.verify);
+  assetLinkRoutes(app, settings);
 
   await serveWebBuild(app, settings.webRoot);
   return { app, ctx, generatedPassword: password.generated };

@@ -17,6 +17,9 @@ export interface Settings {
   venueLinkBase: string;
   /** Radius of the home watch given to an entry when the visitor has a home. */
   homeRadiusM: number;
+  /** App Links for venue links: the app's package and its signing certificates' SHA-256s. */
+  androidPackage: string | null;
+  androidCertFingerprints: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -57,5 +60,7 @@ export function readSettings(env: Env = process.env): Settings {
     webRoot: resolve(env.VEMORA_WEB_ROOT?.trim() || 'dist-web'),
     venueLinkBase: env.VEMORA_VENUE_LINK_BASE?.trim() || 'https://app.marveshpolice.in/vemora/v/',
     homeRadiusM: radius,
+    androidPackage: env.VEMORA_ANDROID_PACKAGE?.trim() || null,
+    androidCertFingerprints: env.VEMORA_ANDROID_CERT_SHA256?.trim() || null,
   };
 }
