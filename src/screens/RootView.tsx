@@ -1,16 +1,19 @@
 import { Platform, Text, View } from 'react-native';
 import { I18nProvider } from '../i18n/hooks';
+import { PhoneOverlay } from '../platform/views/PhoneOverlay';
 import { GalleryScreen } from '../ui/gallery/GalleryScreen';
+import { ScannerCheckScreen } from './ScannerCheckScreen';
+
+const query =
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? new URLSearchParams(window.location.search)
+    : new URLSearchParams();
 
 // The control gallery: every development build, and a web build opened with ?gallery.
-const showGallery =
-  __DEV__ ||
-  (Platform.OS === 'web' &&
-    typeof window !== 'undefined' &&
-    new URLSearchParams(window.location.search).has('gallery'));
+const showGallery = __DEV__ || query.has('gallery');
 
-/** Placeholder root until the app shell exists: proves the bundle starts on every platform. */
-export function RootView() {
+function Page() {
+  if (query.has('scanner')) return <ScannerCheckScreen />;
   if (showGallery) {
     return (
       <I18nProvider>
@@ -21,6 +24,16 @@ export function RootView() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
       <Text>Vemora</Text>
+    </View>
+  );
+}
+
+/** Placeholder root until the app shell exists: proves the bundle starts on every platform. */
+export function RootView() {
+  return (
+    <View style={{ flex: 1 }}>
+      <Page />
+      <PhoneOverlay />
     </View>
   );
 }
