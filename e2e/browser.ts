@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { inject } from 'vitest';
+import type { Env } from '../server/settings';
 import { createTestServer, type TestServer } from '../server/testing';
 
 /** Chromium from CHROMIUM_PATH or the PATH; never downloaded. */
@@ -36,10 +37,10 @@ export interface WebRig {
 }
 
 /** A fresh server on the run's shared web build, and Chromium. */
-export async function startWebRig(executablePath: string): Promise<WebRig> {
+export async function startWebRig(executablePath: string, env: Env = {}): Promise<WebRig> {
   const webRoot = inject('webRoot');
   if (!webRoot) throw new Error('The web build was not exported for this run');
-  const server = await createTestServer({ VEMORA_WEB_ROOT: webRoot });
+  const server = await createTestServer({ ...env, VEMORA_WEB_ROOT: webRoot });
   const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
   // Playwright passes --no-sandbox itself; the network flags keep Chromium off the internet.
   const browser = await chromium.launch({
