@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { en } from '../src/i18n/en';
+import { ERROR_PAGE_TEXTS, type ErrorPageTexts } from '../src/i18n/errorPage';
 import { GENDERED } from '../src/i18n/gendered';
 import { gu } from '../src/i18n/gu';
 import { fillPlaceholders } from '../src/i18n/translate';
@@ -155,6 +156,14 @@ const LABELS: [TextKey, Place][] = [
   ['notifSos', line(ACTION_OF_TWO, 14, 500, true)],
   ['notifImHome', line(ACTION_OF_TWO, 14, 500, true)],
   ['autoNotifUndo', line(ACTION_ALONE, 14, 500, true)],
+];
+
+// The error page's buttons, from its own small table.
+const ERROR_PAGE_LABELS: [keyof ErrorPageTexts, Place][] = [
+  ['call112', big(PAGE)],
+  ['retry', button(PAGE)],
+  ['showDetails', link(PAGE)],
+  ['hideDetails', link(PAGE)],
 ];
 
 // The longest values the placeholders of button labels take: the longest wait the server
@@ -328,16 +337,30 @@ run('button labels on a 360 dp screen, in the phone fonts', () => {
     ]);
     expect(cut?.cut).toBe(true);
     expect(fine?.cut).toBe(false);
-    const [word] = await fits([{ text: 'Unrestrictedunrestricted', place: button(PAIR) }]);
+    const [word, row, shared] = await fits([
+      { text: 'Unrestrictedunrestricted', place: button(PAIR) },
+      { text: en.loginNotFound, place: link(PAGE) },
+      { text: en.resend, place: link(CARD), beside: en.loginNotFound },
+    ]);
     expect(word!.needed).toBeGreaterThan(word!.room);
+    expect(row!.needed).toBeGreaterThan(row!.room);
+    expect(shared!.needed).toBeGreaterThan(shared!.room);
   });
 
   it.each(['en', 'gu'] as const)('fit every button label in %s', async (lang) => {
-    const jobs = LABELS.flatMap(([key, place]) => {
+    const jobs: (Job & { key: string })[] = LABELS.flatMap(([key, place]) => {
       const beside = place.kind === 'link' && place.beside ? place.beside : undefined;
       const besideText = beside && fillPlaceholders(TABLES[lang][beside], PARAMS);
       return wordings(lang, key).map((text) => ({ key, text, place, beside: besideText }));
     });
+    for (const [key, place] of ERROR_PAGE_LABELS) {
+      jobs.push({
+        key: `error page ${key}`,
+        text: ERROR_PAGE_TEXTS[lang][key],
+        place,
+        beside: undefined,
+      });
+    }
     const results = await fits(jobs.map(({ text, place, beside }) => ({ text, place, beside })));
     const misfits = jobs.flatMap(({ key, text, place }, i) => {
       const { room, needed, cut } = results[i]!;
