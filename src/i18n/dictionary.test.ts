@@ -95,7 +95,7 @@ const KEY_GROUPS: [group: string, count: number, keys: string][] = [
 // Texts that code without a screen sends out, or that carry placeholders.
 const ENGLISH_ROWS: [TextKey, string][] = [
   ['codeSentTo', 'We sent a 6-digit code by SMS to {phone}.'],
-  ['resendIn', 'Resend in {s} s'],
+  ['resendIn', 'Resend in {s} sec'],
   ['otpWrong', 'Wrong code. {n} tries left.'],
   ['otpLocked', 'Too many wrong codes for this number. Try again in {m} min.'],
   ['otpWait', 'Please wait {s} seconds before asking for a new code.'],
@@ -111,7 +111,7 @@ const ENGLISH_ROWS: [TextKey, string][] = [
   ['callContact', 'Call {name}'],
   [
     'sosShareMsg',
-    'SOS! I need help. My location: {url} – sent from Vemora. Marvesh have been alerted.',
+    'SOS! I need help. My location: {url} – sent from Vemora. Marvesh police have been alerted.',
   ],
   ['sosShareMsgNoPolice', 'SOS! I need help. My location: {url} – sent from Vemora.'],
   [

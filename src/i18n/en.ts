@@ -55,7 +55,7 @@ export const en = {
   codeLabel: '6-digit code',
   vOtp: 'Enter the 6-digit code.',
   resend: 'Resend code',
-  resendIn: 'Resend in {s} s',
+  resendIn: 'Resend in {s} sec',
   changeNumber: 'Change number',
   verifyStart: 'Verify and start',
   codeResent: 'A new code has been sent.',
@@ -130,7 +130,7 @@ export const en = {
   sosShareWhatsAppNoLoc: 'Send SOS message on WhatsApp',
   sosShareOther: 'Share another way',
   sosShareMsg:
-    'SOS! I need help. My location: {url} – sent from Vemora. Marvesh have been alerted.',
+    'SOS! I need help. My location: {url} – sent from Vemora. Marvesh police have been alerted.',
   sosShareMsgNoPolice: 'SOS! I need help. My location: {url} – sent from Vemora.',
   sosShareMsgNoLoc: 'SOS! I need help. Please call me. – sent from Vemora.',
   // Background-location explainer
@@ -156,7 +156,7 @@ export const en = {
   cameraNeeded: 'Camera permission is needed to scan the QR code.',
   allowCamera: 'Allow camera',
   venueTitle: 'Confirm entry',
-  organizer: 'Organizer',
+  organizer: 'Organiser',
   timing: 'Timing',
   station: 'Police station',
   notOpen: 'This venue is not open for entry tonight.',
@@ -165,7 +165,7 @@ export const en = {
   entryDone: 'Entry marked',
   entryAgain: 'Your entry was already marked tonight.',
   entryNoHome: 'No home saved, so the automatic home check is off tonight.',
-  goHome: 'Go to Home',
+  goHome: 'Go to Home screen',
   venueNotFound: 'This QR code is not a registered venue.',
   // Set home and map
   homeTitle: 'Your home',
@@ -207,7 +207,8 @@ export const en = {
     'This permanently deletes your account, home location and all your Vemora data. You can register again later.',
   deleteAccountYes: 'Delete',
   deleteAccountFailed: 'Could not delete right now. Check your internet and try again.',
-  signOutConfirm: 'Sign out from this phone? You will need to register again.',
+  signOutConfirm:
+    'Sign out from this phone? You can log in again with your mobile number, and your details and saved home will come back.',
   // Trip status labels
   status_at_venue: 'At venue',
   status_on_way: 'On the way',
@@ -233,7 +234,7 @@ export const en = {
   sosCountTitle: 'Sending SOS to police in {s}…',
   sosCountSub: 'Tap Cancel if you pressed SOS by mistake.',
   sosCountCancel: 'Cancel',
-  sosCountFailed: 'Could not reach police server — call 112 now',
+  sosCountFailed: 'SOS did not reach the police. Call 112 now.',
   // Safety setup and permission items
   setupTitle: 'Safety setup',
   setupLead:
@@ -268,7 +269,7 @@ export const en = {
   pBatteryWhy:
     'Some phones close apps in the background. Find Vemora and choose "Don\'t optimise" or "Unrestricted".',
   pBatteryXiaomi: 'On Xiaomi, Redmi or Poco phones, also allow Autostart for Vemora.',
-  pBatteryOpen: 'Open settings',
+  pBatteryOpen: 'Open Settings',
   pBatteryAck: 'I did this',
   protOffTitle: 'Home protection is not fully on',
   protOffSub: 'Some settings are off, so police may not know when you reach home.',
@@ -304,7 +305,7 @@ export const en = {
     'Your location is needed to mark your entry and to share your trip home with police. Open Settings → Location → Always.',
   locNoFixTitle: "Couldn't get your location",
   locNoFixBody: 'Step into the open and try again.',
-  preciseTitle: 'Turn on Precise location',
+  preciseTitle: 'Turn on precise location',
   preciseBody:
     'Your phone is sharing only an approximate location, which can be 1-3 km off. Turn on Precise so police can see where you are on your way home.',
   preciseBtn: 'Turn on Precise',
@@ -363,7 +364,7 @@ export const en = {
   sosHowTitle: 'How SOS works',
   sosHow1: 'Use SOS only in a real emergency — when you feel unsafe or need police help now.',
   sosHow2:
-    'Hold the red SOS button on Home for 2 seconds. Then you have 5 seconds to tap Cancel if it was a mistake.',
+    'Hold the red SOS button on the Home screen for 2 seconds. Then you have 5 seconds to tap Cancel if it was a mistake.',
   sosHow3:
     'The police control room is alerted at once with your location, and your family gets an SMS. You can also call 112 and share your location on WhatsApp.',
   sosHow4:

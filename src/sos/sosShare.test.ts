@@ -30,7 +30,7 @@ describe('sosMapsUrl', () => {
 
 describe('sosShareText', () => {
   const withLink = (url: string) =>
-    `SOS! I need help. My location: ${url} \u2013 sent from Vemora. Marvesh have been alerted.`;
+    `SOS! I need help. My location: ${url} \u2013 sent from Vemora. Marvesh police have been alerted.`;
   const withLinkNoPolice = (url: string) =>
     `SOS! I need help. My location: ${url} \u2013 sent from Vemora.`;
   const noLocation = 'SOS! I need help. Please call me. \u2013 sent from Vemora.';
@@ -92,7 +92,7 @@ describe('shareSosOnWhatsApp', () => {
     expect(sim.links.opened).toEqual([
       'whatsapp://send?text=SOS!%20I%20need%20help.%20My%20location%3A%20' +
         'https%3A%2F%2Fmaps.google.com%2F%3Fq%3D12.500000%2C77.000000%20%E2%80%93%20' +
-        'sent%20from%20Vemora.%20Marvesh%20have%20been%20alerted.',
+        'sent%20from%20Vemora.%20Marvesh%20police%20have%20been%20alerted.',
     ]);
   });
 
