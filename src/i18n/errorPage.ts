@@ -1,4 +1,5 @@
 import { phone } from '../platform';
+import type { CancelTimer } from '../platform/clock';
 import { LANG_KEY } from './lang';
 import type { Lang } from './types';
 
@@ -50,17 +51,18 @@ export function errorPageLangNow(): Lang {
  * Never rejects.
  */
 export async function readErrorPageLang(limitMs = ERROR_PAGE_LANG_LIMIT_MS): Promise<Lang> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel: CancelTimer = () => undefined;
   try {
+    const { clock, kv } = phone();
     const late = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), limitMs);
+      cancel = clock.after(limitMs, () => resolve(null));
     });
-    const stored = await Promise.race([phone().kv.getItem(LANG_KEY), late]);
+    const stored = await Promise.race([kv.getItem(LANG_KEY), late]);
     known = stored === 'gu' ? 'gu' : 'en';
   } catch {
     known = 'en';
   } finally {
-    clearTimeout(timer);
+    cancel();
   }
   return known;
 }
