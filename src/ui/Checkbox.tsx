@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { haptic } from './haptic';
 import { Icon } from './Icon';
+import { textSize } from './textSize';
 import { colors, radius } from './theme';
+import { webA11y } from './webA11y';
 
 export interface CheckboxProps {
   checked: boolean;
@@ -11,15 +13,27 @@ export interface CheckboxProps {
 }
 
 export function Checkbox({ checked, onChange, label, invalid = false }: CheckboxProps) {
+  const toggle = () => {
+    haptic.tap();
+    onChange(!checked);
+  };
   return (
     <Pressable
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
-      onPress={() => {
-        haptic.tap();
-        onChange(!checked);
-      }}
+      {...webA11y({
+        'aria-invalid': invalid,
+        // Space ticks a check box, once per press as a browser's own box does (on release);
+        // react-native-web presses with Space only for buttons.
+        onKeyDown: (event) => {
+          if (event.key === ' ') event.preventDefault();
+        },
+        onKeyUp: (event) => {
+          if (event.key === ' ') toggle();
+        },
+      })}
+      onPress={toggle}
       style={styles.row}
     >
       <View style={[styles.box, checked ? styles.ticked : invalid && styles.invalid]}>
@@ -44,5 +58,5 @@ const styles = StyleSheet.create({
   },
   ticked: { backgroundColor: colors.rose600, borderColor: colors.rose600 },
   invalid: { borderColor: colors.red },
-  label: { flex: 1, fontSize: 15, lineHeight: 21, color: colors.ink },
+  label: { flex: 1, ...textSize(15, 21), color: colors.ink },
 });
