@@ -71,6 +71,8 @@ run('web build in Chromium', () => {
   it.each(LANGS)('has no WCAG A or AA violations in %s', async (lang) => {
     const page = await openGallery(lang);
     await expectAccessible(page);
+    // Icon glyphs are private-use characters: none may reach the accessibility tree.
+    expect(await page.locator('body').ariaSnapshot()).not.toMatch(/[\uE000-\uF8FF]/);
     await page.close();
   });
 
