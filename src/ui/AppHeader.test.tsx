@@ -25,7 +25,7 @@ describe('AppHeader', () => {
     expect(banner.contains(title)).toBe(true);
     expect(screen.getByRole('heading', { level: 2, name: 'Recent entries' })).toBeTruthy();
     // Nothing in the header is cut to one line: long titles wrap.
-    for (const text of banner.querySelectorAll('[dir="auto"]')) {
+    for (const text of Array.from(banner.querySelectorAll('[dir="auto"]'))) {
       expect(getComputedStyle(text).textOverflow).not.toBe('ellipsis');
       expect(getComputedStyle(text).getPropertyValue('-webkit-line-clamp')).toBe('');
     }
