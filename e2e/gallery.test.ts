@@ -22,8 +22,8 @@ run('web build in Chromium', () => {
   });
 
   /** The gallery in the given language, once the page says it is in that language. */
-  async function openGallery(lang: Lang, rootFontPx?: number): Promise<Page> {
-    const page = await rig.browser.newPage({ viewport: { width: 412, height: 900 } });
+  async function openGallery(lang: Lang, rootFontPx?: number, width = 412): Promise<Page> {
+    const page = await rig.browser.newPage({ viewport: { width, height: 900 } });
     if (rootFontPx) {
       // The browser's own text-size setting, as a visitor with large text has it.
       const cdp = await page.context().newCDPSession(page);
@@ -140,25 +140,32 @@ run('web build in Chromium', () => {
     await page.close();
   });
 
+  // Normal text; the browser's text size doubled; the page zoomed to 200 % (half the width).
   it.each(LANGS)(
-    'shows the header title, its lead and the segment labels whole at normal and double text size in %s',
+    'shows the header title, its lead and the segment labels whole with large text in %s',
     async (lang) => {
-      for (const [rootPx, titlePx] of [
-        [16, 22],
-        [32, 44],
+      for (const [rootPx, width, titlePx] of [
+        [16, 412, 22],
+        [32, 412, 44],
+        [16, 206, 22],
       ]) {
-        const page = await openGallery(lang, rootPx);
-        const title = page.getByRole('banner').first().getByRole('heading', { level: 1 });
+        const page = await openGallery(lang, rootPx, width);
+        const where = `at ${rootPx} px text, ${width} px wide`;
+        const header = page.getByRole('banner').first();
+        const title = header.getByRole('heading', { level: 1 });
         expect(await title.evaluate((el) => getComputedStyle(el).fontSize)).toBe(`${titlePx}px`);
+        // Eyebrow, title, lead, then the language names.
+        const lead = header.locator('[dir="auto"]').nth(2);
+        expect((await lead.innerText()).length).toBeGreaterThan(40);
         const texts = [
           title,
-          page.getByRole('banner').first().locator('[dir="auto"]').nth(2),
+          lead,
           ...(await page.getByRole('radio').all()).map((radio) => radio.locator('[dir="auto"]')),
         ];
         expect(texts.length).toBeGreaterThan(10);
         for (const text of texts) {
           const cut = await text.evaluate(cutReason);
-          expect(cut, `${await text.innerText()} at ${rootPx}px`).toBe('');
+          expect(cut, `${await text.innerText()} ${where}`).toBe('');
         }
         await page.close();
       }

@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180, gap: 2 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   eyebrow: { ...textSize(11, 15), fontWeight: '700', letterSpacing: 1.6, color: colors.gold400 },
   title: { ...textSize(22, 28), fontWeight: '800', color: colors.white },
   subtitle: { ...textSize(14, 19), color: 'rgba(255,255,255,0.78)' },

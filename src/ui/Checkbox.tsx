@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFieldLink } from './fieldLink';
 import { haptic } from './haptic';
 import { Icon } from './Icon';
 import { textSize } from './textSize';
@@ -12,7 +13,10 @@ export interface CheckboxProps {
   invalid?: boolean;
 }
 
+/** Inside a `Field` the box is described by the field's hint and error, and invalid with the error. */
 export function Checkbox({ checked, onChange, label, invalid = false }: CheckboxProps) {
+  const link = useFieldLink();
+  const shownInvalid = invalid || Boolean(link?.invalid);
   const toggle = () => {
     haptic.tap();
     onChange(!checked);
@@ -23,7 +27,8 @@ export function Checkbox({ checked, onChange, label, invalid = false }: Checkbox
       aria-checked={checked}
       aria-label={label}
       {...webA11y({
-        'aria-invalid': invalid,
+        'aria-describedby': link?.describedBy,
+        'aria-invalid': shownInvalid,
         // Space ticks a check box, once per press as a browser's own box does (on release);
         // react-native-web presses with Space only for buttons.
         onKeyDown: (event) => {
@@ -36,7 +41,7 @@ export function Checkbox({ checked, onChange, label, invalid = false }: Checkbox
       onPress={toggle}
       style={styles.row}
     >
-      <View style={[styles.box, checked ? styles.ticked : invalid && styles.invalid]}>
+      <View style={[styles.box, checked ? styles.ticked : shownInvalid && styles.invalid]}>
         {checked ? <Icon name="check" size={18} color={colors.white} /> : null}
       </View>
       <Text style={styles.label}>{label}</Text>

@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Checkbox } from './Checkbox';
 import { Field } from './Field';
 import { GenderPicker } from './GenderPicker';
 import { TextField } from './TextField';
@@ -64,5 +65,16 @@ describe('Field', () => {
     const group = screen.getByRole('radiogroup', { name: 'Gender' });
     expect(describedBy(group)).toEqual(['Choose your gender.']);
     expect(group.getAttribute('aria-invalid')).toBe('true');
+  });
+
+  it('links its error to a check box inside it', () => {
+    render(
+      <Field label="Consent" error="Please tick the box to agree.">
+        <Checkbox checked={false} onChange={() => undefined} label="I understand and agree" />
+      </Field>,
+    );
+    const box = screen.getByRole('checkbox', { name: 'I understand and agree' });
+    expect(describedBy(box)).toEqual(['Please tick the box to agree.']);
+    expect(box.getAttribute('aria-invalid')).toBe('true');
   });
 });
