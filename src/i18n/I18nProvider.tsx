@@ -44,6 +44,11 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // On the web the page says which language it is in, so screen readers read it in that voice.
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.documentElement.lang = lang;
+  }, [lang]);
+
   const value = useMemo<I18n>(
     () => ({
       lang,

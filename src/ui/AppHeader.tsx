@@ -6,7 +6,9 @@ import marveshLogo from '../../assets/marvesh-logo.png';
 import { useI18n } from '../i18n/hooks';
 import { haptic } from './haptic';
 import { Icon } from './Icon';
+import { textSize } from './textSize';
 import { colors, radius } from './theme';
+import { webA11y } from './webA11y';
 
 export interface AppHeaderProps {
   eyebrow?: string;
@@ -24,6 +26,7 @@ export function AppHeader({ eyebrow, title, subtitle, right, onBack, backLabel }
 
   return (
     <LinearGradient
+      role="banner"
       colors={[colors.brand900, colors.brand800, colors.rose900]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
@@ -51,21 +54,15 @@ export function AppHeader({ eyebrow, title, subtitle, right, onBack, backLabel }
           </Pressable>
         ) : null}
         <View style={styles.texts}>
-          {eyebrow ? (
-            <Text numberOfLines={1} style={styles.eyebrow}>
-              {eyebrow}
-            </Text>
-          ) : null}
-          <Text role="heading" numberOfLines={1} adjustsFontSizeToFit style={styles.title}>
+          {eyebrow ? <Text style={styles.eyebrow}>{eyebrow}</Text> : null}
+          <Text role="heading" {...webA11y({ 'aria-level': 1 })} style={styles.title}>
             {title}
           </Text>
-          {subtitle ? (
-            <Text numberOfLines={2} style={styles.subtitle}>
-              {subtitle}
-            </Text>
-          ) : null}
+          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
         </View>
-        {right ?? <Image source={marveshLogo} aria-hidden style={styles.badge} />}
+        <View style={styles.right}>
+          {right ?? <Image source={marveshLogo} aria-hidden style={styles.badge} />}
+        </View>
       </View>
     </LinearGradient>
   );
@@ -89,7 +86,9 @@ const styles = StyleSheet.create({
     opacity: 0.06,
     transform: [{ rotate: '8deg' }],
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  // The texts wrap rather than being cut; when the right-hand content leaves them too little
+  // room (large text, a narrow screen) it moves below them.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, minHeight: 48 },
   back: {
     width: 40,
     height: 40,
@@ -98,9 +97,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 2 },
-  eyebrow: { fontSize: 11, fontWeight: '700', letterSpacing: 1.6, color: colors.gold400 },
-  title: { fontSize: 22, fontWeight: '800', color: colors.white },
-  subtitle: { fontSize: 14, lineHeight: 19, color: 'rgba(255,255,255,0.78)' },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
+  eyebrow: { ...textSize(11, 15), fontWeight: '700', letterSpacing: 1.6, color: colors.gold400 },
+  title: { ...textSize(22, 28), fontWeight: '800', color: colors.white },
+  subtitle: { ...textSize(14, 19), color: 'rgba(255,255,255,0.78)' },
+  right: { marginLeft: 'auto' },
   badge: { width: 44, height: 44 },
 });

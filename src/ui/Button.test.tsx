@@ -46,6 +46,7 @@ describe('Button', () => {
     // spinner, label: the icon is gone
     expect(button.children).toHaveLength(2);
     expect(button.children[0]!.getAttribute('role')).toBe('progressbar');
+    expect(screen.getByRole('progressbar', { name: 'Loading...' })).toBe(button.children[0]);
 
     rerender(<Button label="Register" icon="check" onPress={() => undefined} />);
     expect(button.getAttribute('aria-busy')).toBe('false');

@@ -8,9 +8,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useI18n } from '../i18n/hooks';
 import { NATIVE_DRIVER } from './animation';
 import { haptic } from './haptic';
 import { Icon, type IconName } from './Icon';
+import { textSize } from './textSize';
 import { colors, DISABLED_OPACITY, radius } from './theme';
 
 export type ButtonVariant =
@@ -46,6 +48,7 @@ export function Button({
   style,
   big = false,
 }: ButtonProps) {
+  const { t } = useI18n();
   const [scale] = useState(() => new Animated.Value(1));
   const inactive = disabled || busy;
   const look = VARIANTS[variant];
@@ -80,16 +83,12 @@ export function Button({
         ]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={look.text} />
+          <ActivityIndicator size="small" color={look.text} aria-label={t('loading')} />
         ) : icon ? (
           <Icon name={icon} size={big ? 22 : 18} color={look.text} />
         ) : null}
-        <Text
-          numberOfLines={2}
-          style={[styles.label, big && styles.bigLabel, { color: look.text }]}
-        >
-          {label}
-        </Text>
+        {/* The label wraps as far as it needs: with large text nothing of it is cut. */}
+        <Text style={[styles.label, big && styles.bigLabel, { color: look.text }]}>{label}</Text>
       </Pressable>
     </Animated.View>
   );
@@ -107,6 +106,6 @@ const styles = StyleSheet.create({
   },
   normal: { minHeight: 50, borderRadius: radius.md },
   big: { minHeight: 62, borderRadius: radius.lg },
-  label: { fontSize: 16, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
-  bigLabel: { fontSize: 18 },
+  label: { ...textSize(16, 21), fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+  bigLabel: textSize(18, 24),
 });

@@ -17,4 +17,24 @@ describe('Checkbox', () => {
     expect(onChange).toHaveBeenCalledExactlyOnceWith(!ticked);
     expect(simPhone().haptics.played).toEqual(['impact:light']);
   });
+
+  it('Space ticks it once per press, on release', () => {
+    const onChange = vi.fn();
+    render(<Checkbox checked={false} onChange={onChange} label="I understand and agree" />);
+    const box = screen.getByRole('checkbox', { name: 'I understand and agree' });
+
+    const down = fireEvent.keyDown(box, { key: ' ' });
+    fireEvent.keyDown(box, { key: ' ', repeat: true });
+    expect(down).toBe(false); // the page does not scroll
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.keyUp(box, { key: ' ' });
+    fireEvent.keyUp(box, { key: 'a' });
+
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(true);
+  });
+
+  it.each([false, true])('invalid %s is announced, not only drawn', (invalid) => {
+    render(<Checkbox checked={false} invalid={invalid} onChange={() => undefined} label="Agree" />);
+    expect(screen.getByRole('checkbox').getAttribute('aria-invalid')).toBe(String(invalid));
+  });
 });

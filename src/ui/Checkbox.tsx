@@ -1,7 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFieldLink } from './fieldLink';
 import { haptic } from './haptic';
 import { Icon } from './Icon';
+import { textSize } from './textSize';
 import { colors, radius } from './theme';
+import { webA11y } from './webA11y';
 
 export interface CheckboxProps {
   checked: boolean;
@@ -10,19 +13,35 @@ export interface CheckboxProps {
   invalid?: boolean;
 }
 
+/** Inside a `Field` the box is described by the field's hint and error, and invalid with the error. */
 export function Checkbox({ checked, onChange, label, invalid = false }: CheckboxProps) {
+  const link = useFieldLink();
+  const shownInvalid = invalid || Boolean(link?.invalid);
+  const toggle = () => {
+    haptic.tap();
+    onChange(!checked);
+  };
   return (
     <Pressable
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
-      onPress={() => {
-        haptic.tap();
-        onChange(!checked);
-      }}
+      {...webA11y({
+        'aria-describedby': link?.describedBy,
+        'aria-invalid': shownInvalid,
+        // Space ticks a check box, once per press as a browser's own box does (on release);
+        // react-native-web presses with Space only for buttons.
+        onKeyDown: (event) => {
+          if (event.key === ' ') event.preventDefault();
+        },
+        onKeyUp: (event) => {
+          if (event.key === ' ') toggle();
+        },
+      })}
+      onPress={toggle}
       style={styles.row}
     >
-      <View style={[styles.box, checked ? styles.ticked : invalid && styles.invalid]}>
+      <View style={[styles.box, checked ? styles.ticked : shownInvalid && styles.invalid]}>
         {checked ? <Icon name="check" size={18} color={colors.white} /> : null}
       </View>
       <Text style={styles.label}>{label}</Text>
@@ -44,5 +63,5 @@ const styles = StyleSheet.create({
   },
   ticked: { backgroundColor: colors.rose600, borderColor: colors.rose600 },
   invalid: { borderColor: colors.red },
-  label: { flex: 1, fontSize: 15, lineHeight: 21, color: colors.ink },
+  label: { flex: 1, ...textSize(15, 21), color: colors.ink },
 });

@@ -1,6 +1,9 @@
-import type { ReactNode } from 'react';
+import { useId, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { FieldLinkContext, type FieldLink } from './fieldLink';
+import { textSize } from './textSize';
 import { colors } from './theme';
+import { idList } from './webA11y';
 
 export interface FieldProps {
   label: string;
@@ -9,22 +12,48 @@ export interface FieldProps {
   children: ReactNode;
 }
 
+/**
+ * The label names the control inside, the hint and the error describe it, and an error marks
+ * it invalid: the control reads all of that from the field.
+ */
 export function Field({ label, hint, error, children }: FieldProps) {
+  const id = useId();
+  const labelId = `${id}-label`;
+  const hintId = hint ? `${id}-hint` : undefined;
+  const errorId = error ? `${id}-error` : undefined;
+  const link = useMemo<FieldLink>(
+    () => ({
+      labelId,
+      describedBy: idList(hintId, errorId),
+      description: [hint, error].filter(Boolean).join('. ') || undefined,
+      invalid: Boolean(error),
+    }),
+    [labelId, hintId, errorId, hint, error],
+  );
+
   return (
     <View style={styles.field}>
       <Text style={styles.label}>
-        {label}
-        {hint ? <Text style={styles.hint}>{`  (${hint})`}</Text> : null}
+        <Text id={labelId}>{label}</Text>
+        {hint ? (
+          <Text id={hintId} style={styles.hint}>
+            {`  (${hint})`}
+          </Text>
+        ) : null}
       </Text>
-      {children}
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <FieldLinkContext.Provider value={link}>{children}</FieldLinkContext.Provider>
+      {error ? (
+        <Text id={errorId} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   field: { gap: 6, marginBottom: 14 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.slate700 },
+  label: { ...textSize(14, 20), fontWeight: '600', color: colors.slate700 },
   hint: { fontWeight: '400', color: colors.slate400 },
-  error: { fontSize: 13, color: colors.red700 },
+  error: { ...textSize(13, 18), color: colors.red700 },
 });

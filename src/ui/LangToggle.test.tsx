@@ -40,6 +40,25 @@ describe('LangToggle', () => {
     expect(container.textContent).not.toBe(englishCancel);
     expect(simPhone().kv.dump()['vemora.lang']).toBe('gu');
     expect(simPhone().haptics.played).toEqual(['impact:light']);
+    expect(document.documentElement.lang).toBe('gu');
+  });
+
+  it('sets the page language and takes the arrow keys as a radio group does', async () => {
+    renderToggle();
+    await settle();
+    expect(document.documentElement.lang).toBe('en');
+    const english = screen.getByRole('radio', { name: 'English' });
+    const gujarati = screen.getByRole('radio', { name: 'ગુજરાતી' });
+    expect([english.tabIndex, gujarati.tabIndex]).toEqual([0, -1]);
+    expect(gujarati.getAttribute('lang')).toBe('gu');
+
+    fireEvent.keyDown(english, { key: 'ArrowRight' });
+    await settle();
+
+    expect(document.activeElement).toBe(gujarati);
+    expect(gujarati.getAttribute('aria-checked')).toBe('true');
+    expect([english.tabIndex, gujarati.tabIndex]).toEqual([-1, 0]);
+    expect(document.documentElement.lang).toBe('gu');
   });
 
   it('pressing the current language does nothing', async () => {

@@ -2,36 +2,42 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../i18n/hooks';
 import { type Lang } from '../i18n';
 import { haptic } from './haptic';
+import { useRadioGroup } from './radioGroup';
+import { textSize } from './textSize';
 import { colors, radius } from './theme';
+import { webA11y } from './webA11y';
 
 // Each language is offered under its own name, whatever the current language is.
 const CHOICES: readonly { code: Lang; name: string }[] = [
   { code: 'en', name: 'English' },
   { code: 'gu', name: 'ગુજરાતી' },
 ];
+const CODES = CHOICES.map(({ code }) => code);
 
 export function LangToggle() {
   const { lang, setLang, t } = useI18n();
+  const choose = (code: Lang) => {
+    if (code === lang) return;
+    haptic.tap();
+    setLang(code);
+  };
+  const radio = useRadioGroup(CODES, lang, choose);
   return (
     <View role="radiogroup" aria-label={t('language')} style={styles.pill}>
-      {CHOICES.map(({ code, name }) => {
+      {CHOICES.map(({ code, name }, index) => {
         const selected = code === lang;
         return (
           <Pressable
             key={code}
+            {...radio(index)}
             role="radio"
             aria-label={name}
             aria-checked={selected}
-            onPress={() => {
-              if (selected) return;
-              haptic.tap();
-              setLang(code);
-            }}
+            {...webA11y({ lang: code })}
+            onPress={() => choose(code)}
             style={[styles.segment, selected && styles.selected]}
           >
-            <Text numberOfLines={1} style={[styles.text, selected && styles.selectedText]}>
-              {name}
-            </Text>
+            <Text style={[styles.text, selected && styles.selectedText]}>{name}</Text>
           </Pressable>
         );
       })}
@@ -46,8 +52,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: 'rgba(255,255,255,0.16)',
   },
-  segment: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: radius.pill },
+  segment: {
+    justifyContent: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: radius.pill,
+  },
   selected: { backgroundColor: colors.white },
-  text: { fontSize: 13, fontWeight: '700', color: colors.white },
+  text: { ...textSize(13, 18), fontWeight: '700', color: colors.white, textAlign: 'center' },
   selectedText: { color: colors.brand900 },
 });

@@ -1,9 +1,12 @@
 import { StyleSheet, Text } from 'react-native';
+import { textSize } from './textSize';
 import { colors } from './theme';
+import { webA11y } from './webA11y';
 
+/** A heading one level below the screen's title in the header. */
 export function SectionTitle({ text }: { text: string }) {
   return (
-    <Text role="heading" style={styles.title}>
+    <Text role="heading" {...webA11y({ 'aria-level': 2 })} style={styles.title}>
       {text}
     </Text>
   );
@@ -11,7 +14,7 @@ export function SectionTitle({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   title: {
-    fontSize: 12,
+    ...textSize(12, 16),
     fontWeight: '700',
     color: colors.slate500,
     textTransform: 'uppercase',

@@ -61,6 +61,56 @@ describe('Segmented', () => {
   });
 });
 
+describe('Segmented from the keyboard', () => {
+  const tabStops = () =>
+    screen.getAllByRole('radio').map((radio) => radio.getAttribute('tabindex'));
+
+  it.each([
+    ['the selected segment', 'male', ['-1', '0', '-1']],
+    ['the first segment when none is selected', '', ['0', '-1', '-1']],
+  ] as const)('is one tab stop: %s', (_, value, stops) => {
+    render(<GenderPicker value={value} onChange={() => undefined} />);
+    expect(tabStops()).toEqual(stops);
+  });
+
+  it('is no tab stop while disabled, and ignores the keys', () => {
+    const onChange = vi.fn();
+    render(<GenderPicker value="male" onChange={onChange} disabled />);
+    expect(tabStops()).toEqual(['-1', '-1', '-1']);
+    fireEvent.keyDown(screen.getByRole('radio', { name: 'Male' }), { key: 'ArrowRight' });
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['ArrowRight', 'male', 'other'],
+    ['ArrowDown', 'male', 'other'],
+    ['ArrowLeft', 'male', 'female'],
+    ['ArrowUp', 'male', 'female'],
+    ['ArrowRight', 'other', 'female'],
+    ['ArrowLeft', 'female', 'other'],
+  ] as const)('%s from %s chooses and focuses %s', (key, from, to) => {
+    const onChange = vi.fn();
+    render(<GenderPicker value={from} onChange={onChange} />);
+    const radios = screen.getAllByRole('radio');
+    const index = { female: 0, male: 1, other: 2 };
+
+    fireEvent.keyDown(radios[index[from]]!, { key });
+
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(to);
+    expect(document.activeElement).toBe(radios[index[to]]);
+    expect(simPhone().haptics.played).toEqual(['impact:light']);
+  });
+
+  it('Space chooses the focused segment; on the selected one it does nothing', () => {
+    const onChange = vi.fn();
+    render(<GenderPicker value="female" onChange={onChange} />);
+    fireEvent.keyDown(screen.getByRole('radio', { name: 'Female' }), { key: ' ' });
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByRole('radio', { name: 'Other' }), { key: ' ' });
+    expect(onChange).toHaveBeenCalledExactlyOnceWith('other');
+  });
+});
+
 describe('GenderPicker', () => {
   it('offers the gender choices in order under the group label', () => {
     const onChange = vi.fn();

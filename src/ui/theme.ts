@@ -1,4 +1,8 @@
-/** Named colours of the app; notification code takes its accent colours from here too. */
+/**
+ * Named colours of the app; notification code takes its accent colours from here too.
+ * The greys used for text reach 4.5:1 on every surface they are drawn on (placeholders also on
+ * `red50`), and those drawn as control borders reach 3:1 against white.
+ */
 export const colors = {
   brand900: '#0d1c2e',
   brand800: '#13283f',
@@ -16,10 +20,10 @@ export const colors = {
   card: '#ffffff',
   ink: '#0f172a',
   slate700: '#334155',
-  slate500: '#64748b',
-  slate400: '#94a3b8',
-  slate300: '#cbd5e1',
-  slate200: '#e2e8f0',
+  slate500: '#63738a',
+  slate400: '#5c6a7e',
+  slate300: '#8490a0',
+  slate200: '#86909f',
   slate100: '#f1f5f9',
   green: '#16a34a',
   green700: '#15803d',

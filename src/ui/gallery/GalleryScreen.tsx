@@ -16,6 +16,7 @@ import { SectionTitle } from '../SectionTitle';
 import { Segmented } from '../Segmented';
 import { Skeleton } from '../Skeleton';
 import { TextField } from '../TextField';
+import { textSize } from '../textSize';
 import { colors } from '../theme';
 
 // Development view of every common control in each variant and state, in the current
@@ -75,7 +76,7 @@ export function GalleryScreen() {
         subtitle={t('welcomeLead')}
         right={<LangToggle />}
       />
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         <AppHeader eyebrow={t('tonight').toUpperCase()} title={t('homeTitle')} onBack={press} />
         <AppHeader title={t('profile')} />
 
@@ -132,18 +133,18 @@ export function GalleryScreen() {
         <SectionTitle text="Field · TextField" />
         <Card>
           <Field label={t('fullName')}>
-            <TextField value={name} onChangeText={setName} placeholder={t('fullName')} />
-          </Field>
-          <Field label={t('age')} hint={t('ageHint')}>
             <TextField
-              value=""
-              onChangeText={() => undefined}
-              keyboardType="number-pad"
-              maxLength={3}
+              value={name}
+              onChangeText={setName}
+              purpose="name"
+              placeholder={t('fullName')}
             />
           </Field>
+          <Field label={t('age')} hint={t('ageHint')}>
+            <TextField value="" onChangeText={() => undefined} purpose="number" maxLength={3} />
+          </Field>
           <Field label={t('mobile')} error={t('vMobile')}>
-            <TextField value="12345" onChangeText={() => undefined} invalid />
+            <TextField value="12345" onChangeText={() => undefined} purpose="tel" invalid />
           </Field>
         </Card>
 
@@ -208,10 +209,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
   grow: { flexGrow: 1, flexBasis: 140 },
   stack: { gap: 10 },
-  caption: { fontSize: 12, color: colors.slate400 },
+  caption: { ...textSize(12, 16), color: colors.slate400 },
   rule: { height: 1, backgroundColor: colors.slate300 },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   swatch: { width: 84, alignItems: 'center', gap: 4 },
   chip: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: colors.slate200 },
-  swatchName: { fontSize: 11, color: colors.slate700 },
+  swatchName: { ...textSize(11, 14), color: colors.slate700 },
 });
