@@ -150,7 +150,10 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
       return starts;
     },
     attach() {
-      return (current ?? last)!.phone;
+      // After a kill, modules of the ended process keep reaching its (dead) view.
+      const run = current ?? last;
+      if (!run) throw new Error('The phone has no process yet');
+      return run.phone;
     },
     kill() {
       const run = current;
