@@ -1,7 +1,6 @@
 import { visitorToken } from '../core/visitorToken';
 import { isTonight } from '../location/night';
-import { readDone } from './homeArrival';
-import { readPending } from './homeQueue';
+import { readDone, readPending } from './homeArrival';
 import type { TripRecord } from './tripRecord';
 
 export async function hasToken(): Promise<boolean> {

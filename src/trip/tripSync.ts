@@ -1,7 +1,7 @@
 import { isEntryHome, type Entry } from '../core/records';
 import { isTonight } from '../location/night';
 import { phone } from '../platform';
-import { reconcileGeofence } from './homeGeofence';
+import { reconcileGeofence } from './homeArrival';
 import { arrivalQueued } from './tripLive';
 import { readTrip } from './tripRecord';
 import { startTrip } from './tripStart';
