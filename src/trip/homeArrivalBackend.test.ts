@@ -104,4 +104,35 @@ describe('a home arrival against the reference backend', () => {
     ]);
     expect(await home.readPending()).toEqual([]);
   });
+
+  it.each<[number, string, boolean]>([
+    [10, 'not_home', true],
+    [100, 'sent', false],
+  ])(
+    'a manual report 600 m from home with accuracy %i m → %s (the backend’s home test)',
+    async (accuracy, result, stillArmed) => {
+      const ep = await import('../core/endpoints');
+      const home: HomeModule = await import('./homeArrival');
+      const heard: string[] = [];
+      home.onHomeReported((_, told) => void heard.push(told));
+      await sim.location.moveTo(AT_GROUND);
+      const { entry } = await ep.checkIn(server.venue.token, AT_GROUND);
+      await home.armHomeGeofence(entry);
+      const near = {
+        lat: Math.round((HOME.lat + 600 / 111195) * 1e6) / 1e6,
+        lng: HOME.lng,
+        accuracy,
+      };
+      const report = await home.reportHome(entry.id, 'manual', near);
+      expect(report.result).toBe(result);
+      expect(heard).toEqual(result === 'sent' ? ['sent'] : []);
+      expect(sim.location.regionsFor(home.HOME_GEOFENCE_TASK) !== undefined).toBe(stillArmed);
+      if (report.result === 'not_home') {
+        expect(report.failure).toMatchObject({
+          response: { status: 422, body: { distance_m: 600 } },
+        });
+        expect(await home.readDone()).toEqual([]);
+      }
+    },
+  );
 });
