@@ -246,4 +246,35 @@ describe('the end of a trip at a delivery', () => {
     await rig.deliver([rig.at(OUTSIDE)]);
     expect(rig.sim.location.updatesFor(TASK)).toBeUndefined();
   });
+
+  it('a trip record that cannot be read stops the updates', async () => {
+    const rig = await tracking();
+    rig.sim.faults.fail('kv.getItem', 1);
+    await rig.deliver([rig.at(OUTSIDE)]);
+    expect(rig.sim.location.updatesFor(TASK)).toBeUndefined();
+    expect(rig.sim.tasks.failures).toEqual([]);
+  });
+});
+
+describe('failures of the phone during a delivery', () => {
+  it('a notification that cannot be posted keeps the old body', async () => {
+    const rig = await tracking();
+    rig.sim.faults.fail('notifications.present');
+    await rig.deliver([rig.at(OUTSIDE)]);
+    expect(await stored(rig, 'vemora.trip')).toMatchObject({
+      milestone: 'onway',
+      lastBody: 'At Race Course Garba · Home protection on',
+    });
+    expect(rig.backend.points()).toHaveLength(1);
+  });
+
+  it('a share record that cannot be written sends the next point all the same', async () => {
+    const rig = await tracking();
+    rig.sim.faults.fail('kv.setItem');
+    await rig.deliver([rig.at(OUTSIDE)]);
+    await rig.wait(20_000);
+    await rig.deliver([rig.at(northOf(OUTSIDE, 10))]);
+    expect(rig.backend.points()).toHaveLength(2);
+    expect(rig.sim.tasks.failures).toEqual([]);
+  });
 });
