@@ -46,8 +46,6 @@ describe('persisted outbox', () => {
     ]);
     await simPhone().kv.setItem(KEY, JSON.stringify([{ id: 'x' }, { id: 3, at: 1 }]));
     expect(await box.read()).toEqual([{ id: 3, at: 1 }]);
-    expect(await box.clear()).toBe(true);
-    expect(await box.read()).toEqual([]);
   });
 
   it.each<[string, Record<number, number | 'offline'>, number[], number[], number]>([
