@@ -103,6 +103,15 @@ describe('the home geofence task', () => {
     expect(sim.network.sent).toEqual([]);
   });
 
+  it('reports once when the phone repeats the enter event', async () => {
+    await armedAway();
+    sim.clock.set(LATE + 5 * MIN);
+    await enter('home-12');
+    await enter('home-12');
+    expect(backend.received).toHaveLength(1);
+    expect(await home.readDone()).toEqual([12]);
+  });
+
   it('handles only enter events without an error', async () => {
     await armedAway();
     sim.clock.set(LATE + 5 * MIN);
