@@ -115,17 +115,28 @@ class Night {
   }
 
   /** What the server stored since the last look. */
-  watchServer(): void {
+  newlyStored(): string[] {
     const rows = this.server.ctx.db
       .prepare<[number], StoredPoint>(
         'SELECT id, kind, lat, client_time, received_at FROM points WHERE id > ? ORDER BY id',
       )
       .all(this.lastPointId);
-    for (const row of rows) {
+    return rows.map((row) => {
       this.lastPointId = row.id;
       const late = row.client_time !== null ? ` (taken ${clock(row.client_time)})` : '';
-      this.log(`server stored ${row.kind === 'beat' ? 'heartbeat' : `point ${row.lat}`}${late}`);
+      return `server stored ${row.kind === 'beat' ? 'a heartbeat' : `point ${row.lat}`}${late}`;
+    });
+  }
+
+  /** The requests the phone made since `before`, each beside what the server stored. */
+  logRequests(before: number): void {
+    const stored = this.newlyStored();
+    for (const req of this.sim.network.sent.slice(before)) {
+      const offline = this.sim.network.mode.kind === 'offline' ? '  ✗ no network' : '';
+      const kept = req.url.endsWith('/location/') ? stored.shift() : undefined;
+      this.log(`phone sends ${req.method} ${req.url}${offline}${kept ? `  → ${kept}` : ''}`);
     }
+    for (const line of stored) this.log(line);
   }
 
   arrival(): { reached_home_at: number | null; home_via: string | null } | undefined {
@@ -172,12 +183,8 @@ class Night {
     if (made.length > 1) {
       this.fail(`${made.length} requests for one delivery: ${made.map((r) => r.url).join(', ')}`);
     }
-    for (const req of made) {
-      const offline = this.sim.network.mode.kind === 'offline' ? ' (no network)' : '';
-      this.log(`phone sends ${req.method} ${req.url}${offline}`);
-    }
+    this.logRequests(before);
     await this.keptPoint();
-    this.watchServer();
     this.watchPhone();
   }
 }
@@ -353,10 +360,8 @@ async function play(
   const active = await app.endpoints.getActive();
   await app.tracker.syncEntryTracking(active.active);
   await sim.idle();
-  for (const req of sim.network.sent.slice(before))
-    night.log(`phone sends ${req.method} ${req.url}`);
+  night.logRequests(before);
   night.log(`queued arrivals sent: ${sent}`);
-  night.watchServer();
   night.watchPhone();
   const arrival = night.arrival();
   if (arrival?.reached_home_at) {
