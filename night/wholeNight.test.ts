@@ -21,8 +21,8 @@ describe('a whole night on the simulated phone against the reference backend', (
     expect(night.counts.venueDeliveries).toBe(190);
     expect(night.timeline.some((line) => line.includes('phone keeps the unsent point'))).toBe(true);
     // Every 3 minutes from 19:31 until she is out of the ground at 22:44.
-    expect(night.timeline.filter((line) => line.includes('server stored heartbeat'))).toHaveLength(
-      65,
-    );
+    expect(
+      night.timeline.filter((line) => line.includes('server stored a heartbeat')),
+    ).toHaveLength(65);
   }, 120000);
 });
