@@ -19,6 +19,7 @@ import type { SimPhone } from '../src/platform/sim/phone';
 import { createManualHost } from '../src/platform/sim/testHost';
 import { createTestServer, GROUND, lastCode, type TestServer } from '../server/testing';
 import { insertVenue } from '../server/venues';
+import { lostPoints, orderFaults, type ShownTrip } from './nightChecks';
 
 export interface AppModules {
   endpoints: typeof Endpoints;
@@ -76,14 +77,12 @@ interface StoredPoint {
   received_at: number;
 }
 
-type TrayContent = { title: string; body: string; kind: unknown };
-
 class Night {
   readonly timeline: string[] = [];
   readonly failures: string[] = [];
   private lastPointId = 0;
   private lastShown = '';
-  readonly shownSeq: TrayContent[] = [];
+  readonly shownSeq: ShownTrip[] = [];
   /** Points the phone kept unsent, by their own time. */
   readonly kept = new Map<number, number>();
   venueDeliveries = 0;
@@ -186,37 +185,6 @@ class Night {
     this.logRequests(before);
     await this.keptPoint();
     this.watchPhone();
-  }
-}
-
-const RANK: Record<string, number> = { venue: 0, onway: 1, overdue: 2, home: 3 };
-
-function stageOf(content: TrayContent): { rank: number; km: number | null } {
-  if (content.kind === 'trip-home') return { rank: RANK.home!, km: null };
-  if (content.body.startsWith('At ')) return { rank: RANK.venue!, km: null };
-  const km = /([\d.]+) km/.exec(content.body);
-  const rank = content.body.startsWith('On your way') ? RANK.onway! : RANK.overdue!;
-  return { rank, km: km ? Number(km[1]) : null };
-}
-
-function checkOrder(night: Night): void {
-  let last = { rank: -1, km: Number.POSITIVE_INFINITY as number | null };
-  for (const content of night.shownSeq) {
-    const stage = stageOf(content);
-    const kmBack =
-      stage.rank === last.rank && stage.km !== null && last.km !== null && stage.km > last.km;
-    if (stage.rank < last.rank || kmBack) {
-      night.fail(`notification out of order: "${content.body}" after stage ${last.rank}`);
-    }
-    last = { rank: stage.rank, km: stage.km ?? last.km };
-  }
-  const final = night.shownSeq.at(-1);
-  if (
-    !final ||
-    final.kind !== 'trip-home' ||
-    night.sim.notifications.shown('vemora-trip') === undefined
-  ) {
-    night.fail('the trip did not end with the reached-home notice');
   }
 }
 
@@ -386,13 +354,13 @@ function check(night: Night, responses: { url: string; status: number }[]): void
   ) {
     night.fail('the arrival is not stored with its client_time');
   }
-  // A kept point is lost when nothing the police got afterwards is as new as it.
   const stored = night.storedPoints().map((p) => p.client_time ?? p.received_at);
   if (arrival?.reached_home_at) stored.push(arrival.reached_home_at);
-  for (const [taken, lat] of night.kept) {
-    if (!stored.some((time) => time >= taken)) night.fail(`the kept point ${lat} was lost`);
+  for (const taken of lostPoints([...night.kept.keys()], stored)) {
+    night.fail(`the kept point ${night.kept.get(taken)} was lost`);
   }
-  checkOrder(night);
+  for (const fault of orderFaults(night.shownSeq)) night.fail(fault);
+  if (!sim.notifications.shown('vemora-trip')) night.fail('no notice is left in the tray');
   const hours = Math.ceil((sim.clock.now() - at(19, 25)) / 3600000);
   if (sim.updates.checks > hours) night.fail(`${sim.updates.checks} update checks in ${hours} h`);
 }

@@ -35,6 +35,7 @@ async function walk(rig: TripRig, restartBetween: boolean) {
     notice: rig.sim.notifications.shown('vemora-trip')?.content,
     updates: rig.sim.location.updatesFor('vemora-trip-tracker'),
     failures: rig.sim.tasks.failures,
+    unhandled: rig.sim.tasks.deliveries.filter((d) => d.result !== 'handled').length,
   };
 }
 
@@ -52,6 +53,8 @@ describe('a process end between every two deliveries', () => {
     expect(calm.store).toEqual([null, null, '[12]', null]);
     expect(calm.updates).toBeUndefined();
     expect(calm.failures).toEqual([]);
+    // Every new process had the task defined by its start-up before the delivery.
+    expect(calm.unhandled).toBe(0);
     // At most one request per delivery.
     expect(calm.requests.length).toBeLessThanOrEqual(NIGHT.filter((s) => 'place' in s).length);
   });
