@@ -278,3 +278,23 @@ describe('failures of the phone during a delivery', () => {
     expect(rig.sim.tasks.failures).toEqual([]);
   });
 });
+
+describe('the update check after a delivery', () => {
+  it('runs at most once an hour, and announces an update found in the background', async () => {
+    const rig = await tracking();
+    rig.sim.appState.set('background');
+    rig.sim.updates.publish('update-2');
+    await rig.deliver([rig.at(VENUE)]);
+    expect(rig.sim.updates.checks).toBe(1);
+    // The check is started without waiting for it.
+    await vi.waitFor(() => expect(rig.sim.notifications.shown('vemora-app-update')).toBeDefined());
+    for (let i = 0; i < 59; i += 1) {
+      await rig.wait(MIN);
+      await rig.deliver([rig.at(VENUE)]);
+    }
+    expect(rig.sim.updates.checks).toBe(1);
+    await rig.wait(MIN);
+    await rig.deliver([rig.at(VENUE)]);
+    expect(rig.sim.updates.checks).toBe(2);
+  });
+});
