@@ -247,11 +247,15 @@ describe('the end of a trip at a delivery', () => {
     expect(rig.sim.location.updatesFor(TASK)).toBeUndefined();
   });
 
-  it('a trip record that cannot be read stops the updates', async () => {
+  it('a trip record that cannot be read this time leaves the updates running', async () => {
     const rig = await tracking();
     rig.sim.faults.fail('kv.getItem', 1);
     await rig.deliver([rig.at(OUTSIDE)]);
-    expect(rig.sim.location.updatesFor(TASK)).toBeUndefined();
+    expect(rig.sim.location.updatesFor(TASK)).toBeDefined();
+    expect(rig.backend.points()).toEqual([]);
+    await rig.wait(MIN);
+    await rig.deliver([rig.at(OUTSIDE)]);
+    expect(rig.backend.points()).toHaveLength(1);
     expect(rig.sim.tasks.failures).toEqual([]);
   });
 });
