@@ -64,7 +64,7 @@ export default defineConfig({
           name: 'views',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['./src/platform/sim/testSetup.ts'],
+          setupFiles: ['./src/platform/sim/testSetup.ts', './src/ui/viewsTestSetup.ts'],
         },
       },
     ],
