@@ -38,7 +38,7 @@ describe('persisted outbox', () => {
   it('adds an item once per identity, keeping the first, and drops malformed stored items', async () => {
     const box = outbox();
     expect(await box.add({ id: 1, at: 10 })).toBe(true);
-    expect(await box.add({ id: 1, at: 20 })).toBe(false);
+    expect(await box.add({ id: 1, at: 20 })).toBe(true);
     expect(await box.add({ id: 2, at: 30 })).toBe(true);
     expect(await box.read()).toEqual([
       { id: 1, at: 10 },
@@ -47,6 +47,16 @@ describe('persisted outbox', () => {
     await simPhone().kv.setItem(KEY, JSON.stringify([{ id: 'x' }, { id: 3, at: 1 }]));
     expect(await box.read()).toEqual([{ id: 3, at: 1 }]);
   });
+
+  it.each(['kv.getItem', 'kv.setItem'] as const)(
+    'says so when the store did not keep an item (%s failing)',
+    async (op) => {
+      const box = outbox();
+      simPhone().faults.fail(op, 1);
+      expect(await box.add({ id: 1, at: 10 })).toBe(false);
+      expect(await box.add({ id: 1, at: 10 })).toBe(true);
+    },
+  );
 
   it.each<[string, Record<number, number | 'offline'>, number[], number[], number]>([
     ['all sent', {}, [1, 2, 3], [], 3],

@@ -20,7 +20,10 @@ export interface OutboxOptions<T> {
  */
 export interface Outbox<T> {
   read(): Promise<T[]>;
-  /** Appends the item unless its like is waiting; true when it was added. */
+  /**
+   * Appends the item unless its like is waiting. True when the stored list, read back, holds
+   * it (added now or before); false when the store did not take it.
+   */
   add(item: T): Promise<boolean>;
   /**
    * Sends the waiting items in order and resolves to how many were sent. A call while a
@@ -60,13 +63,11 @@ export function createOutbox<T>({ key, parseItem, sameItem }: OutboxOptions<T>):
   return {
     read,
     async add(item) {
-      let added = false;
-      await changeRecord(key, parseList, [], (list) => {
-        if (list.some((other) => sameItem(other, item))) return KEEP;
-        added = true;
-        return [...list, item];
-      });
-      return added;
+      await changeRecord(key, parseList, [], (list) =>
+        list.some((other) => sameItem(other, item)) ? KEEP : [...list, item],
+      );
+      // Read back: a store that failed the read or the write has not kept the item.
+      return (await read()).some((other) => sameItem(other, item));
     },
     flush,
   };

@@ -101,6 +101,21 @@ describe('reporting the arrival', () => {
     expect(heard).toEqual([[12, 'sent', LATE]]);
   });
 
+  it('keeps watching when neither the network nor the store takes the arrival, and queues it at the next report', async () => {
+    sim.network.setMode({ kind: 'offline' });
+    await home.armHomeGeofence(homeEntry());
+    sim.faults.fail('kv.setItem', 1);
+    expect((await home.reportHome(12, 'geofence', AT_HOME)).result).toBe('queued');
+    expect(await home.readPending()).toEqual([]);
+    expect(await home.readDone()).toEqual([]);
+    expect(armed()).toBe(true);
+    expect(heard).toEqual([]);
+    expect((await home.reportHome(12, 'geofence', AT_HOME)).result).toBe('queued');
+    expect(await home.readPending()).toHaveLength(1);
+    expect(await home.readDone()).toEqual([12]);
+    expect(armed()).toBe(false);
+  });
+
   it('queues an offline arrival once: a second report keeps the first item and its time', async () => {
     sim.network.setMode({ kind: 'offline' });
     await home.armHomeGeofence(homeEntry());

@@ -60,7 +60,11 @@ async function reportFailure(
     return { result: 'rejected', failure };
   }
   // A second report for the same entry keeps the first arrival and its time.
-  await pendingHome.add(pendingItem(entryId, via, geo, at));
+  if (!(await pendingHome.add(pendingItem(entryId, via, geo, at)))) {
+    // The store kept nothing: the watch and the trip go on, so the next geofence event or
+    // trip delivery reports the arrival again instead of it being lost as "done".
+    return { result: 'queued', failure };
+  }
   await addDone(entryId);
   await disarmHomeGeofence();
   await tellHomeReported(entryId, 'queued', at);
