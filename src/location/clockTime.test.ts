@@ -14,12 +14,22 @@ describe('readClockTime', () => {
     expect(readClockTime(text)).toEqual(expected);
   });
 
-  it.each(['', '21', '21:', ':30', 'ab:cd', 'x9:30', '-1:30', '+1:30', '1930', null, undefined, 2130])(
-    'gives null for %j',
-    (text) => {
-      expect(readClockTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '21',
+    '21:',
+    ':30',
+    'ab:cd',
+    'x9:30',
+    '-1:30',
+    '+1:30',
+    '1930',
+    null,
+    undefined,
+    2130,
+  ])('gives null for %j', (text) => {
+    expect(readClockTime(text)).toBeNull();
+  });
 });
 
 describe('readDayTime', () => {
