@@ -1,3 +1,4 @@
 // Runs on every start of the app's process, with or without a screen, before the phone
-// delivers anything: the background tasks are defined here.
-export {};
+// delivers anything: the background tasks are defined here, in this order.
+import './trip/homeGeofenceTask';
+import './trip/tripTask';

@@ -3,10 +3,33 @@ import { phone } from '../platform';
 // Persisted state: a missing, empty, unreadable or wrongly shaped value reads as the
 // default, and a failed write is dropped (the caller carries on with what it has).
 
-export async function readText(key: string, fallback = ''): Promise<string> {
+/**
+ * The stored text ('' when there is none), or null when the store could not be read: a
+ * writer that changes what it read must not write over a value it never saw.
+ */
+export async function readStoredText(key: string): Promise<string | null> {
   try {
     const value = await phone().kv.getItem(key);
-    return typeof value === 'string' && value !== '' ? value : fallback;
+    return typeof value === 'string' ? value : '';
+  } catch {
+    return null;
+  }
+}
+
+export async function readText(key: string, fallback = ''): Promise<string> {
+  const value = await readStoredText(key);
+  return value ? value : fallback;
+}
+
+/** A stored JSON text as a value; `parse` returns null for a value of the wrong shape. */
+export function parseStoredJson<T>(
+  text: string,
+  parse: (raw: unknown) => T | null,
+  fallback: T,
+): T {
+  if (text === '') return fallback;
+  try {
+    return parse(JSON.parse(text)) ?? fallback;
   } catch {
     return fallback;
   }
@@ -18,13 +41,7 @@ export async function readJson<T>(
   parse: (raw: unknown) => T | null,
   fallback: T,
 ): Promise<T> {
-  const text = await readText(key);
-  if (text === '') return fallback;
-  try {
-    return parse(JSON.parse(text)) ?? fallback;
-  } catch {
-    return fallback;
-  }
+  return parseStoredJson(await readText(key), parse, fallback);
 }
 
 /** Returns whether the write reached the store. */

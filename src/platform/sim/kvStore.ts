@@ -30,28 +30,90 @@ export function browserBacking(storage: Storage, prefix: string): TextBacking {
   };
 }
 
+export type KvOp = keyof KeyValueStore;
+
+/** Lets a held operation finish; `reached` resolves once the operation is under way. */
+export interface KvRelease {
+  (): void;
+  readonly reached: Promise<void>;
+}
+
 export interface SimKeyValueStore extends KeyValueStore {
   /** Synchronous view of every stored value, for tests and the simulator panel. */
   dump(): Record<string, string>;
+  /**
+   * Holds the next call of `op` (for `key`, when given) open until the returned release is
+   * called, as a slow store would: a held read reads the value when it is called and
+   * answers only on release; a held write or removal takes effect on release. A release
+   * before the call comes cancels the hold.
+   */
+  hold(op: KvOp, key?: string): KvRelease;
+}
+
+interface Hold {
+  op: KvOp;
+  key: string | undefined;
+  reach: () => void;
+  released: Promise<void>;
 }
 
 export function createSimKvStore(backing: TextBacking, faults: Faults): SimKeyValueStore {
+  let holds: Hold[] = [];
+
+  // The held call's wait, or nothing when no hold matches (an unheld call stays as prompt
+  // as before: its effect is not put off by even a microtask).
+  function heldFor(op: KvOp, keys: readonly string[]): Promise<void> | undefined {
+    const hold = holds.find((h) => h.op === op && (h.key === undefined || keys.includes(h.key)));
+    if (!hold) return undefined;
+    holds = holds.filter((h) => h !== hold);
+    hold.reach();
+    return hold.released;
+  }
+
   return {
     async getItem(key) {
       faults.check('kv.getItem');
-      return backing.get(key);
+      const value = backing.get(key);
+      const held = heldFor('getItem', [key]);
+      if (held) await held;
+      return value;
     },
     async setItem(key, value) {
       faults.check('kv.setItem');
+      const held = heldFor('setItem', [key]);
+      if (held) await held;
       backing.set(key, value);
     },
     async removeItem(key) {
       faults.check('kv.removeItem');
+      const held = heldFor('removeItem', [key]);
+      if (held) await held;
       backing.delete(key);
     },
     async multiRemove(keys) {
       faults.check('kv.multiRemove');
+      const held = heldFor('multiRemove', keys);
+      if (held) await held;
       for (const key of keys) backing.delete(key);
+    },
+    hold(op, key) {
+      let reach!: () => void;
+      let release!: () => void;
+      const reached = new Promise<void>((resolve) => {
+        reach = resolve;
+      });
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const hold: Hold = { op, key, reach, released };
+      holds = [...holds, hold];
+      return Object.assign(
+        () => {
+          holds = holds.filter((h) => h !== hold);
+          release();
+        },
+        { reached },
+      );
     },
     dump() {
       return Object.fromEntries(backing.keys().map((k) => [k, backing.get(k) ?? '']));

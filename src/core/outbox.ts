@@ -1,0 +1,76 @@
+import { isRetryable } from './failures';
+import { KEEP, changeRecord, removeRecords } from './recordLock';
+import { readJson } from './store';
+import { singleFlight } from './singleFlight';
+
+export interface OutboxOptions<T> {
+  /** The store key of the list, oldest item first. */
+  key: string;
+  /** One stored item, or null when it has the wrong shape (such an item reads as absent). */
+  parseItem: (raw: unknown) => T | null;
+  /** Items that are the same thing: adding one while its like waits keeps the first. */
+  sameItem: (a: T, b: T) => boolean;
+}
+
+/**
+ * A persisted, ordered queue of writes that must reach the server. Items are sent oldest
+ * first; a failure worth retrying (`isRetryable`) stops the run and keeps that item and
+ * all after it, any other failure drops the item. Every change of the stored list goes
+ * through the key's lock, so an item added while a run is sending is kept.
+ */
+export interface Outbox<T> {
+  read(): Promise<T[]>;
+  /** Appends the item unless its like is waiting; true when it was added. */
+  add(item: T): Promise<boolean>;
+  /**
+   * Sends the waiting items in order and resolves to how many were sent. A call while a
+   * run is under way shares that run. `send` rejects with the failure of the request.
+   */
+  flush(send: (item: T) => Promise<unknown>): Promise<number>;
+  /** Removes the list; false when the store refused. */
+  clear(): Promise<boolean>;
+}
+
+export function createOutbox<T>({ key, parseItem, sameItem }: OutboxOptions<T>): Outbox<T> {
+  const parseList = (raw: unknown): T[] | null =>
+    Array.isArray(raw) ? raw.map(parseItem).filter((item): item is T => item !== null) : null;
+  const read = () => readJson(key, parseList, []);
+
+  // Each handled item leaves the list as soon as it is handled, from the list as stored
+  // then: a run ended half-way sends again only what it had not finished.
+  const settle = (item: T) =>
+    changeRecord(key, parseList, [], (list) =>
+      list.some((other) => sameItem(other, item))
+        ? list.filter((other) => !sameItem(other, item))
+        : KEEP,
+    );
+
+  const flush = singleFlight(async (send: (item: T) => Promise<unknown>) => {
+    let sent = 0;
+    for (const item of await read()) {
+      try {
+        await send(item);
+        sent += 1;
+      } catch (failure) {
+        if (isRetryable(failure)) break;
+      }
+      await settle(item);
+    }
+    return sent;
+  });
+
+  return {
+    read,
+    async add(item) {
+      let added = false;
+      await changeRecord(key, parseList, [], (list) => {
+        if (list.some((other) => sameItem(other, item))) return KEEP;
+        added = true;
+        return [...list, item];
+      });
+      return added;
+    },
+    flush,
+    clear: () => removeRecords(key),
+  };
+}

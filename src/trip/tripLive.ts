@@ -1,0 +1,27 @@
+import { visitorToken } from '../core/visitorToken';
+import { isTonight } from '../location/night';
+import { readDone, readPending } from './homeArrival';
+import type { TripRecord } from './tripRecord';
+
+export async function hasToken(): Promise<boolean> {
+  try {
+    return (await visitorToken.get()) !== null;
+  } catch {
+    return false;
+  }
+}
+
+export async function arrivalQueued(entryId: number): Promise<boolean> {
+  return (await readPending()).some((item) => item.entry === entryId);
+}
+
+export async function arrivalReported(entryId: number): Promise<boolean> {
+  return (await readDone()).includes(entryId);
+}
+
+/** Tonight's trip of a signed-in visitor whose arrival is neither reported nor queued. */
+export async function tripLive(trip: TripRecord, now: number): Promise<boolean> {
+  if (!isTonight(trip.date, trip.enteredAt, now) || !(await hasToken())) return false;
+  if (await arrivalReported(trip.entryId)) return false;
+  return !(await arrivalQueued(trip.entryId));
+}
