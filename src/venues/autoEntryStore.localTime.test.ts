@@ -11,6 +11,7 @@ const KEY = 'vemora.autoentry.tonight';
 const tonight = () => JSON.parse(simPhone().kv.dump()[KEY] ?? 'null') as unknown;
 
 function setNow(moment: number) {
+  simPhone().clock.pause();
   simPhone().clock.set(moment);
 }
 
@@ -94,5 +95,29 @@ describe("tonight's lists", () => {
     expect((tonight() as { entered: string[] }).entered).toEqual(tokens.slice(1));
     for (const token of tokens) await noteDeclinedTonight(token);
     expect(tonight()).toEqual({ night: '2024-10-05', entered: [], declined: tokens.slice(1) });
+  });
+});
+
+describe('changes from more than one caller', () => {
+  it('keeps both of two notes made at once', async () => {
+    setNow(at(2024, 10, 5, 21, 0));
+    await Promise.all([
+      noteEnteredTonight('garba-1'),
+      noteEnteredTonight('garba-2'),
+      noteDeclinedTonight('garba-3'),
+    ]);
+    expect(tonight()).toEqual({
+      night: '2024-10-05',
+      entered: ['garba-1', 'garba-2'],
+      declined: ['garba-3'],
+    });
+  });
+
+  it('does not write over a record it could not read', async () => {
+    setNow(at(2024, 10, 5, 21, 0));
+    await noteEnteredTonight('garba-1');
+    simPhone().faults.fail('kv.getItem', 1);
+    await noteEnteredTonight('garba-2');
+    expect(tonight()).toEqual({ night: '2024-10-05', entered: ['garba-1'], declined: [] });
   });
 });

@@ -143,6 +143,7 @@ describe('autoRecordMatches', () => {
 
   it('reads the phone clock when no moment is given', () => {
     const sim = simPhone();
+    sim.clock.pause();
     sim.clock.set(T0 + AUTO_UNDO_LINK_MS);
     expect(autoRecordMatches(recorded, entry(9, T0))).toBe(true);
     sim.clock.set(T0 + AUTO_UNDO_LINK_MS + 1000);

@@ -1,12 +1,15 @@
 import { listenerList } from '../core/listeners';
 import type { Entry } from '../core/records';
-import { readJson, readText, removeKeys, writeJson, writeText } from '../core/store';
+import { changeRecord, KEEP, REMOVE, removeRecords } from '../core/recordLock';
+import { readJson, readText, writeText } from '../core/store';
 import { nightOf } from '../location/night';
 import { phone } from '../platform';
 import { isRecord } from '../platform/shape';
 
 // The persisted memory of automatic entry. Every read falls back to its key's default and
 // every failed write is dropped, so none of these operations fails towards its caller.
+// The screens, the venue geofence task and the session change these records, so each
+// change is a locked read-change-write; a record that cannot be read is not written over.
 
 const ENABLED_KEY = 'vemora.autoentry.enabled';
 const TONIGHT_KEY = 'vemora.autoentry.tonight';
@@ -96,32 +99,43 @@ export async function writeAutoEntryEnabled(enabled: boolean): Promise<void> {
   await writeText(ENABLED_KEY, enabled ? '1' : '0');
 }
 
+const emptyTonight = (night: string): TonightRecord => ({ night, entered: [], declined: [] });
+
 /** Tonight's lists; a record of an earlier night reads as empty and is replaced at the next note. */
+function tonightOf(stored: TonightRecord, night: string): TonightRecord {
+  return stored.night === night ? stored : emptyTonight(night);
+}
+
 async function readTonight(now: number): Promise<TonightRecord> {
   const night = nightOf(now);
-  const empty: TonightRecord = { night, entered: [], declined: [] };
-  const stored = await readJson(TONIGHT_KEY, parseTonight, empty);
-  return stored.night === night ? stored : empty;
+  return tonightOf(await readJson(TONIGHT_KEY, parseTonight, emptyTonight(night)), night);
+}
+
+function changeTonight(change: (tonight: TonightRecord) => TonightRecord | typeof KEEP) {
+  const night = nightOf(phone().clock.now());
+  return changeRecord(TONIGHT_KEY, parseTonight, emptyTonight(night), (stored) =>
+    change(tonightOf(stored, night)),
+  );
 }
 
 const lastOf = (list: string[]) => list.slice(-LIST_CAP);
 
 export async function noteEnteredTonight(token: string): Promise<void> {
-  const tonight = await readTonight(phone().clock.now());
-  if (tonight.entered.includes(token)) return;
-  await writeJson(TONIGHT_KEY, { ...tonight, entered: lastOf([...tonight.entered, token]) });
+  await changeTonight((tonight) =>
+    tonight.entered.includes(token)
+      ? KEEP
+      : { ...tonight, entered: lastOf([...tonight.entered, token]) },
+  );
 }
 
 export async function noteDeclinedTonight(token: string): Promise<void> {
-  const tonight = await readTonight(phone().clock.now());
-  const declined = tonight.declined.includes(token)
-    ? tonight.declined
-    : lastOf([...tonight.declined, token]);
-  await writeJson(TONIGHT_KEY, {
+  await changeTonight((tonight) => ({
     night: tonight.night,
     entered: tonight.entered.filter((t) => t !== token),
-    declined,
-  });
+    declined: tonight.declined.includes(token)
+      ? tonight.declined
+      : lastOf([...tonight.declined, token]),
+  }));
 }
 
 /** Entered or declined this festival night: not to be entered automatically until 06:00. */
@@ -135,16 +149,20 @@ export function readAutoRecord(): Promise<AutoRecord | null> {
 }
 
 export async function writeAutoRecord(record: AutoRecord): Promise<void> {
-  await writeJson(LAST_KEY, record);
+  await changeRecord(LAST_KEY, parseAutoRecord, null, () => record);
+}
+
+/** Removes the record when `keep` says no (read under the record's lock). */
+export async function removeAutoRecordUnless(keep: (record: AutoRecord) => boolean): Promise<void> {
+  await changeRecord(LAST_KEY, parseAutoRecord, null, (record) =>
+    record && keep(record) ? KEEP : REMOVE,
+  );
 }
 
 /** Removes the record; given an entry number, only a pending record or one for that entry. */
 export async function clearAutoRecord(entryId?: number): Promise<void> {
-  if (entryId !== undefined) {
-    const record = await readAutoRecord();
-    if (record && record.entryId !== null && record.entryId !== entryId) return;
-  }
-  await removeKeys(LAST_KEY);
+  if (entryId === undefined) await removeRecords(LAST_KEY);
+  else await removeAutoRecordUnless((r) => r.entryId !== null && r.entryId !== entryId);
 }
 
 /** The record stands for `entry` and is at most `AUTO_UNDO_LINK_MS` old. */
@@ -169,16 +187,23 @@ export function autoRecordMatches(
 
 /** Books an attempt at the venue unless one was made there less than `ATTEMPT_GAP_MS` ago. */
 export async function claimAttempt(token: string, now = phone().clock.now()): Promise<boolean> {
-  const attempts = await readJson(ATTEMPTS_KEY, parseAttempts, {});
-  const last = attempts[token];
-  if (isNumber(last) && now - last >= 0 && now - last < ATTEMPT_GAP_MS) return false;
-  const kept: Record<string, number> = {};
-  for (const [key, value] of Object.entries(attempts)) {
-    if (isNumber(value) && now - value >= 0 && now - value < ATTEMPTS_HORIZON_MS) kept[key] = value;
-  }
-  kept[token] = now;
-  await writeJson(ATTEMPTS_KEY, kept);
-  return true;
+  // An unreadable map counts as empty: the claim is granted, and the map is left alone.
+  let granted = true;
+  await changeRecord<Attempts>(ATTEMPTS_KEY, parseAttempts, {}, (attempts) => {
+    const last = attempts[token];
+    if (isNumber(last) && now - last >= 0 && now - last < ATTEMPT_GAP_MS) {
+      granted = false;
+      return KEEP;
+    }
+    const kept: Record<string, number> = {};
+    for (const [key, value] of Object.entries(attempts)) {
+      const age = isNumber(value) ? now - value : NaN;
+      if (age >= 0 && age < ATTEMPTS_HORIZON_MS) kept[key] = value as number;
+    }
+    kept[token] = now;
+    return kept;
+  });
+  return granted;
 }
 
 export function readHomePoint(): Promise<HomePoint | null> {
@@ -188,16 +213,17 @@ export function readHomePoint(): Promise<HomePoint | null> {
 /** Stores the home point (or removes it with none), writing nothing when it is unchanged. */
 export async function rememberHomePoint(point: HomePointUpdate | null | undefined): Promise<void> {
   if (!point) {
-    await removeKeys(HOME_KEY);
+    await removeRecords(HOME_KEY);
     return;
   }
-  const stored = await readHomePoint();
-  const samePlace = stored !== null && stored.lat === point.lat && stored.lng === point.lng;
-  const radius = point.radius !== undefined ? point.radius : samePlace ? stored.radius : null;
-  if (samePlace && stored.radius === radius) return;
-  await writeJson(HOME_KEY, { lat: point.lat, lng: point.lng, radius });
+  await changeRecord(HOME_KEY, parseHomePoint, null, (stored) => {
+    const samePlace = stored !== null && stored.lat === point.lat && stored.lng === point.lng;
+    const radius = point.radius !== undefined ? point.radius : samePlace ? stored.radius : null;
+    if (samePlace && stored.radius === radius) return KEEP;
+    return { lat: point.lat, lng: point.lng, radius };
+  });
 }
 
 export async function clearAutoEntryStore(): Promise<void> {
-  await removeKeys(...AUTO_ENTRY_ACCOUNT_KEYS);
+  await removeRecords(...AUTO_ENTRY_ACCOUNT_KEYS);
 }
