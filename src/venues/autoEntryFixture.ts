@@ -18,6 +18,7 @@ export const TOKEN = 'race-course-garba';
 
 export const CHECKIN_URL = '/vemora/app/checkin/';
 export const MY_VENUES_URL = '/vemora/app/my-venues/';
+export const HOME_URL = '/vemora/app/home/';
 export const undoUrl = (entryId: number) => `/vemora/app/entries/${entryId}/undo/`;
 
 /** A place `m` metres north of `from`. */
@@ -94,6 +95,17 @@ export function venueBackend(sim: SimPhone, venues: MyVenue[]): VenueBackend {
     }
     if (/^\/vemora\/app\/entries\/\d+\/undo\/$/.test(req.url)) return { status: 200, body: {} };
     if (req.url === '/vemora/app/location/') return { status: 201, body: { ok: true } };
+    if (req.url === HOME_URL) {
+      const at = new Date(sim.clock.now()).toISOString();
+      return {
+        status: 200,
+        body: {
+          ...entryAt(venues[0] ?? myVenue(), nextId, 0),
+          status: 'home',
+          reached_home_at: at,
+        },
+      };
+    }
     return { status: 404, body: { detail: 'Not found.' } };
   });
   return {
