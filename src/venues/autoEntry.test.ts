@@ -132,6 +132,15 @@ describe('the guards of an attempt, in order', () => {
       false,
     ],
     [
+      'while the trip tracker runs',
+      async (rig) => {
+        const { startTrip } = await import('../trip/tracker');
+        expect(await startTrip(entryAt(myVenue(), 8, rig.sim.clock.now()))).toBe('tracking');
+      },
+      'paused',
+      false,
+    ],
+    [
       'entered by QR tonight',
       async () => (await store()).noteEnteredTonight(TOKEN),
       'skipped',

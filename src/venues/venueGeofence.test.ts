@@ -83,6 +83,25 @@ describe('syncVenueGeofence', () => {
     expect(fetches(rig)).toHaveLength(3);
   });
 
+  it('hands at most 15 regions over, leaving out the farthest of sixteen closed venues', async () => {
+    const venues = Array.from({ length: 16 }, (_, i) => {
+      const place = northOf(GROUND, i * 1000);
+      return myVenue({
+        venue_token: `v${String(i).padStart(2, '0')}`,
+        lat: place.lat,
+        lng: place.lng,
+        open_time: '05:00',
+        close_time: '06:00',
+      });
+    });
+    const rig = await venueRig(undefined, venues);
+    rig.sim.location.setLastKnown({ ...northOf(GROUND, 15000), ageMs: 5 * 60 * MIN });
+    expect(await (await geofence()).syncVenueGeofence()).toBe('armed');
+    const ids = regions(rig)?.map((r) => r.identifier);
+    expect(ids).toHaveLength(15);
+    expect(ids).not.toContain('venue-v00');
+  });
+
   it('shares one fetch between syncs made at once', async () => {
     const rig = await venueRig();
     const { syncVenueGeofence } = await geofence();
