@@ -2,7 +2,6 @@ import { leadingNumber, readClockTime } from '../location/clockTime';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-
 /** 12-hour clock with AM/PM in both languages: 0:05 -> "12:05 AM", 12:30 -> "12:30 PM". */
 function twelveHour(hour: number, minute: number): string {
   const suffix = hour >= 12 ? 'PM' : 'AM';
