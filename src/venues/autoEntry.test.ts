@@ -83,6 +83,26 @@ describe('an automatic entry', () => {
     expect(changes).toBe(1);
   });
 
+  it('marks the entry from a region enter that starts the app with no screen', async () => {
+    const rig = await venueRig();
+    await (await store()).rememberHomePoint({ lat: HOME.lat, lng: HOME.lng, radius: 80 });
+    await rig.sim.location.moveTo(northOf(GROUND, 2000));
+    expect(await (await import('./venueGeofence')).syncVenueGeofence()).toBe('armed');
+    rig.sim.kill();
+    const starts = rig.sim.starts;
+
+    await rig.sim.location.moveTo(GROUND);
+    await rig.sim.idle();
+
+    expect(rig.sim.starts).toBe(starts + 1);
+    expect(rig.backend.checkIns()).toHaveLength(1);
+    expect(notice(rig)?.content.data).toEqual({ kind: 'auto-entry', entryId: 41 });
+    expect(stored(rig, LAST)).toMatchObject({ entryId: 41 });
+    // The home watch is armed at once; the trip itself waits for the app to be opened.
+    expect(rig.sim.location.regionsFor(HOME_TASK)).toHaveLength(1);
+    expect(rig.sim.location.regionsFor(VENUE_TASK)).toBeUndefined();
+  });
+
   it("names the venue as the server's entry does, else as the cached venue", async () => {
     const rig = await atGround();
     const entry = {
