@@ -40,6 +40,7 @@ export default defineConfig({
             'server/**/*.test.ts',
             'simulator/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'night/**/*.test.ts',
           ],
           setupFiles: ['./src/platform/sim/testSetup.ts'],
         },

@@ -1,5 +1,5 @@
 import { isRetryable } from './failures';
-import { KEEP, changeRecord, removeRecords } from './recordLock';
+import { KEEP, changeRecord } from './recordLock';
 import { readJson } from './store';
 import { singleFlight } from './singleFlight';
 
@@ -27,8 +27,6 @@ export interface Outbox<T> {
    * run is under way shares that run. `send` rejects with the failure of the request.
    */
   flush(send: (item: T) => Promise<unknown>): Promise<number>;
-  /** Removes the list; false when the store refused. */
-  clear(): Promise<boolean>;
 }
 
 export function createOutbox<T>({ key, parseItem, sameItem }: OutboxOptions<T>): Outbox<T> {
@@ -71,6 +69,5 @@ export function createOutbox<T>({ key, parseItem, sameItem }: OutboxOptions<T>):
       return added;
     },
     flush,
-    clear: () => removeRecords(key),
   };
 }

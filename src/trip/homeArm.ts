@@ -39,8 +39,9 @@ async function geofenceRunning(): Promise<boolean> {
 /** The entry's home watch as the region needs it, or null when the entry has none. */
 export function homeWatchOf(entry: Entry): Pick<ArmRecord, 'lat' | 'lng' | 'radius'> | null {
   const { home_lat: lat, home_lng: lng, home_radius_m: radius } = entry;
-  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
-  if (typeof radius !== 'number' || !radius) return null;
+  const finite = (value: number | null): value is number =>
+    typeof value === 'number' && Number.isFinite(value);
+  if (!finite(lat) || !finite(lng) || !finite(radius) || radius === 0) return null;
   return { lat, lng, radius };
 }
 

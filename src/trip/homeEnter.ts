@@ -2,7 +2,8 @@ import { visitorToken } from '../core/visitorToken';
 import { fixToGeo } from '../location/geo';
 import { getBackgroundFix } from '../location/fixes';
 import { phone } from '../platform';
-import type { FiredRegion, GeofenceEventData } from '../platform/location';
+import type { TaskBody } from '../platform/backgroundTasks';
+import type { FiredRegion } from '../platform/location';
 import { isRecord } from '../platform/shape';
 import { ARMING_GRACE_MS, HOME_REGION_PREFIX, disarmHomeGeofence } from './homeArm';
 import { readArm, readDone } from './homeRecords';
@@ -41,7 +42,7 @@ export async function handleEnter(region: Pick<FiredRegion, 'identifier'>): Prom
 
 function enterRegion(data: unknown): Pick<FiredRegion, 'identifier'> | null {
   if (!isRecord(data)) return null;
-  const { eventType, region } = data as Partial<Record<keyof GeofenceEventData, unknown>>;
+  const { eventType, region } = data;
   if (eventType !== 'enter' || !isRecord(region) || typeof region.identifier !== 'string') {
     return null;
   }
@@ -49,10 +50,7 @@ function enterRegion(data: unknown): Pick<FiredRegion, 'identifier'> | null {
 }
 
 /** The home geofence task: only an enter event without an error is handled. */
-export async function handleHomeGeofenceEvent(body: {
-  data: unknown;
-  error: unknown;
-}): Promise<void> {
+export async function handleHomeGeofenceEvent(body: TaskBody): Promise<void> {
   if (body.error) return;
   const region = enterRegion(body.data);
   if (!region) return;

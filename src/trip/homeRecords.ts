@@ -1,4 +1,4 @@
-import { changeRecord } from '../core/recordLock';
+import { KEEP, changeRecord } from '../core/recordLock';
 import { readJson } from '../core/store';
 import { isRecord } from '../platform/shape';
 
@@ -84,5 +84,7 @@ export async function addDone(entryId: number): Promise<void> {
 }
 
 export async function removeDone(entryId: number): Promise<void> {
-  await changeRecord(DONE_KEY, parseDoneList, [], (done) => done.filter((id) => id !== entryId));
+  await changeRecord(DONE_KEY, parseDoneList, [], (done) =>
+    done.includes(entryId) ? done.filter((id) => id !== entryId) : KEEP,
+  );
 }

@@ -3,14 +3,18 @@ import { phone } from '../platform';
 import type { TaskBody } from '../platform/backgroundTasks';
 import type { Position } from '../platform/location';
 import { isRecord } from '../platform/shape';
+import type { HomeReportedResult } from './homeArrival';
 import { onTripQueue } from './tripQueue';
 import { handleLocations } from './tripLocations';
 import { readTrip } from './tripRecord';
 import { stopTrip } from './tripStop';
 
+// The phone's positions as delivered; one without coordinates is left out here, and
+// coordinates or times of the wrong kind are weeded out by the rules that read them.
 function positionsOf(data: unknown): Position[] | null {
   if (!isRecord(data) || !Array.isArray(data.locations)) return null;
-  return data.locations.filter(isRecord) as unknown as Position[];
+  const shaped = (item: unknown): item is Position => isRecord(item) && isRecord(item.coords);
+  return data.locations.filter(shaped);
 }
 
 /** One delivery from the phone; never throws. */
@@ -29,7 +33,7 @@ export async function handleTripDelivery({ data, error }: TaskBody): Promise<voi
 /** Ends the trip once its arrival has been sent, queued or refused. */
 export async function onArrival(
   entryId: number,
-  result: 'sent' | 'queued' | 'rejected',
+  result: HomeReportedResult,
   at: number,
 ): Promise<void> {
   if ((await readTrip())?.entryId !== entryId) return;

@@ -17,7 +17,7 @@ export const MIN = 60000;
 
 /** A place `m` metres north of `from`. */
 export function northOf(from: SimPlace, m: number, accuracy = 10): SimPlace {
-  return { lat: from.lat + m / 111195, lng: from.lng, accuracy };
+  return { lat: Math.round((from.lat + m / 111195) * 1e6) / 1e6, lng: from.lng, accuracy };
 }
 
 export function tonightsEntry(overrides: Partial<Entry> = {}): Entry {

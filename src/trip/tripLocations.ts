@@ -6,7 +6,7 @@ import type { Position } from '../platform/location';
 import { toSharePoint } from './shareRule';
 import { arrivalReported, hasToken } from './tripLive';
 import { updateNotification } from './tripNotice';
-import { readTrip, type TripRecord } from './tripRecord';
+import { readTripForDelivery, type TripRecord } from './tripRecord';
 import { beatAtVenue, shareFix } from './tripShare';
 import { isTripRunning, stopTrip, TRIP_TASK } from './tripStop';
 
@@ -50,7 +50,9 @@ async function stopUpdates(): Promise<void> {
 
 /** One delivery of positions (run on the trip queue). */
 export async function handleLocations(positions: readonly Position[]): Promise<void> {
-  const trip = await readTrip();
+  const trip = await readTripForDelivery();
+  // A store that fails once must not end the protection of a trip that is still stored.
+  if (trip === 'unreadable') return;
   if (!trip) {
     await stopUpdates();
     return;

@@ -1,4 +1,4 @@
-import { readJson } from '../core/store';
+import { parseStoredJson, readJson, readStoredText } from '../core/store';
 import type { Milestone } from '../location/night';
 import { isRecord } from '../platform/shape';
 
@@ -101,6 +101,15 @@ export function emptyShare(entryId: number): ShareRecord {
 
 export function readTrip(): Promise<TripRecord | null> {
   return readJson<TripRecord | null>(TRIP_KEY, parseTrip, null);
+}
+
+/**
+ * The trip record for a delivery, which must tell a record that is not there (the trip is
+ * over) from one that could not be read this time (the trip may well go on).
+ */
+export async function readTripForDelivery(): Promise<TripRecord | null | 'unreadable'> {
+  const text = await readStoredText(TRIP_KEY);
+  return text === null ? 'unreadable' : parseStoredJson(text, parseTrip, null);
 }
 
 /** The share record of `entryId`; one kept for another entry reads as a fresh one. */

@@ -38,9 +38,10 @@ export async function locationTaskOptions(): Promise<LocationUpdateOptions> {
 
 const inForeground = () => phone().appState.current() === 'active';
 
-function hasHome(
-  entry: Entry,
-): entry is Entry & { home_lat: number; home_lng: number; home_radius_m: number } {
+/** An entry with the home point and radius a trip needs. */
+type HomeEntry = Entry & { home_lat: number; home_lng: number; home_radius_m: number };
+
+function hasHome(entry: Entry): entry is HomeEntry {
   return (
     typeof entry.home_lat === 'number' &&
     typeof entry.home_lng === 'number' &&
@@ -49,10 +50,7 @@ function hasHome(
   );
 }
 
-function freshRecord(
-  entry: Entry & { home_lat: number; home_lng: number; home_radius_m: number },
-  now: number,
-): TripRecord {
+function freshRecord(entry: HomeEntry, now: number): TripRecord {
   const entered = Date.parse(entry.entered_at);
   const closeAt = closeAtMs(entry);
   const venue = entry.venue;
@@ -86,10 +84,7 @@ async function startUpdates(): Promise<boolean> {
 }
 
 /** A tracker already running for the entry: follow a moved home, renew old options. */
-async function keepRunning(
-  trip: TripRecord,
-  entry: Entry & { home_lat: number; home_lng: number; home_radius_m: number },
-): Promise<StartResult> {
+async function keepRunning(trip: TripRecord, entry: HomeEntry): Promise<StartResult> {
   if (
     trip.homeLat !== entry.home_lat ||
     trip.homeLng !== entry.home_lng ||
