@@ -86,7 +86,7 @@ async function attempt(venue: MyVenue, given?: Fix | null): Promise<AttemptResul
     return 'failed';
   }
   const entry = isRecord(reply) ? reply.entry : undefined;
-  if (!isRecord(entry) || typeof entry.id !== 'number') {
+  if (!isRecord(entry) || typeof entry.id !== 'number' || !Number.isFinite(entry.id)) {
     await clearPending(token);
     return 'no_entry';
   }
@@ -96,7 +96,9 @@ async function attempt(venue: MyVenue, given?: Fix | null): Promise<AttemptResul
     await clearPending(token);
     return 'existing';
   }
-  const shownName = entry.venue?.name ? entry.venue.name : nameOf(venue);
+  const serverName: unknown = entry.venue?.name;
+  const shownName =
+    typeof serverName === 'string' && serverName !== '' ? serverName : nameOf(venue);
   await writeAutoRecord({
     entryId: entry.id,
     token,
