@@ -2,3 +2,4 @@
 // delivers anything: the background tasks are defined here, in this order.
 import './trip/homeGeofenceTask';
 import './trip/tripTask';
+import './venues/venueGeofenceTask';

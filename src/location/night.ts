@@ -1,4 +1,5 @@
 import type { Entry } from '../core/records';
+import { minutesOfDay, readClockTime } from './clockTime';
 
 export const OVERDUE_GRACE_MIN = 90;
 export const NIGHT_ROLLOVER_HOUR = 6;
@@ -39,31 +40,33 @@ export function isTonight(
   return nightOf(nowMs) === night;
 }
 
-function readParts(text: unknown, separator: string, count: number): number[] | null {
+/** Year, month and day of a "YYYY-MM-DD" text, each read as a decimal integer; null when any is missing. */
+function readDateParts(text: unknown): [number, number, number] | null {
   if (typeof text !== 'string') return null;
   const parts = text
-    .split(separator)
-    .slice(0, count)
+    .split('-')
+    .slice(0, 3)
     .map((p) => parseInt(p, 10));
-  return parts.length === count && parts.every((n) => !Number.isNaN(n)) ? parts : null;
+  return parts.length === 3 && parts.every((n) => !Number.isNaN(n))
+    ? (parts as [number, number, number])
+    : null;
 }
 
 /** When the entry's venue closes on the entry's night, or null when that cannot be told. */
 export function closeAtMs(
   entry: Pick<Entry, 'date'> & { venue: Pick<Entry['venue'], 'open_time' | 'close_time'> },
 ): number | null {
-  const date = readParts(entry.date, '-', 3);
+  const date = readDateParts(entry.date);
   if (!date || date.some((n) => n === 0)) return null;
-  const close = readParts(entry.venue?.close_time, ':', 2);
+  const close = readClockTime(entry.venue?.close_time);
   if (!close) return null;
-  const open = readParts(entry.venue?.open_time, ':', 2);
-  const [year, month, day] = date as [number, number, number];
-  const [closeH, closeM] = close as [number, number];
-  const afterMidnight = open !== null && closeH * 60 + closeM <= open[0]! * 60 + open[1]!;
+  const open = readClockTime(entry.venue?.open_time);
+  const [year, month, day] = date;
+  const afterMidnight = open !== null && minutesOfDay(close) <= minutesOfDay(open);
   const at = new Date(2000, 0, 1, 12);
   // setFullYear keeps years below 100 literal, which the Date constructor would not.
   at.setFullYear(year, month - 1, day + (afterMidnight ? 1 : 0));
-  at.setHours(closeH, closeM, 0, 0);
+  at.setHours(close.hour, close.minute, 0, 0);
   const ms = at.getTime();
   return Number.isNaN(ms) ? null : ms;
 }

@@ -1,10 +1,6 @@
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { leadingNumber, readClockTime } from '../location/clockTime';
 
-/** Leading digits as a whole number, NaN when there are none. */
-function leadingInt(part: string | undefined): number {
-  const digits = /^\d+/.exec(part ?? '');
-  return digits ? Number(digits[0]) : Number.NaN;
-}
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** 12-hour clock with AM/PM in both languages: 0:05 -> "12:05 AM", 12:30 -> "12:30 PM". */
 function twelveHour(hour: number, minute: number): string {
@@ -24,17 +20,14 @@ export function fmtTime(iso: string | null | undefined): string {
 /** A wall-clock "HH:MM[:SS]" as given, with no time-zone conversion; unreadable input comes back as is. */
 export function fmtClock(clock: string | null | undefined): string {
   if (!clock) return '';
-  const [h, m] = clock.split(':');
-  const hour = leadingInt(h);
-  const minute = leadingInt(m);
-  if (Number.isNaN(hour) || Number.isNaN(minute)) return clock;
-  return twelveHour(hour, minute);
+  const time = readClockTime(clock);
+  return time ? twelveHour(time.hour, time.minute) : clock;
 }
 
 /** "YYYY-MM-DD" as "3 Oct"; anything that is not three non-zero parts comes back as is. */
 export function fmtDate(date: string | null | undefined): string {
   if (!date) return '';
-  const [year, month, day] = date.split('-').map((part) => leadingInt(part));
+  const [year, month, day] = date.split('-').map((part) => leadingNumber(part));
   if (!year || !month || !day) return date;
   return `${day} ${MONTHS[month - 1] ?? ''}`;
 }
