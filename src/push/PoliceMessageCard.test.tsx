@@ -64,12 +64,13 @@ async function settle(): Promise<void> {
   }
 }
 
+function Listener() {
+  views.useListener();
+  return null;
+}
+
 function Root({ listen }: { listen: boolean }) {
-  const { Card, useListener } = views;
-  function Listener() {
-    useListener();
-    return null;
-  }
+  const { Card } = views;
   return (
     <>
       {listen ? <Listener /> : null}
