@@ -39,7 +39,7 @@ run('police messages in Chromium', () => {
       .prepare('SELECT token, platform, lang FROM push_tokens ORDER BY token')
       .all() as { token: string; platform: string; lang: string }[];
 
-  it('syncs the push token and shows a message from the control room in the tray and on the card', async () => {
+  it('syncs the push token, shows a message from the control room in the tray and on the card, and withdraws the token at sign-out', async () => {
     await page.goto(`${rig.url}/?gallery`);
     const visitor = await signUp(rig.server);
     const pushToken = await page.evaluate(async (token) => {
@@ -101,6 +101,18 @@ run('police messages in Chromium', () => {
       localStorage.getItem('vemora-sim-kv:vemora.messages.dismissed'),
     );
     expect(JSON.parse(dismissed ?? '[]')).toHaveLength(1);
+
+    // Signing out withdraws the token: the server forgets it, and so does the phone.
+    await page.getByRole('button', { name: 'સાઇન આઉટ' }).click();
+    await expect.poll(savedTokens, { timeout: 15000 }).toEqual([]);
+    await expect
+      .poll(() =>
+        page.evaluate(() => localStorage.getItem('vemora-sim-secure:vemora_visitor_token')),
+      )
+      .toBeNull();
+    expect(
+      await page.evaluate(() => localStorage.getItem('vemora-sim-kv:vemora.push.sent')),
+    ).toBeNull();
     expect(errors).toEqual([]);
   });
 });
