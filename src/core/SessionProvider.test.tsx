@@ -125,6 +125,23 @@ describe('SessionProvider', () => {
     expect(last()).toMatchObject({ justRegistered: false, setupDue: false });
   });
 
+  it('follows the server gender while signed in, and no longer once signed out', async () => {
+    const sim = simPhone();
+    await sim.secure.setItem('vemora_visitor_token', 'token-a');
+    show();
+    await settle();
+    act(() => client.setQueryData(['vemora', 'me'], { full_name: 'Asha', gender: 'female' }));
+    await settle();
+    expect(last().gender).toBe('female');
+
+    await act(() => last().signOut());
+    await settle();
+    expect(last().gender).toBe('');
+    act(() => client.setQueryData(['vemora', 'me'], { full_name: 'Asha', gender: 'male' }));
+    await settle();
+    expect(last().gender).toBe('');
+  });
+
   it('goes to registration when a request is refused with 401', async () => {
     const sim = simPhone();
     await sim.secure.setItem('vemora_visitor_token', 'token-a');
