@@ -63,6 +63,9 @@ export default defineConfig({
         test: {
           name: 'views',
           environment: 'jsdom',
+          // Navigation's published modules import platform files without extensions, which
+          // only the bundler's resolution (and the plug-in above) finds.
+          server: { deps: { inline: [/@react-navigation\//] } },
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/platform/sim/testSetup.ts', './src/ui/viewsTestSetup.ts'],
         },

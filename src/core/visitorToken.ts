@@ -1,4 +1,5 @@
 import { phone } from '../platform';
+import { onVisitorReset } from './visitorReset';
 
 const KEY = 'vemora_visitor_token';
 const OPTIONS = { readableAfterFirstUnlock: true } as const;
@@ -7,6 +8,12 @@ let cached: string | null = null;
 // Bumped by set and clear, so a store read that was already under way cannot bring back
 // the value they replaced.
 let generation = 0;
+
+// Forgets the copy without touching the store, which the sign-out or the 401 has cleared.
+onVisitorReset(() => {
+  cached = null;
+  generation += 1;
+});
 
 /** The visitor token: read from the secure store once per process while it is there. */
 export const visitorToken = {

@@ -1,5 +1,6 @@
 import { readText, removeKeys, writeText } from '../core/store';
 import { listenerList } from '../core/listeners';
+import { onVisitorReset } from '../core/visitorReset';
 
 export const GENDER_KEY = 'vemora.gender';
 export const GENDER_PROMPT_KEY = 'vemora.genderPromptDismissed';
@@ -40,6 +41,13 @@ function change(next: Gender): void {
   current = next;
   subscribers.notify();
 }
+
+// The visitor's gender leaves memory at once, and a `loadGender` under way cannot bring it
+// back; the stored value is removed by `clearGenderData`.
+onVisitorReset(() => {
+  writes += 1;
+  change('');
+});
 
 /** Sets the current gender at once, then persists it; completes once the write was tried. */
 export async function setLocalGender(value: unknown): Promise<void> {

@@ -1,6 +1,7 @@
 import { Platform, Text, View } from 'react-native';
 import { I18nProvider } from '../i18n/hooks';
 import { PhoneOverlay } from '../platform/views/PhoneOverlay';
+import { MessagesCheckScreen } from '../push/MessagesCheckScreen';
 import { GalleryScreen } from '../ui/gallery/GalleryScreen';
 import { ScannerCheckScreen } from './ScannerCheckScreen';
 
@@ -14,6 +15,7 @@ const showGallery = __DEV__ || query.has('gallery');
 
 function Page() {
   if (query.has('scanner')) return <ScannerCheckScreen />;
+  if (query.has('messages')) return <MessagesCheckScreen />;
   if (showGallery) {
     return (
       <I18nProvider>

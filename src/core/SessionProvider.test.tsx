@@ -1,0 +1,174 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import type { QueryClient } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { simPhone } from '../platform/sim/install';
+import type { Session } from './SessionProvider';
+
+type Views = {
+  SessionProvider: (typeof import('./SessionProvider'))['SessionProvider'];
+  useSession: (typeof import('./SessionProvider'))['useSession'];
+  QueryClientProvider: (typeof import('@tanstack/react-query'))['QueryClientProvider'];
+};
+let views: Views;
+let client: QueryClient;
+let seen: Session[];
+
+// Each case is a fresh process: the push sync's module state starts anew.
+beforeEach(async () => {
+  vi.resetModules();
+  const provider = await import('./SessionProvider');
+  views = {
+    SessionProvider: provider.SessionProvider,
+    useSession: provider.useSession,
+    QueryClientProvider: (await import('@tanstack/react-query')).QueryClientProvider,
+  };
+  client = (await import('./queryClient')).createQueryClient();
+  seen = [];
+  const sim = simPhone();
+  sim.notifications.setPermission({ granted: true, status: 'granted' });
+  sim.network.serve(() => ({ status: 200, body: { detail: 'ok' } }));
+});
+
+afterEach(() => {
+  cleanup();
+  client.clear();
+});
+
+function Probe() {
+  const session = views.useSession();
+  seen.push(session);
+  return <>{session.loading ? 'boot' : session.signedIn ? 'signed in' : 'registration'}</>;
+}
+
+async function settle() {
+  for (let i = 0; i < 3; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await simPhone().network.idle();
+    });
+  }
+}
+
+function show() {
+  const { QueryClientProvider, SessionProvider } = views;
+  return render(
+    <QueryClientProvider client={client}>
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>
+    </QueryClientProvider>,
+  );
+}
+
+const last = () => seen[seen.length - 1]!;
+
+describe('SessionProvider', () => {
+  it('fails a screen outside it with a plain message', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Probe />)).toThrow('useSession must be used inside SessionProvider');
+  });
+
+  it('without a stored token shows the boot screen, then registration, and runs no catch-up', async () => {
+    const asked = vi.spyOn(simPhone().pushToken, 'getDeviceToken');
+    show();
+    expect(screen.getByText('boot')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('registration')).toBeTruthy();
+    expect(last()).toMatchObject({ justRegistered: false, setupDue: false, gender: '' });
+    act(() => simPhone().appState.set('background'));
+    act(() => simPhone().appState.set('active'));
+    await settle();
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it('with a stored token signs in and runs the catch-up once at start and once per return to the foreground', async () => {
+    const sim = simPhone();
+    await sim.secure.setItem('vemora_visitor_token', 'token-a');
+    const asked = vi.spyOn(sim.pushToken, 'getDeviceToken');
+    show();
+    expect(screen.getByText('boot')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('signed in')).toBeTruthy();
+    expect(last()).toMatchObject({ justRegistered: false, setupDue: false });
+    expect(asked).toHaveBeenCalledTimes(1);
+
+    act(() => sim.appState.set('background'));
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
+    act(() => sim.appState.set('active'));
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(2);
+
+    await act(() => last().signOut());
+    await settle();
+    expect(screen.getByText('registration')).toBeTruthy();
+    act(() => sim.appState.set('background'));
+    act(() => sim.appState.set('active'));
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(2);
+  });
+
+  it('signs in with the reply facts, and clears the onboarding flags on request', async () => {
+    show();
+    await settle();
+    await act(() => last().signIn('token-b', { hasHome: false, gender: 'female' }));
+    await settle();
+    expect(last()).toMatchObject({
+      signedIn: true,
+      justRegistered: true,
+      setupDue: true,
+      gender: 'female',
+    });
+    act(() => last().clearJustRegistered());
+    expect(last()).toMatchObject({ justRegistered: false, setupDue: true });
+    act(() => last().clearSetupDue());
+    expect(last()).toMatchObject({ justRegistered: false, setupDue: false });
+  });
+
+  it('follows the server gender while signed in, and no longer once signed out', async () => {
+    const sim = simPhone();
+    await sim.secure.setItem('vemora_visitor_token', 'token-a');
+    show();
+    await settle();
+    act(() => client.setQueryData(['vemora', 'me'], { full_name: 'Asha', gender: 'female' }));
+    await settle();
+    expect(last().gender).toBe('female');
+
+    await act(() => last().signOut());
+    await settle();
+    expect(last().gender).toBe('');
+    act(() => client.setQueryData(['vemora', 'me'], { full_name: 'Asha', gender: 'male' }));
+    await settle();
+    expect(last().gender).toBe('');
+  });
+
+  it('goes to registration when a request is refused with 401', async () => {
+    const sim = simPhone();
+    await sim.secure.setItem('vemora_visitor_token', 'token-a');
+    show();
+    await settle();
+    sim.network.serve(() => ({ status: 401, body: { detail: 'Sign in again.' } }));
+    const { getMe } = await import('./endpoints');
+    await act(async () => {
+      await getMe().catch(() => undefined);
+    });
+    await settle();
+    expect(screen.getByText('registration')).toBeTruthy();
+    expect(await sim.secure.getItem('vemora_visitor_token')).toBeNull();
+  });
+
+  it('lets go of the 401 handler when it is taken down', async () => {
+    const sim = simPhone();
+    await sim.secure.setItem('vemora_visitor_token', 'token-a');
+    const view = show();
+    await settle();
+    view.unmount();
+    await sim.kv.setItem('vemora.gender', 'male');
+    sim.network.serve(() => ({ status: 401, body: {} }));
+    const { getMe } = await import('./endpoints');
+    await getMe().catch(() => undefined);
+    await settle();
+    // No session wipe ran: only the token was cleared by the client.
+    expect(sim.kv.dump()['vemora.gender']).toBe('male');
+  });
+});

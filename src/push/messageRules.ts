@@ -1,0 +1,54 @@
+import type { PoliceMessage } from '../core/records';
+import type { Translator } from '../i18n';
+import { fmtTime } from '../ui/format';
+
+/** How long a message stays on the card after it was sent. */
+export const MESSAGE_VISIBLE_MS = 86400000;
+/** Dismissed ids kept on the phone. */
+export const DISMISSED_KEPT = 200;
+
+export function isUrgent(message: Pick<PoliceMessage, 'level' | 'kind'>): boolean {
+  return message.level === 'important' || message.kind === 'sos_ack';
+}
+
+/** The messages to show at `now`, in the order given (newest first). */
+export function visibleMessages(
+  messages: readonly PoliceMessage[],
+  dismissed: readonly number[],
+  now: number,
+): PoliceMessage[] {
+  const gone = new Set(dismissed);
+  return messages.filter(
+    (message) => !gone.has(message.id) && now - Date.parse(message.sent_at) < MESSAGE_VISIBLE_MS,
+  );
+}
+
+/** `list` without `ids`, followed by `ids`; the newest `keep` when a limit is given. */
+export function withDismissed(
+  list: readonly number[],
+  ids: readonly number[],
+  keep = Number.POSITIVE_INFINITY,
+): number[] {
+  const added = new Set(ids);
+  const next = [...list.filter((id) => !added.has(id)), ...added];
+  return next.length > keep ? next.slice(next.length - keep) : next;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** When a message was sent, as the card says it: its clock time, "Yesterday" before it for yesterday. */
+export function whenText(sentAt: string, now: number, t: Translator): string {
+  const sent = new Date(sentAt);
+  if (Number.isNaN(sent.getTime())) return '';
+  const clock = fmtTime(sentAt);
+  const today = new Date(now);
+  if (sent.getTime() > now || sameDay(sent, today)) return clock;
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  return sameDay(sent, yesterday) ? t('msgYesterday', { time: clock }) : clock;
+}
