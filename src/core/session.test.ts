@@ -70,6 +70,8 @@ describe('signIn', () => {
       expect(flags).toEqual({ signedIn: true, justRegistered, setupDue: true });
       expect(await simPhone().secure.getItem('vemora_visitor_token')).toBe('token-b');
       expect(gender.currentGender()).toBe('female');
+      // The sync works out the phone's token first (a digest that takes real time).
+      await vi.waitFor(() => expect(calls('POST', '/vemora/app/push-token/')).toHaveLength(1));
       await settle();
       expect(calls('POST', '/vemora/app/push-token/')).toHaveLength(1);
     },
@@ -100,8 +102,7 @@ describe('signOut', () => {
   async function signedInAndSynced() {
     serve();
     await session.signIn(host, 'token-a', { hasHome: true, gender: 'female' });
-    await settle();
-    expect(simPhone().kv.dump()).toHaveProperty('vemora.push.sent');
+    await vi.waitFor(() => expect(simPhone().kv.dump()).toHaveProperty('vemora.push.sent'));
   }
 
   it('withdraws the push token, logs out, clears the token and wipes, keeping the language', async () => {
@@ -136,7 +137,7 @@ describe('a 401 while signed in', () => {
     );
     serve((req) => (req.url === '/vemora/app/active/' ? { status: 401, body: {} } : undefined));
     await session.signIn(host, 'token-a', { hasHome: true, gender: 'male' });
-    await settle();
+    await vi.waitFor(() => expect(simPhone().kv.dump()).toHaveProperty('vemora.push.sent'));
     const sim = simPhone();
     await sim.kv.setItem('vemora.lang', 'gu');
     const { getActive } = await import('./endpoints');

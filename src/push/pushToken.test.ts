@@ -179,17 +179,17 @@ describe('syncPushToken: what it sends', () => {
     const sim = simPhone();
     await signedIn();
     await push.syncPushToken({ force: true });
-    const next = await sim.pushToken.rotate();
+    const next = sim.pushToken.rotate();
     await settle();
     expect(posts().map((req) => (req.body as { token: string }).token)).toEqual([
       deviceToken,
       next,
     ]);
-    await sim.pushToken.rotate('');
+    sim.pushToken.rotate('');
     await settle();
     expect(posts()).toHaveLength(2);
     await visitorToken.clear();
-    await sim.pushToken.rotate();
+    sim.pushToken.rotate();
     await settle();
     expect(posts()).toHaveLength(2);
   });
@@ -242,7 +242,7 @@ describe('syncPushToken: failures and back-off', () => {
   it('treats an empty token from the phone as a failure', async () => {
     const sim = simPhone();
     await signedIn();
-    await sim.pushToken.rotate('');
+    sim.pushToken.rotate('');
     await push.syncPushToken();
     expect(posts()).toEqual([]);
     const asked = vi.spyOn(sim.pushToken, 'getDeviceToken');

@@ -113,7 +113,7 @@ describe('simulated push token', () => {
     expect(await pushToken.getDeviceToken()).toMatch(/^sim-fcm-[0-9a-f]{64}$/);
     const heard: string[] = [];
     pushToken.onTokenChange((t) => heard.push(t));
-    await pushToken.rotate('fresh');
+    pushToken.rotate('fresh');
     expect(heard).toEqual(['fresh']);
     expect(await pushToken.getDeviceToken()).toBe('fresh');
 

@@ -125,7 +125,7 @@ describe('the app process on the simulated phone', () => {
     expect(sim.notifications.scheduled().map((n) => n.identifier)).toEqual(['later']);
     sim.notifications.tap('trip');
     sim.links.arrive('vemora://v/abc123');
-    await sim.pushToken.rotate();
+    sim.pushToken.rotate();
     expect(heard).not.toHaveBeenCalled();
     // With no rule of the new process, a notification over the open app stays hidden.
     await sim.notifications.present('n', content);

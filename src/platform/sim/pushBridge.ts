@@ -39,7 +39,7 @@ export function startPushBridge(
   let abort: AbortController | null = null;
 
   async function listen(): Promise<void> {
-    const { key } = await pushToken.registration();
+    const { key } = pushToken.registration();
     if (key === null) return;
     abort = new AbortController();
     const response = await fetch(url, { headers: { [KEY_HEADER]: key }, signal: abort.signal });

@@ -1,5 +1,6 @@
 import type { PushTokenService } from '../pushToken';
 import type { Faults } from './faults';
+import { sha256Hex } from './sha256';
 
 /**
  * The phone's registration with the push service. Only the phone knows the key behind its
@@ -15,12 +16,12 @@ export interface SimPushRegistration {
 export interface SimPushToken extends PushTokenService {
   /** The key behind the current token; null for a token given by a test. */
   readonly key: string | null;
-  /** The current registration, once its token has been worked out. */
-  registration(): Promise<SimPushRegistration>;
+  /** The current registration. */
+  registration(): SimPushRegistration;
   /** Makes token requests wait for ever (true) or answer again (false). */
   setHanging(hanging: boolean): void;
   /** The phone's push service issues a new token (a fresh key's when none is given). */
-  rotate(next?: string): Promise<string>;
+  rotate(next?: string): string;
 }
 
 function randomHex(bytes: number): string {
@@ -28,17 +29,12 @@ function randomHex(bytes: number): string {
   return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+export function tokenForKey(key: string): string {
+  return `sim-fcm-${sha256Hex(key)}`;
 }
 
-export async function tokenForKey(key: string): Promise<string> {
-  return `sim-fcm-${await sha256Hex(key)}`;
-}
-
-async function register(key: string): Promise<SimPushRegistration> {
-  return { key, token: await tokenForKey(key) };
+function register(key: string): SimPushRegistration {
+  return { key, token: tokenForKey(key) };
 }
 
 /** `initialKey` is the key a reloaded simulator page keeps; a fresh phone makes its own. */
@@ -55,7 +51,7 @@ export function createSimPushToken(faults: Faults, initialKey: string | null = n
     async getDeviceToken() {
       faults.check('pushToken.get');
       if (hanging) return new Promise<string>(() => undefined);
-      return (await current).token;
+      return current.token;
     },
     onTokenChange(listener) {
       listeners.add(listener);
@@ -64,10 +60,10 @@ export function createSimPushToken(faults: Faults, initialKey: string | null = n
     setHanging(next) {
       hanging = next;
     },
-    async rotate(next) {
+    rotate(next) {
       key = next === undefined ? randomHex(32) : null;
-      current = key === null ? Promise.resolve({ token: next ?? '', key }) : register(key);
-      const { token } = await current;
+      current = key === null ? { token: next ?? '', key } : register(key);
+      const { token } = current;
       for (const listener of [...listeners]) listener(token);
       return token;
     },
