@@ -39,9 +39,9 @@ const camera = cameraBox(phone, () => venues);
 const sms = outboxBox();
 
 panel.append(
-  el('div', { class: 'column' }, plan.root, camera.root, sms.root),
+  el('div', { class: 'column' }, plan.root, camera.root),
   el('div', { class: 'column' }, clock.root, app.root, network.root, settings.root),
-  el('div', { class: 'column' }, tray.root, dialog.root),
+  el('div', { class: 'column' }, sms.root, tray.root, dialog.root),
 );
 stopped.append(
   el('p', {}, 'The app is not running.'),

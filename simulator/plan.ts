@@ -129,15 +129,15 @@ export function planBox(walker: Walker) {
       renderWhenChanged(shapes, key, () => [
         ...data.venues.map((v) => {
           const { x, y } = toPlan(b, SIZE, v);
+          const r = (v.radius_m ?? 300) / mpu;
+          // Names near an edge run inwards, so none is cut off.
+          const [anchor, tx] =
+            x < SIZE / 3 ? ['start', 10] : x > (2 * SIZE) / 3 ? ['end', SIZE - 10] : ['middle', x];
           return svg(
             'g',
             { class: 'venue' },
-            svg('circle', { cx: x, cy: y, r: (v.radius_m ?? 300) / mpu }),
-            svg(
-              'text',
-              { x, y: y + (v.radius_m ?? 300) / mpu + 34, 'text-anchor': 'middle' },
-              v.name,
-            ),
+            svg('circle', { cx: x, cy: y, r }),
+            svg('text', { x: tx, y: y + r + 34, 'text-anchor': anchor }, v.name),
           );
         }),
         data.home &&
