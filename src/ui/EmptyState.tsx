@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   title: { ...textSize(16, 22), ...textFont('700'), color: colors.slate700, textAlign: 'center' },
-  subtitle: { ...textSize(14, 20), color: colors.slate400, textAlign: 'center' },
+  subtitle: { ...textSize(14, 20), ...textFont(), color: colors.slate400, textAlign: 'center' },
 });

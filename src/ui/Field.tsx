@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   field: { gap: 6, marginBottom: 14 },
   label: { ...textSize(14, 20), ...textFont('600'), color: colors.slate700 },
   hint: { ...textFont('400'), color: colors.slate400 },
-  error: { ...textSize(13, 18), color: colors.red700 },
+  error: { ...textSize(13, 18), ...textFont(), color: colors.red700 },
 });

@@ -1,5 +1,4 @@
 import { Platform, type TextStyle } from 'react-native';
-import { textFont } from './fonts';
 
 // Browsers start from a 16 px root; a larger text size in the browser raises it.
 const ROOT_PX = 16;
@@ -8,13 +7,12 @@ const ROOT_PX = 16;
 const rem = (points: number) => `${points / ROOT_PX}rem` as unknown as number;
 
 /**
- * A text size and optional line height in display points, in the app's regular font (a
- * `textFont` after it sets another weight). Android scales them by the phone's font scale
- * itself; on the web they are given in rem so the browser's text size scales them.
+ * A text size and optional line height in display points. Android scales them by the phone's
+ * font scale itself; on the web they are given in rem so the browser's text size scales them.
  */
 export function textSize(size: number, lineHeight?: number): TextStyle {
   const web = Platform.OS === 'web';
-  const style: TextStyle = { ...textFont('400'), fontSize: web ? rem(size) : size };
+  const style: TextStyle = { fontSize: web ? rem(size) : size };
   if (lineHeight !== undefined) style.lineHeight = web ? rem(lineHeight) : lineHeight;
   return style;
 }
