@@ -26,7 +26,7 @@ const ACTION_OF_TWO = (NOTIFICATION - 8) / 2 - 2 * 8;
 const ACTION_ALONE = NOTIFICATION - 2 * 8;
 
 /**
- * The app's `Button` (label on at most two lines), a text button (one line in the
+ * The app's `Button` (label on at most two lines, no word wider than the button), a text button (one line in the
  * button's font, with an 18-point icon and an 8-point gap when it has one, sharing its row
  * with the text button `beside` when there is one), or one line of text in a given size.
  */
@@ -191,8 +191,8 @@ interface Fit {
   /** Room for the label, and the width of its widest word or, for one line, of all of it. */
   room: number;
   needed: number;
-  /** The app's Button cut the label after its two lines. */
-  cut: boolean;
+  /** Lines the label takes: the app's Button wraps it as far as it needs. */
+  lines: number;
 }
 
 // Registers the phone's fonts under the family the app's texts ask for first among those a
@@ -222,11 +222,14 @@ async function usePhoneFonts(page: Page): Promise<void> {
 
 // Runs in the page: measures each label in a copy of a Button the gallery drew, or as one line.
 function measure(jobs: Job[]): Fit[] | string {
-  const buttons = Array.from(
-    document.querySelectorAll<HTMLButtonElement>('button[aria-label]'),
-  ).filter((b) => !b.disabled && b.lastElementChild instanceof HTMLElement);
-  const appButtons = buttons.filter(
-    (b) => getComputedStyle(b.lastElementChild as HTMLElement).webkitLineClamp === '2',
+  // The app's Buttons are named by their label, their last child; an icon button has no label.
+  const appButtons = Array.from(
+    document.querySelectorAll<HTMLButtonElement>('button[role="button"][aria-label]'),
+  ).filter(
+    (b) =>
+      !b.disabled &&
+      b.lastElementChild instanceof HTMLElement &&
+      b.lastElementChild.textContent === b.getAttribute('aria-label'),
   );
   const hasIcon = (b: HTMLElement) =>
     b.children.length === 2 && getComputedStyle(b.children[0]!).fontFamily.includes('feather');
@@ -241,9 +244,9 @@ function measure(jobs: Job[]): Fit[] | string {
   if (!sample || !template(false, true) || !template(true, true) || bigHeight === normal) {
     return 'the gallery shows no normal button with and without an icon and no big one with one';
   }
-  const labelStyle = getComputedStyle(labelOf(sample));
-  const family = labelStyle.fontFamily;
-  const buttonFont = labelStyle.font;
+  const sampleStyle = getComputedStyle(labelOf(sample));
+  const family = sampleStyle.fontFamily;
+  const buttonFont = sampleStyle.font;
 
   const context = document.createElement('canvas').getContext('2d')!;
   const width = (text: string, font: string) => {
@@ -257,12 +260,12 @@ function measure(jobs: Job[]): Fit[] | string {
     if (place.kind === 'line') {
       const font = `${place.weight} ${place.size}px ${family}`;
       const shown = place.caps ? text.toUpperCase() : text;
-      return { room: place.width, needed: width(shown, font), cut: false };
+      return { room: place.width, needed: width(shown, font), lines: 1 };
     }
     if (place.kind === 'link') {
       const shared = beside === undefined ? 0 : width(beside, buttonFont) + 12;
       const room = place.width - shared - (place.icon ? 18 + 8 : 0);
-      return { room, needed: width(text, buttonFont), cut: false };
+      return { room, needed: width(text, buttonFont), lines: 1 };
     }
     const box = document.createElement('div');
     box.style.cssText = `position:absolute;left:0;top:0;width:${place.width}px;display:flex;flex-direction:column;visibility:hidden`;
@@ -278,10 +281,11 @@ function measure(jobs: Job[]): Fit[] | string {
       parseFloat(style.paddingLeft) -
       parseFloat(style.paddingRight) -
       (place.icon ? icon + parseFloat(style.columnGap) : 0);
+    const labelStyle = getComputedStyle(label);
     const fit = {
       room,
-      needed: widestWord(text, getComputedStyle(label).font),
-      cut: label.scrollHeight > label.clientHeight + 1,
+      needed: widestWord(text, labelStyle.font),
+      lines: Math.round(label.getBoundingClientRect().height / parseFloat(labelStyle.lineHeight)),
     };
     box.remove();
     return fit;
@@ -299,7 +303,7 @@ run('button labels on a 360 dp screen, in the phone fonts', () => {
     rig = await startWebRig(chromiumPath);
     page = await rig.browser.newPage({ viewport: { width: SCREEN, height: 800 } });
     await page.goto(`${rig.url}/?gallery`);
-    await page.waitForSelector('button[aria-label]', { timeout: 15000 });
+    await page.waitForSelector('button[role="button"][aria-label]', { timeout: 15000 });
     await usePhoneFonts(page);
   }, 240000);
   afterAll(async () => {
@@ -314,7 +318,9 @@ run('button labels on a 360 dp screen, in the phone fonts', () => {
 
   it("draws the app's texts in the phone fonts", async () => {
     const drawn = await page.evaluate(() => {
-      const label = document.querySelector('button[aria-label] > div[style*="line-clamp"]')!;
+      const label = Array.from(document.querySelectorAll('button[role="button"][aria-label]'))
+        .map((b) => b.lastElementChild)
+        .find((child) => child?.textContent === child?.parentElement?.getAttribute('aria-label'))!;
       const style = getComputedStyle(label);
       const context = document.createElement('canvas').getContext('2d')!;
       const width = (text: string, family: string) => {
@@ -330,13 +336,13 @@ run('button labels on a 360 dp screen, in the phone fonts', () => {
     for (const [app, phone] of drawn) expect(app).toBe(phone);
   });
 
-  it('finds a label cut off when it is too long for its button', async () => {
-    const [cut, fine] = await fits([
+  it('finds a label that is too long for its button', async () => {
+    const [long, fine] = await fits([
       { text: en.consentText, place: button(CARD) },
       { text: en.ok, place: button(CARD) },
     ]);
-    expect(cut?.cut).toBe(true);
-    expect(fine?.cut).toBe(false);
+    expect(long!.lines).toBeGreaterThan(2);
+    expect(fine!.lines).toBe(1);
     const [word, row, shared] = await fits([
       { text: 'Unrestrictedunrestricted', place: button(PAIR) },
       { text: en.loginNotFound, place: link(PAGE) },
@@ -363,9 +369,9 @@ run('button labels on a 360 dp screen, in the phone fonts', () => {
     }
     const results = await fits(jobs.map(({ text, place, beside }) => ({ text, place, beside })));
     const misfits = jobs.flatMap(({ key, text, place }, i) => {
-      const { room, needed, cut } = results[i]!;
-      if (!cut && needed <= room) return [];
-      const why = cut ? 'more than two lines' : `${Math.ceil(needed)} wide in ${Math.floor(room)}`;
+      const { room, needed, lines } = results[i]!;
+      if (lines <= 2 && needed <= room) return [];
+      const why = lines > 2 ? `${lines} lines` : `${Math.ceil(needed)} wide in ${Math.floor(room)}`;
       return [`${key} (${place.kind} ${Math.round(place.width)}): "${text}": ${why}`];
     });
     expect(misfits).toEqual([]);
