@@ -59,6 +59,8 @@ export interface RegisterFlow {
   changeNumber(): void;
   sendCode(resend: boolean): Promise<void>;
   submit(noCode?: boolean): Promise<void>;
+  /** The screen's current translator, sign-in and focus (they change while it is shown). */
+  configure(options: RegisterFlowOptions): void;
   /** The screen is gone: results still under way are dropped. */
   dispose(): void;
 }
@@ -96,7 +98,8 @@ const EMPTY_FORM: RegisterForm = {
   consent: false,
 };
 
-export function createRegisterFlow(options: RegisterFlowOptions): RegisterFlow {
+export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
+  let options = initial;
   let state: RegisterState = {
     mode: 'register',
     step: 'form',
@@ -308,6 +311,9 @@ export function createRegisterFlow(options: RegisterFlowOptions): RegisterFlow {
       }
     },
 
+    configure(next) {
+      options = next;
+    },
     dispose() {
       shown = false;
       cancelFocus?.();
