@@ -56,6 +56,13 @@ export function createWalker(frame: AppFrame): Walker {
   }
   setInterval(() => void minute(), 100);
 
+  async function moveTo(place: LatLng): Promise<void> {
+    route = [];
+    goal = null;
+    const phone = await frame.ready();
+    await phone.location.moveTo(place);
+  }
+
   return {
     get deliveries() {
       return deliveries;
@@ -69,16 +76,11 @@ export function createWalker(frame: AppFrame): Walker {
     setDeliveries(on) {
       deliveries = on;
     },
-    async moveTo(place) {
-      route = [];
-      goal = null;
-      const phone = await frame.ready();
-      await phone.location.moveTo(place);
-    },
+    moveTo,
     walkTo(place) {
       const from = here();
       if (!from) {
-        void this.moveTo(place);
+        void moveTo(place);
         return;
       }
       route = walkPoints(from, place, STEP_M);
