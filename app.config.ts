@@ -124,7 +124,7 @@ const config: ExpoConfig = {
       },
     ],
   ],
-  web: { bundler: 'metro' },
+  web: { bundler: 'metro', favicon: './assets/icon.png' },
   runtimeVersion: { policy: 'appVersion' },
   updates,
   extra: {

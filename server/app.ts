@@ -22,6 +22,7 @@ import { entryRoutes } from './routes/entries';
 import { locationRoutes } from './routes/location';
 import { pushRoutes } from './routes/push';
 import { pushEventRoutes } from './routes/pushEvents';
+import { simulatorRoutes } from './routes/simulator';
 import { sosRoutes } from './routes/sos';
 import { venueRoutes } from './routes/venues';
 import type { Settings } from './settings';
@@ -128,6 +129,7 @@ export async function buildApp({
       done();
     });
     devHooks(app, ctx, open);
+    simulatorRoutes(app, ctx);
   }
 
   const auth = createAuth(db);

@@ -2,6 +2,7 @@ import { Platform, Text, View } from 'react-native';
 import { I18nProvider } from '../i18n/hooks';
 import { PhoneOverlay } from '../platform/views/PhoneOverlay';
 import { MessagesCheckScreen } from '../push/MessagesCheckScreen';
+import { useAppFonts } from '../ui/fontsLoader';
 import { GalleryScreen } from '../ui/gallery/GalleryScreen';
 import { ScannerCheckScreen } from './ScannerCheckScreen';
 
@@ -32,6 +33,9 @@ function Page() {
 
 /** Placeholder root until the app shell exists: proves the bundle starts on every platform. */
 export function RootView() {
+  // Texts wait for the app's fonts, so no screen is first drawn in another font.
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return <View style={{ flex: 1 }} />;
   return (
     <View style={{ flex: 1 }}>
       <Page />

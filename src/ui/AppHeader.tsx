@@ -6,6 +6,7 @@ import marveshLogo from '../../assets/marvesh-logo.png';
 import { useI18n } from '../i18n/hooks';
 import { haptic } from './haptic';
 import { Icon } from './Icon';
+import { textFont } from './fonts';
 import { textSize } from './textSize';
 import { colors, radius } from './theme';
 import { webA11y } from './webA11y';
@@ -98,9 +99,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
-  eyebrow: { ...textSize(11, 15), fontWeight: '700', letterSpacing: 1.6, color: colors.gold400 },
-  title: { ...textSize(22, 28), fontWeight: '800', color: colors.white },
-  subtitle: { ...textSize(14, 19), color: 'rgba(255,255,255,0.78)' },
+  eyebrow: { ...textSize(11, 15), ...textFont('700'), letterSpacing: 1.6, color: colors.gold400 },
+  title: { ...textSize(22, 28), ...textFont('800'), color: colors.white },
+  subtitle: { ...textSize(14, 19), ...textFont(), color: 'rgba(255,255,255,0.78)' },
   right: { marginLeft: 'auto' },
   badge: { width: 44, height: 44 },
 });

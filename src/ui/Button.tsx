@@ -12,6 +12,7 @@ import { useI18n } from '../i18n/hooks';
 import { NATIVE_DRIVER } from './animation';
 import { haptic } from './haptic';
 import { Icon, type IconName } from './Icon';
+import { textFont } from './fonts';
 import { textSize } from './textSize';
 import { colors, DISABLED_OPACITY, radius } from './theme';
 
@@ -106,6 +107,6 @@ const styles = StyleSheet.create({
   },
   normal: { minHeight: 50, borderRadius: radius.md },
   big: { minHeight: 62, borderRadius: radius.lg },
-  label: { ...textSize(16, 21), fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+  label: { ...textSize(16, 21), ...textFont('700'), textAlign: 'center', flexShrink: 1 },
   bigLabel: textSize(18, 24),
 });

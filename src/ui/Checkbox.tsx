@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFieldLink } from './fieldLink';
 import { haptic } from './haptic';
 import { Icon } from './Icon';
+import { textFont } from './fonts';
 import { textSize } from './textSize';
 import { colors, radius } from './theme';
 import { webA11y } from './webA11y';
@@ -63,5 +64,5 @@ const styles = StyleSheet.create({
   },
   ticked: { backgroundColor: colors.rose600, borderColor: colors.rose600 },
   invalid: { borderColor: colors.red },
-  label: { flex: 1, ...textSize(15, 21), color: colors.ink },
+  label: { flex: 1, ...textSize(15, 21), ...textFont(), color: colors.ink },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from './Icon';
+import { textFont } from './fonts';
 import { textSize } from './textSize';
 import { colors, radius } from './theme';
 
@@ -32,6 +33,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 4,
   },
-  title: { ...textSize(16, 22), fontWeight: '700', color: colors.slate700, textAlign: 'center' },
-  subtitle: { ...textSize(14, 20), color: colors.slate400, textAlign: 'center' },
+  title: { ...textSize(16, 22), ...textFont('700'), color: colors.slate700, textAlign: 'center' },
+  subtitle: { ...textSize(14, 20), ...textFont(), color: colors.slate400, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { useId, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FieldLinkContext, type FieldLink } from './fieldLink';
+import { textFont } from './fonts';
 import { textSize } from './textSize';
 import { colors } from './theme';
 import { idList } from './webA11y';
@@ -53,7 +54,7 @@ export function Field({ label, hint, error, children }: FieldProps) {
 
 const styles = StyleSheet.create({
   field: { gap: 6, marginBottom: 14 },
-  label: { ...textSize(14, 20), fontWeight: '600', color: colors.slate700 },
-  hint: { fontWeight: '400', color: colors.slate400 },
-  error: { ...textSize(13, 18), color: colors.red700 },
+  label: { ...textSize(14, 20), ...textFont('600'), color: colors.slate700 },
+  hint: { ...textFont('400'), color: colors.slate400 },
+  error: { ...textSize(13, 18), ...textFont(), color: colors.red700 },
 });

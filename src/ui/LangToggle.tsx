@@ -3,6 +3,7 @@ import { useI18n } from '../i18n/hooks';
 import { type Lang } from '../i18n';
 import { haptic } from './haptic';
 import { useRadioGroup } from './radioGroup';
+import { textFont } from './fonts';
 import { textSize } from './textSize';
 import { colors, radius } from './theme';
 import { webA11y } from './webA11y';
@@ -59,6 +60,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
   },
   selected: { backgroundColor: colors.white },
-  text: { ...textSize(13, 18), fontWeight: '700', color: colors.white, textAlign: 'center' },
+  text: { ...textSize(13, 18), ...textFont('700'), color: colors.white, textAlign: 'center' },
   selectedText: { color: colors.brand900 },
 });

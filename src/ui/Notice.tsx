@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from './Icon';
+import { textFont } from './fonts';
 import { textSize } from './textSize';
 import { colors, radius } from './theme';
 
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   icon: { marginTop: 1 },
-  text: { flex: 1, ...textSize(14, 20), fontWeight: '500' },
+  text: { flex: 1, ...textSize(14, 20), ...textFont('500') },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { textFont } from './fonts';
 import { textSize } from './textSize';
 import { colors } from './theme';
 import { webA11y } from './webA11y';
@@ -15,7 +16,7 @@ export function SectionTitle({ text }: { text: string }) {
 const styles = StyleSheet.create({
   title: {
     ...textSize(12, 16),
-    fontWeight: '700',
+    ...textFont('700'),
     color: colors.slate500,
     textTransform: 'uppercase',
     letterSpacing: 1.2,

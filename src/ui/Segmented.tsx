@@ -2,6 +2,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFieldLink } from './fieldLink';
 import { haptic } from './haptic';
 import { useRadioGroup } from './radioGroup';
+import { textFont } from './fonts';
 import { textSize } from './textSize';
 import { colors, DISABLED_OPACITY, radius } from './theme';
 import { webA11y } from './webA11y';
@@ -102,6 +103,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
   },
   selected: { backgroundColor: colors.rose600 },
-  text: { ...textSize(15, 20), fontWeight: '600', color: colors.slate700, textAlign: 'center' },
+  text: { ...textSize(15, 20), ...textFont('600'), color: colors.slate700, textAlign: 'center' },
   selectedText: { color: colors.white },
 });

@@ -8,6 +8,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { useFieldLink } from './fieldLink';
+import { textFont } from './fonts';
 import { textSize } from './textSize';
 import { colors, radius } from './theme';
 import { webA11y } from './webA11y';
@@ -76,6 +77,7 @@ const styles = StyleSheet.create({
   input: {
     minHeight: 50,
     ...textSize(16),
+    ...textFont(),
     color: colors.ink,
     backgroundColor: colors.white,
     borderWidth: 1,

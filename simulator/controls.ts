@@ -1,0 +1,190 @@
+import type { SimPhone } from '../src/platform/sim/phone';
+import { button, checkbox, el, radios, section, select } from './dom';
+
+const MINUTE = 60_000;
+type Permission = 'granted' | 'undetermined' | 'denied' | 'never';
+const PERMISSIONS = [
+  ['granted', 'Allowed'],
+  ['undetermined', 'Not asked yet'],
+  ['denied', 'Denied'],
+  ['never', 'Denied for good'],
+] as const;
+
+function permission(value: string) {
+  const v = value as Permission;
+  return {
+    status: v === 'never' ? ('denied' as const) : v,
+    granted: v === 'granted',
+    canAskAgain: v !== 'never',
+  };
+}
+const permissionValue = (p: { status: string; canAskAgain: boolean }) =>
+  p.status === 'denied' && !p.canAskAgain ? 'never' : p.status;
+
+function setIfIdle(input: HTMLInputElement | HTMLSelectElement, value: string | boolean): void {
+  // A control being changed keeps what the visitor of the panel is choosing.
+  if (document.activeElement === input && input instanceof HTMLSelectElement) return;
+  if (typeof value === 'boolean') (input as HTMLInputElement).checked = value;
+  else input.value = value;
+}
+
+/** The phone's clock: its time, pause, steps and speed. */
+export function clockBox(phone: () => SimPhone | null) {
+  const time = el('p', { class: 'clock', 'aria-live': 'off' });
+  const pause = button('Pause', () => {
+    const clock = phone()?.clock;
+    if (!clock) return;
+    if (clock.paused) clock.resume();
+    else clock.pause();
+  });
+  const step = (ms: number) => () => void phone()?.clock.step(ms);
+  const speed = select(
+    'Speed',
+    [1, 10, 60, 300, 600].map((r) => [String(r), `x${r}`] as const),
+    (v) => phone()?.clock.setRate(Number(v)),
+  );
+  const setAt = el('input', { type: 'datetime-local', id: 'clock-set', step: 60 });
+  const root = section(
+    'Clock',
+    time,
+    el(
+      'div',
+      { class: 'buttons' },
+      pause,
+      button('+1 min', step(MINUTE)),
+      button('+10 min', step(10 * MINUTE)),
+      button('+1 hour', step(60 * MINUTE)),
+    ),
+    speed.root,
+    el(
+      'div',
+      { class: 'row' },
+      el('label', { for: 'clock-set' }, 'Set the time'),
+      setAt,
+      button('Set', () => {
+        const at = new Date(setAt.value).getTime();
+        if (Number.isFinite(at)) phone()?.clock.set(at);
+      }),
+    ),
+  );
+  return {
+    root,
+    update(p: SimPhone | null) {
+      if (!p) return;
+      const { clock } = p;
+      const shown = new Date(clock.now()).toLocaleString('en-GB', {
+        weekday: 'short',
+        day: 'numeric',
+        month: 'short',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      });
+      const text = `${shown} · x${clock.rate}${clock.paused ? ' · paused' : ''}`;
+      if (time.textContent !== text) time.textContent = text;
+      const label = clock.paused ? 'Resume' : 'Pause';
+      if (pause.textContent !== label) pause.textContent = label;
+      setIfIdle(speed.input, String(clock.rate));
+    },
+  };
+}
+
+/** The phone's settings: location, permissions. */
+export function settingsBox(phone: () => SimPhone | null) {
+  const services = checkbox('Location services on', (on) => phone()?.location.setServices(on));
+  const fg = select('Location while using the app', PERMISSIONS, (v) =>
+    phone()?.location.setForeground(permission(v)),
+  );
+  const precise = checkbox('Precise location', (on) =>
+    phone()?.location.setForeground({ precise: on }),
+  );
+  const bg = select('Location all the time', PERMISSIONS, (v) =>
+    phone()?.location.setBackground(permission(v)),
+  );
+  const notes = select('Notifications', PERMISSIONS, (v) =>
+    phone()?.notifications.setPermission(permission(v)),
+  );
+  const camera = select('Camera', PERMISSIONS, (v) => phone()?.camera.setPermission(permission(v)));
+  const root = section(
+    'Phone settings',
+    services.root,
+    fg.root,
+    precise.root,
+    bg.root,
+    notes.root,
+    camera.root,
+  );
+  return {
+    root,
+    update(p: SimPhone | null) {
+      if (!p) return;
+      setIfIdle(services.input, p.location.servicesOn);
+      setIfIdle(fg.input, permissionValue(p.location.foreground));
+      setIfIdle(precise.input, p.location.foreground.precise);
+      setIfIdle(bg.input, permissionValue(p.location.background));
+      setIfIdle(notes.input, permissionValue(p.notifications.snapshot().permission));
+      setIfIdle(camera.input, permissionValue(p.camera.permission));
+    },
+  };
+}
+
+/** The app: foreground or background, and its process. */
+export function appBox(phone: () => SimPhone | null) {
+  const state = radios(
+    'The app is',
+    [
+      ['active', 'In the foreground'],
+      ['background', 'In the background'],
+    ],
+    (v) => phone()?.appState.set(v === 'active' ? 'active' : 'background'),
+  );
+  const status = el('p', { class: 'status', 'aria-live': 'polite' });
+  const root = section(
+    'App',
+    state.root,
+    el(
+      'div',
+      { class: 'buttons' },
+      button('Kill the app', () => phone()?.kill()),
+      button('Open the app', () => void phone()?.open()),
+      button('Restart the app', () => void phone()?.restart()),
+    ),
+    status,
+  );
+  return {
+    root,
+    update(p: SimPhone | null) {
+      const text = !p
+        ? 'Starting…'
+        : p.process()
+          ? `Running (start ${p.starts})`
+          : 'Not running: a delivery, a tap or Open starts it';
+      if (status.textContent !== text) status.textContent = text;
+      if (p) state.set(p.appState.current());
+    },
+  };
+}
+
+/** The phone's network. */
+export function networkBox(phone: () => SimPhone | null) {
+  const modes = radios(
+    'The phone is',
+    [
+      ['online', 'Online'],
+      ['offline', 'Offline'],
+      ['failing', 'Server failing (503)'],
+    ],
+    (v) => {
+      const network = phone()?.network;
+      if (!network) return;
+      if (v === 'failing') network.setMode({ kind: 'failing', status: 503 });
+      else network.setMode({ kind: v === 'offline' ? 'offline' : 'online' });
+    },
+  );
+  return {
+    root: section('Network', modes.root),
+    update(p: SimPhone | null) {
+      if (p) modes.set(p.network.mode.kind);
+    },
+  };
+}

@@ -1,0 +1,324 @@
+import { login, register, requestOtp, type SignInReply } from '../../core/endpoints';
+import { apiCode, apiError, fieldErrors, httpStatus } from '../../core/failures';
+import { normalizeGender, type Gender } from '../../i18n/gender';
+import type { Translator } from '../../i18n/types';
+import { phone } from '../../platform';
+import { haptic } from '../../ui/haptic';
+import { getDeviceId } from './deviceId';
+import {
+  codeDigits,
+  loginBody,
+  registerBody,
+  resendAllowedAt,
+  validate,
+  type FieldErrors,
+  type FieldKey,
+  type Mode,
+  type RegisterForm,
+} from './form';
+import { otpRefusal } from './otpRefusal';
+import { normalizePhone } from './phoneNumber';
+
+export type Step = 'form' | 'otp';
+
+export interface RegisterState {
+  mode: Mode;
+  step: Step;
+  form: RegisterForm;
+  code: string;
+  errors: FieldErrors;
+  /** The red notice of the form step. */
+  errorLine: string | null;
+  /** The green notice of the code step. */
+  info: string | null;
+  busy: boolean;
+  /** When a new code may be asked for (ms since the epoch); 0 at first. */
+  resendAt: number;
+}
+
+/** What the session does with a new visitor token; fails only when it cannot be stored. */
+export type SignIn = (token: string, facts: { hasHome: boolean; gender: Gender }) => Promise<void>;
+
+export interface RegisterFlowOptions {
+  /** The screen's translator now (the language may change while the screen is shown). */
+  t: () => Translator;
+  signIn: SignIn;
+  /** Puts the cursor in the code field. */
+  focusCode?: () => void;
+}
+
+export interface RegisterFlow {
+  get(): RegisterState;
+  subscribe(listener: () => void): () => void;
+  edit<K extends keyof RegisterForm>(field: K, value: RegisterForm[K]): void;
+  /** The code as typed: digits only, at most six. */
+  setCode(text: string): void;
+  /** The link between registration and login. */
+  flipMode(): void;
+  /** Back to the form step to change the number. */
+  changeNumber(): void;
+  sendCode(resend: boolean): Promise<void>;
+  submit(noCode?: boolean): Promise<void>;
+  /** The screen's current translator, sign-in and focus (they change while it is shown). */
+  configure(options: RegisterFlowOptions): void;
+  /** The screen is gone: results still under way are dropped. */
+  dispose(): void;
+}
+
+const FOCUS_DELAY_MS = 250;
+
+const ERROR_OF: Record<keyof RegisterForm, FieldKey> = {
+  fullName: 'full_name',
+  mobile: 'phone',
+  age: 'age',
+  gender: 'gender',
+  emergencyName: 'emergency_name',
+  emergencyMobile: 'emergency_phone',
+  consent: 'consent',
+};
+
+// The registration fields the server may refuse, in the order they are shown.
+const FORM_FIELDS: FieldKey[] = [
+  'full_name',
+  'phone',
+  'age',
+  'gender',
+  'emergency_name',
+  'emergency_phone',
+  'consent',
+];
+
+const EMPTY_FORM: RegisterForm = {
+  fullName: '',
+  mobile: '',
+  age: '',
+  gender: '',
+  emergencyName: '',
+  emergencyMobile: '',
+  consent: false,
+};
+
+export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
+  let options = initial;
+  let state: RegisterState = {
+    mode: 'register',
+    step: 'form',
+    form: EMPTY_FORM,
+    code: '',
+    errors: {},
+    errorLine: null,
+    info: null,
+    busy: false,
+    resendAt: 0,
+  };
+  let shown = true;
+  let cancelFocus: (() => void) | null = null;
+  const listeners = new Set<() => void>();
+  const t = (...args: Parameters<Translator>) => options.t()(...args);
+
+  function set(change: Partial<RegisterState>): void {
+    if (!shown) return;
+    state = { ...state, ...change };
+    for (const fn of [...listeners]) fn();
+  }
+
+  const now = () => phone().clock.now();
+  const holdResend = (waitS: number) => {
+    if (waitS > 0) set({ resendAt: now() + waitS * 1000 });
+  };
+
+  function switchToRegister(message: string | null): void {
+    set({
+      mode: 'register',
+      step: 'form',
+      code: '',
+      errors: {},
+      info: null,
+      errorLine: message,
+    });
+  }
+
+  async function signInWith(reply: SignInReply, formGender: Gender): Promise<void> {
+    const gender = normalizeGender(reply.visitor.gender) || formGender;
+    haptic.success();
+    try {
+      await options.signIn(reply.token, { hasHome: reply.visitor.has_home, gender });
+    } catch {
+      // The token could not be kept: the visitor is not signed in and may try again.
+      haptic.error();
+      set({ errors: { otp: t('errGeneric') } });
+    }
+  }
+
+  async function submitLogin(code: string): Promise<void> {
+    try {
+      const reply = await login(loginBody(state.form, code, await getDeviceId()));
+      if (!shown) return;
+      await signInWith(reply, '');
+    } catch (error) {
+      if (!shown) return;
+      haptic.error();
+      const server = fieldErrors(error);
+      if (httpStatus(error) === 404 && apiCode(error) === 'not_registered') {
+        switchToRegister(t('loginNotFound'));
+      } else if (apiCode(error) === 'register') {
+        switchToRegister(t('loginUseRegister'));
+      } else if (server.phone) {
+        set({ errors: { phone: server.phone }, step: 'form' });
+      } else {
+        const refusal = otpRefusal(error, options.t());
+        holdResend(refusal?.waitS ?? 0);
+        set({ errors: { otp: refusal?.message ?? server.otp ?? apiError(error, t) } });
+      }
+    }
+  }
+
+  // A registration sent without a code fails in the form step, where no code field is shown:
+  // its message goes to the form's error line there.
+  function codeError(message: string): void {
+    if (state.step === 'form') set({ errors: {}, errorLine: message });
+    else set({ errors: { otp: message } });
+  }
+
+  async function submitRegistration(code: string | null): Promise<void> {
+    try {
+      const reply = await register(registerBody(state.form, code, await getDeviceId()));
+      if (!shown) return;
+      await signInWith(reply, state.form.gender);
+    } catch (error) {
+      if (!shown) return;
+      haptic.error();
+      const refusal = otpRefusal(error, options.t());
+      const server = fieldErrors(error);
+      if (refusal) {
+        holdResend(refusal.waitS);
+        codeError(refusal.message);
+        return;
+      }
+      if (server.otp) {
+        codeError(server.otp);
+        return;
+      }
+      const named = FORM_FIELDS.filter((key) => server[key] !== undefined);
+      if (named.length > 0) {
+        set({
+          errors: Object.fromEntries(named.map((key) => [key, server[key]])),
+          step: 'form',
+        });
+        return;
+      }
+      codeError(apiError(error, t));
+    }
+  }
+
+  const flow: RegisterFlow = {
+    get: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    edit(field, value) {
+      const next =
+        field === 'age' ? (String(value).replace(/\D/g, '') as RegisterForm[typeof field]) : value;
+      const errors = { ...state.errors };
+      delete errors[ERROR_OF[field]];
+      set({ form: { ...state.form, [field]: next }, errors });
+    },
+    setCode(text) {
+      const errors = { ...state.errors };
+      delete errors.otp;
+      set({ code: codeDigits(text).slice(0, 6), errors });
+    },
+    flipMode() {
+      set({
+        mode: state.mode === 'register' ? 'login' : 'register',
+        step: 'form',
+        code: '',
+        errors: {},
+        errorLine: null,
+        info: null,
+      });
+    },
+    changeNumber() {
+      set({ step: 'form', code: '', errors: {}, info: null });
+    },
+
+    async sendCode(resend) {
+      if (state.busy) return;
+      set({ errorLine: null, info: null });
+      if (!resend) {
+        const errors = validate(state.mode, state.form, options.t());
+        set({ errors });
+        if (Object.keys(errors).length > 0) {
+          haptic.warning();
+          return;
+        }
+      }
+      set({ busy: true });
+      try {
+        const reply = await requestOtp(normalizePhone(state.form.mobile));
+        if (!shown) return;
+        if (reply.otp_required === false) {
+          if (state.mode === 'login') {
+            set({ busy: false });
+            switchToRegister(t('loginUseRegister'));
+            return;
+          }
+          set({ errors: {}, busy: false });
+          await flow.submit(true);
+          return;
+        }
+        set({
+          resendAt: resendAllowedAt(now(), reply.resend_after),
+          errors: {},
+          step: 'otp',
+          ...(resend ? { info: t('codeResent') } : { code: '' }),
+        });
+        cancelFocus?.();
+        cancelFocus = phone().clock.after(FOCUS_DELAY_MS, () => {
+          if (shown) options.focusCode?.();
+        });
+      } catch (error) {
+        if (!shown) return;
+        haptic.error();
+        const server = fieldErrors(error);
+        const refusal = otpRefusal(error, options.t());
+        holdResend(refusal?.waitS ?? 0);
+        const message = refusal?.message ?? apiError(error, t);
+        if (server.phone) set({ errors: { phone: server.phone }, step: 'form' });
+        else if (state.step === 'otp') set({ errors: { otp: message } });
+        else set({ errorLine: message });
+      } finally {
+        set({ busy: false });
+      }
+    },
+
+    async submit(noCode = false) {
+      if (state.busy) return;
+      set({ errorLine: null, info: null });
+      const code = codeDigits(state.code);
+      if (!noCode && code.length !== 6) {
+        set({ errors: { otp: t('vOtp') } });
+        haptic.warning();
+        return;
+      }
+      set({ busy: true });
+      try {
+        if (state.mode === 'login') await submitLogin(code);
+        else await submitRegistration(noCode ? null : code);
+      } finally {
+        set({ busy: false });
+      }
+    },
+
+    configure(next) {
+      options = next;
+    },
+    dispose() {
+      shown = false;
+      cancelFocus?.();
+      listeners.clear();
+    },
+  };
+  return flow;
+}
