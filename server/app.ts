@@ -1,3 +1,4 @@
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -13,6 +14,7 @@ import { controlPassword } from './control/password';
 import { controlRoutes } from './control/routes';
 import type { Db } from './db';
 import { devHooks } from './devHooks';
+import { createLimits } from './limits';
 import { createOtpService } from './otp';
 import { createPushHub } from './pushHub';
 import { Refusal } from './refusal';
@@ -59,8 +61,10 @@ export async function buildApp({
     // Requests are logged by the hook below, without tokens, bodies or positions.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: settings.trustProxy,
   });
-  const ctx: Ctx = { db, clock, settings, push: createPushHub(db), log: app.log };
+  const limits = await createLimits(app, db, clock);
+  const ctx: Ctx = { db, clock, settings, push: createPushHub(db), log: app.log, limits };
   // Streams and held requests that must end before the server can close.
   const open = new Set<() => void>();
   app.addHook('preClose', (done) => {
@@ -68,8 +72,10 @@ export async function buildApp({
     done();
   });
 
-  // An empty body counts as an empty object (the app posts some requests with none).
-  app.removeContentTypeParser('application/json');
+  // JSON bodies only (415 otherwise), so that no form or text post from another site is
+  // read; the control room adds its form parser in its own context. An empty body counts
+  // as an empty object (the app posts some requests with none).
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, parseJson(body as string));
@@ -77,13 +83,10 @@ export async function buildApp({
       done(new Refusal(400, { detail: 'The request body is not valid JSON.' }), undefined);
     }
   });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
+
+  // The web build keeps its own policy (its map page loads the map library and tiles);
+  // the control room sets a strict one on its pages.
+  await app.register(helmet, { contentSecurityPolicy: false });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(error.body);
@@ -133,6 +136,11 @@ export async function buildApp({
   const otp = createOtpService(ctx);
   await app.register(
     async (api) => {
+      // Replies carry phone numbers and positions.
+      api.addHook('onSend', (_request, reply, payload, done) => {
+        void reply.header('cache-control', 'no-store');
+        done(null, payload);
+      });
       accountRoutes(api, ctx, auth, otp);
       venueRoutes(api, ctx, auth);
       entryRoutes(api, ctx, auth);
@@ -145,7 +153,7 @@ export async function buildApp({
   pushEventRoutes(app, ctx, open);
 
   const password = controlPassword(db, settings.controlPassword);
-  controlRoutes(app, ctx, password.verify);
+  await app.register(async (control) => controlRoutes(control, ctx, password.verify));
 
   await serveWebBuild(app, settings.webRoot);
   return { app, ctx, generatedPassword: password.generated };

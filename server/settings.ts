@@ -17,6 +17,10 @@ export interface Settings {
   venueLinkBase: string;
   /** Radius of the home watch given to an entry when the visitor has a home. */
   homeRadiusM: number;
+  /** Which proxies to believe for the client address and scheme (Fastify's `trustProxy`). */
+  trustProxy: boolean | string;
+  /** At most this much of a fix's claimed accuracy widens the check-in allowance. */
+  checkinAccuracyCapM: number;
 }
 
 export class SettingsError extends Error {}
@@ -30,6 +34,19 @@ function port(value: string | undefined): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new SettingsError(`PORT must be 0-65535, not "${value}"`);
+  return n;
+}
+
+/** A flag (trust the proxy in front), or a comma-separated list of proxy addresses. */
+function trustProxy(value: string | undefined): boolean | string {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === '0' || v === 'false' || v === 'no') return false;
+  return flag(v) || v;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const n = Number(env[name] ?? fallback);
+  if (!Number.isFinite(n) || n <= 0) throw new SettingsError(`${name} must be a positive number`);
   return n;
 }
 
@@ -57,5 +74,7 @@ export function readSettings(env: Env = process.env): Settings {
     webRoot: resolve(env.VEMORA_WEB_ROOT?.trim() || 'dist-web'),
     venueLinkBase: env.VEMORA_VENUE_LINK_BASE?.trim() || 'https://app.marveshpolice.in/vemora/v/',
     homeRadiusM: radius,
+    trustProxy: trustProxy(env.VEMORA_TRUST_PROXY),
+    checkinAccuracyCapM: positive(env, 'VEMORA_CHECKIN_ACCURACY_CAP_M', 100),
   };
 }

@@ -35,6 +35,8 @@ describe('SOS', () => {
       { lat: 22.31, lng: 73.17, accuracy: 12 },
       token,
     );
+    // A second SOS while the first is open would join it: cancel the first.
+    await call(server, 'POST', `/sos/${withPos.body.id}/cancel/`, {}, token);
     const without = await call(server, 'POST', '/sos/', {}, token);
     expect(withPos.status).toBe(200);
     expect(typeof withPos.body.id).toBe('number');

@@ -5,15 +5,40 @@ import { nightOf } from '../../src/location/night';
 import type { Ctx } from '../context';
 import { sendMessage } from '../messages';
 import { ENTRY_SELECT, entryStatus, type EntryRow } from '../records';
+import { clientAddress, CONTROL_LOGIN_LIMIT } from '../limits';
 import { hashToken, newToken } from '../tokens';
 import { MOBILE_RE } from '../validate';
 import { insertVenue, readNewVenue, venueLink, type VenueRow } from '../venues';
+import { controlAssets } from './assets';
 import { esc, formatTime, page } from './html';
 
 const COOKIE = 'vemora_control';
 const SESSION_MS = 12 * 60 * 60 * 1000;
-const LOGIN_WINDOW_MS = 5 * 60 * 1000;
-const LOGIN_MAX_FAILURES = 10;
+/** Older alerts, acknowledged or cancelled, listed below the open ones. */
+const CLOSED_SOS_SHOWN = 200;
+
+/**
+ * Pages that show phone numbers and positions: only this site's own files run, nothing
+ * frames them, nothing keeps a copy.
+ */
+const PAGE_HEADERS = {
+  helmet: {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' as const },
+  },
+};
 
 type Form = Record<string, string>;
 
@@ -23,6 +48,8 @@ interface SosRow {
   lng: number | null;
   accuracy: number | null;
   raised_at: number;
+  first_raised_at: number | null;
+  raise_count: number;
   cancelled_at: number | null;
   acked_at: number | null;
   visitor_id: number;
@@ -39,14 +66,35 @@ const mapLink = (lat: number | null, lng: number | null, accuracy?: number | nul
         accuracy != null ? ` <span class="muted">±${Math.round(accuracy)} m</span>` : ''
       }`;
 
-/** Whether an Origin header names this host; an opaque origin ("null") names none. */
-function fromHost(origin: string, host: string | undefined): boolean {
+/** The origin this request was made to: scheme (as the trusted proxy tells it), host and port. */
+function ownOrigin(request: FastifyRequest): string | null {
   try {
-    return new URL(origin).host === host;
+    return new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a post may come from the page that sent it: a browser names the page's origin,
+ * which must be this one, scheme included; an opaque origin ("null") names none. Clients
+ * that send no Origin are no browser a cross-site form could drive.
+ */
+function sameOrigin(request: FastifyRequest): boolean {
+  if (request.headers['sec-fetch-site'] === 'cross-site') return false;
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).origin === ownOrigin(request);
   } catch {
     return false;
   }
 }
+
+const cookie = (request: FastifyRequest, value: string, maxAgeS: number) =>
+  `${COOKIE}=${value}; Path=/control; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${
+    request.protocol === 'https' ? '; Secure' : ''
+  }`;
 
 const formOf = (request: FastifyRequest): Form => {
   const body = request.body;
@@ -80,17 +128,13 @@ const STATUS_TEXT: Record<EntryStatus, string> = {
   no_home: 'No home saved',
 };
 
-// Reloads the page every 20 s unless a form is being filled in.
-const REFRESH_JS = `setInterval(function(){var a=document.activeElement;if(!a||!/INPUT|TEXTAREA|SELECT/.test(a.tagName))location.reload()},20000);`;
-
 /** The police control room: live trips, SOS alerts, messages, venues and their QR codes. */
 export function controlRoutes(
   app: FastifyInstance,
   ctx: Ctx,
   verifyPassword: (p: string) => boolean,
 ): void {
-  const { db, clock, settings } = ctx;
-  const failures: number[] = [];
+  const { db, clock, settings, limits } = ctx;
   const q = {
     session: db.prepare<[string, number], { token_hash: string }>(
       'SELECT token_hash FROM control_sessions WHERE token_hash = ? AND expires_at > ?',
@@ -105,11 +149,20 @@ export function controlRoutes(
       ).replace(
         'SELECT e.*,',
         'SELECT e.*, p.full_name, p.phone,',
-      )} WHERE e.night = ? AND e.undone_at IS NULL ORDER BY e.entered_at DESC LIMIT 500`,
+      )} WHERE e.id IN (SELECT MAX(id) FROM entries WHERE night = ? AND undone_at IS NULL GROUP BY visitor_id)
+       ORDER BY e.entered_at DESC LIMIT 500`,
     ),
-    sos: db.prepare<[number], SosRow>(
+    // Every open alert, however old and however many; the others of the day below them.
+    openSos: db.prepare<[], SosRow>(
       `SELECT s.*, p.full_name, p.phone, p.emergency_name, p.emergency_phone FROM sos s
-       JOIN visitors p ON p.id = s.visitor_id WHERE s.raised_at > ? ORDER BY s.raised_at DESC LIMIT 200`,
+       JOIN visitors p ON p.id = s.visitor_id WHERE s.cancelled_at IS NULL AND s.acked_at IS NULL
+       ORDER BY s.raised_at DESC`,
+    ),
+    closedSos: db.prepare<[number, number], SosRow>(
+      `SELECT s.*, p.full_name, p.phone, p.emergency_name, p.emergency_phone FROM sos s
+       JOIN visitors p ON p.id = s.visitor_id
+       WHERE s.raised_at > ? AND (s.cancelled_at IS NOT NULL OR s.acked_at IS NOT NULL)
+       ORDER BY s.raised_at DESC LIMIT ?`,
     ),
     sosOne: db.prepare<[number], { visitor_id: number; acked_at: number | null }>(
       'SELECT visitor_id, acked_at FROM sos WHERE id = ?',
@@ -131,13 +184,30 @@ export function controlRoutes(
     return q.session.get(hash, clock.now()) ? hash : null;
   }
 
-  /** Signed in and, for a form post, sent from this site. */
-  function allowed(request: FastifyRequest, reply: FastifyReply): boolean {
-    const origin = request.headers.origin;
-    if (request.method === 'POST' && origin && !fromHost(origin, request.headers.host)) {
+  // Forms are read here only; the app API takes JSON alone.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+  // Every post, signing in and out included, must come from this site's own pages.
+  app.addHook('preHandler', (request, reply, done) => {
+    if (request.method === 'POST' && !sameOrigin(request)) {
       void reply.code(403).type('text/plain').send('Forbidden');
-      return false;
+      return;
     }
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    void reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
+  controlAssets(app);
+
+  /** Signed in, or sent to the sign-in page. */
+  function allowed(request: FastifyRequest, reply: FastifyReply): boolean {
     if (sessionHash(request)) return true;
     void reply.redirect('/control/login', 303);
     return false;
@@ -155,38 +225,41 @@ export function controlRoutes(
       ${error ? `<p class="error">${esc(error)}</p>` : ''}</section></main>`,
     );
 
-  app.get('/control/login', (_request, reply) => reply.type('text/html').send(loginPage()));
+  app.get('/control/login', PAGE_HEADERS, (_request, reply) =>
+    reply.type('text/html').send(loginPage()),
+  );
 
-  app.post('/control/login', (request, reply) => {
-    const now = clock.now();
-    while (failures.length && failures[0]! < now - LOGIN_WINDOW_MS) failures.shift();
-    if (failures.length >= LOGIN_MAX_FAILURES) {
-      return reply
+  app.post('/control/login', PAGE_HEADERS, async (request, reply) => {
+    // Wrong passwords pause sign-in for the address that sent them, not for the police.
+    const address = clientAddress(request);
+    const paused = () =>
+      reply
         .code(429)
         .type('text/html')
         .send(loginPage('Too many wrong passwords. Wait a few minutes.'));
+    try {
+      await limits.check(CONTROL_LOGIN_LIMIT, request, address);
+      if (!verifyPassword(formOf(request).password ?? '')) {
+        await limits.take(CONTROL_LOGIN_LIMIT, request, address);
+        return reply.code(401).type('text/html').send(loginPage('Wrong password.'));
+      }
+    } catch (error) {
+      if ((error as { status?: number }).status === 429) return paused();
+      throw error;
     }
-    if (!verifyPassword(formOf(request).password ?? '')) {
-      failures.push(now);
-      return reply.code(401).type('text/html').send(loginPage('Wrong password.'));
-    }
+    const now = clock.now();
     const token = newToken();
     q.purgeSessions.run(now);
     q.addSession.run(hashToken(token), now + SESSION_MS);
     return reply
-      .header(
-        'set-cookie',
-        `${COOKIE}=${token}; Path=/control; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`,
-      )
+      .header('set-cookie', cookie(request, token, SESSION_MS / 1000))
       .redirect('/control/', 303);
   });
 
   app.post('/control/logout', (request, reply) => {
     const hash = sessionHash(request);
     if (hash) q.dropSession.run(hash);
-    return reply
-      .header('set-cookie', `${COOKIE}=; Path=/control; HttpOnly; SameSite=Strict; Max-Age=0`)
-      .redirect('/control/login', 303);
+    return reply.header('set-cookie', cookie(request, '', 0)).redirect('/control/login', 303);
   });
 
   /** The main page; a refused form comes back with what was typed into it. */
@@ -198,7 +271,10 @@ export function controlRoutes(
     const venue = draft?.form === 'venue' ? draft.values : undefined;
     const message = draft?.form === 'message' ? draft.values : undefined;
     const entries = q.tonight.all(nightOf(now));
-    const alerts = q.sos.all(now - 24 * 60 * 60 * 1000);
+    const alerts = [
+      ...q.openSos.all(),
+      ...q.closedSos.all(now - 24 * 60 * 60 * 1000, CLOSED_SOS_SHOWN),
+    ];
     const venues = q.venues.all();
 
     const entryRows = entries
@@ -220,7 +296,11 @@ export function controlRoutes(
             ? `<form class="inline" method="post" action="/control/sos/${s.id}/ack"><button>Acknowledge</button></form>`
             : '';
         return `<tr><td>#${s.id}</td><td>${esc(s.full_name)}<br><span class="muted">${esc(s.phone)}</span></td>
-        <td>${formatTime(s.raised_at)}</td><td>${mapLink(s.lat, s.lng, s.accuracy)}</td>
+        <td>${formatTime(s.raised_at)}${
+          s.raise_count > 1
+            ? `<br><span class="muted">pressed ${s.raise_count} times since ${formatTime(s.first_raised_at)}</span>`
+            : ''
+        }</td><td>${mapLink(s.lat, s.lng, s.accuracy)}</td>
         <td>${esc(s.emergency_name)} ${esc(s.emergency_phone)}</td><td class="${state}">${state}</td><td>${button}</td></tr>`;
       })
       .join('');
@@ -267,10 +347,10 @@ export function controlRoutes(
       ).join('')}
       <p><button>Add venue</button></p></form></details></section>${outbox}</main>`;
     // A refused form's page answers a post: reloading it would post again.
-    return page('Vemora control room', body, draft ? '' : REFRESH_JS);
+    return page('Vemora control room', body, { refresh: !draft });
   }
 
-  app.get('/control/', (request, reply) => {
+  app.get('/control/', PAGE_HEADERS, (request, reply) => {
     if (!allowed(request, reply)) return reply;
     const note = (request.query as Record<string, unknown>).note;
     return reply.type('text/html').send(dashboard(clock.now(), note));
@@ -345,7 +425,7 @@ export function controlRoutes(
     return reply.redirect(`/control/venues/${row.id}/qr`, 303);
   });
 
-  app.get('/control/venues/:id/qr', async (request, reply) => {
+  app.get('/control/venues/:id/qr', PAGE_HEADERS, async (request, reply) => {
     if (!allowed(request, reply)) return reply;
     const venue = q.venue.get(Number((request.params as { id: string }).id));
     if (!venue) return reply.code(404).type('text/plain').send('No such venue.');
@@ -356,9 +436,9 @@ export function controlRoutes(
       margin: 2,
       width: 480,
     });
-    const body = `<main style="text-align:center"><p class="noprint"><a href="/control/">← Control room</a> ·
-      <button onclick="print()">Print</button></p><h1>${esc(venue.name)}</h1>
-      <p>Scan with the Vemora app to mark your entry · Marvesh Police</p><div style="max-width:480px;margin:auto">${svg}</div>
+    const body = `<main class="center"><p class="noprint"><a href="/control/">← Control room</a> ·
+      <button type="button" data-print>Print</button></p><h1>${esc(venue.name)}</h1>
+      <p>Scan with the Vemora app to mark your entry · Marvesh Police</p><div class="qr">${svg}</div>
       <p class="muted">${esc(link)}</p>${venue.address ? `<p>${esc(venue.address)}</p>` : ''}
       ${venue.station_name ? `<p>Police station: ${esc(venue.station_name)}</p>` : ''}</main>`;
     return reply.type('text/html').send(page(`QR · ${venue.name}`, body));

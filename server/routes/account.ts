@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Auth } from '../auth';
 import type { Ctx } from '../context';
+import { clientAddress, OTP_ADDRESS_LIMIT } from '../limits';
 import type { OtpService } from '../otp';
 import { visitorJson, type VisitorRow } from '../records';
 import { refuse } from '../refusal';
@@ -57,10 +58,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
 
   const visitor = (id: number) => visitorJson(q.byId.get(id)!);
 
-  app.post('/otp/', (request) => {
+  app.post('/otp/', async (request) => {
     const f = new Fields(bodyOf(request.body));
     const phone = f.mobile('phone', true);
     f.done();
+    // Per number the code rules below hold; per address this one, across numbers.
+    await ctx.limits.take(OTP_ADDRESS_LIMIT, request, clientAddress(request));
     return otp.send(phone!);
   });
 

@@ -3,6 +3,7 @@ import { DEFAULT_VENUE_RADIUS_M, haversineM, homeCheck } from '../../src/locatio
 import { MAX_TRIP_MS, nightOf } from '../../src/location/night';
 import type { Auth } from '../auth';
 import type { Ctx } from '../context';
+import { CHECKIN_LIMIT } from '../limits';
 import { ENTRY_SELECT, entryJson, visitorJson, type EntryRow, type VisitorRow } from '../records';
 import { notFound, refuse } from '../refusal';
 import { bodyOf, Fields } from '../validate';
@@ -16,7 +17,7 @@ const RECENT_LIMIT = 10;
 
 /** Entries: check-in, tonight's state, arrival at home and undo. */
 export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
-  const { db, clock, settings } = ctx;
+  const { db, clock, settings, limits } = ctx;
   const q = {
     venue: db.prepare<[string], VenueRow>('SELECT * FROM venues WHERE token = ?'),
     visitor: db.prepare<[number], VisitorRow>('SELECT * FROM visitors WHERE id = ?'),
@@ -87,8 +88,9 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
     },
   );
 
-  app.post('/checkin/', (request) => {
+  app.post('/checkin/', async (request) => {
     const caller = auth.caller(request);
+    await limits.take(CHECKIN_LIMIT, request, String(caller.visitorId));
     const f = new Fields(bodyOf(request.body));
     const token = f.text('venue_token', { max: 64, required: true });
     const pos = f.position();
@@ -103,8 +105,11 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
       throw refuse(409, 'venue_closed', 'This venue is not open for entry tonight.');
     if (!pos) throw refuse(422, 'location_required', 'Your location is needed to mark your entry.');
     const distance = haversineM(pos.lat, pos.lng, venue.lat, venue.lng);
+    // A claimed accuracy widens the allowance only up to the cap: a phone may claim anything.
     const allowed =
-      (venue.radius_m ?? DEFAULT_VENUE_RADIUS_M) + CHECKIN_SLACK_M + (pos.accuracy ?? 0);
+      (venue.radius_m ?? DEFAULT_VENUE_RADIUS_M) +
+      CHECKIN_SLACK_M +
+      Math.min(pos.accuracy ?? 0, settings.checkinAccuracyCapM);
     if (distance > allowed) {
       throw refuse(
         422,

@@ -6,6 +6,9 @@ import { createPointWriter } from '../pointWriter';
 import { notFound, refuse } from '../refusal';
 import { bodyOf, Fields } from '../validate';
 
+/** How far a phone's clock may be off before its point time is not believed. */
+export const CLOCK_SKEW_MS = 60 * 1000;
+
 interface TripRow {
   visitor_id: number;
   entered_at: number;
@@ -56,15 +59,22 @@ export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: A
     if (trip.reached_home_at !== null || now - trip.entered_at > MAX_TRIP_MS) {
       throw refuse(409, 'trip_ended', 'This trip has ended.');
     }
+    // A time within the skew of the trip is moved into it; one beyond is not believed.
+    const inTrip =
+      clientTime !== undefined &&
+      clientTime >= trip.entered_at - CLOCK_SKEW_MS &&
+      clientTime <= now + CLOCK_SKEW_MS
+        ? Math.min(now, Math.max(trip.entered_at, clientTime))
+        : null;
     await points.write({
       entry: entry!,
       kind: pos ? 'point' : 'beat',
       lat: pos?.lat ?? null,
       lng: pos?.lng ?? null,
       accuracy: pos?.accuracy ?? null,
-      client_time: clientTime ?? null,
+      client_time: inTrip,
       now,
-      at: Math.min(clientTime ?? now, now),
+      at: inTrip ?? now,
       perm: loc?.perm ?? null,
       precise: flag(loc?.precise),
       services: flag(loc?.services),
