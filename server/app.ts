@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync } from 'node:fs';
+import { docsRoutes, registerApiDocs } from './apiDocs';
 import { createAuth } from './auth';
 import { createClock, type Clock } from './clock';
 import type { Ctx } from './context';
@@ -134,8 +135,14 @@ export async function buildApp({
 
   const auth = createAuth(db);
   const otp = createOtpService(ctx);
+  await registerApiDocs(app);
+  if (settings.dev) docsRoutes(app);
   await app.register(
     async (api) => {
+      // The schemas document the API; each route checks its body with the app's own texts
+      // and answers exactly what it built.
+      api.setValidatorCompiler(() => () => true);
+      api.setSerializerCompiler(() => (data) => JSON.stringify(data));
       // Replies carry phone numbers and positions.
       api.addHook('onSend', (_request, reply, payload, done) => {
         void reply.header('cache-control', 'no-store');

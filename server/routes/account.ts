@@ -6,6 +6,7 @@ import type { OtpService } from '../otp';
 import { visitorJson, type VisitorRow } from '../records';
 import { refuse } from '../refusal';
 import { bodyOf, Fields, GENDERS, MAX_AGE, MIN_AGE, MSG } from '../validate';
+import { SCHEMAS } from './schemas';
 
 const OTP_RE = /^\d{6}$/;
 
@@ -58,7 +59,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
 
   const visitor = (id: number) => visitorJson(q.byId.get(id)!);
 
-  app.post('/otp/', async (request) => {
+  app.post('/otp/', { schema: SCHEMAS.otp }, async (request) => {
     const f = new Fields(bodyOf(request.body));
     const phone = f.mobile('phone', true);
     f.done();
@@ -67,7 +68,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
     return otp.send(phone!);
   });
 
-  app.post('/register/', (request) => {
+  app.post('/register/', { schema: SCHEMAS.register }, (request) => {
     const f = new Fields(bodyOf(request.body));
     const fullName = f.text('full_name', {
       min: 2,
@@ -123,7 +124,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
     })();
   });
 
-  app.post('/login/', (request) => {
+  app.post('/login/', { schema: SCHEMAS.login }, (request) => {
     const f = new Fields(bodyOf(request.body));
     const phone = f.mobile('phone', true);
     const code = readOtp(f);
@@ -147,21 +148,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
     })();
   });
 
-  app.post('/logout/', (request) => {
+  app.post('/logout/', { schema: SCHEMAS.logout }, (request) => {
     const caller = auth.caller(request);
     auth.revoke(caller.sessionId, clock.now());
     return { detail: 'Logged out.' };
   });
 
-  app.post('/delete-account/', (request) => {
+  app.post('/delete-account/', { schema: SCHEMAS.deleteAccount }, (request) => {
     const caller = auth.caller(request);
     q.remove.run(caller.visitorId);
     return { detail: 'Your account and its records are deleted.' };
   });
 
-  app.get('/me/', (request) => visitor(auth.caller(request).visitorId));
+  app.get('/me/', { schema: SCHEMAS.getMe }, (request) => visitor(auth.caller(request).visitorId));
 
-  app.patch('/me/', (request) => {
+  app.patch('/me/', { schema: SCHEMAS.patchMe }, (request) => {
     const caller = auth.caller(request);
     const f = new Fields(bodyOf(request.body));
     const current = q.byId.get(caller.visitorId)!;

@@ -10,6 +10,7 @@ import { bodyOf, Fields } from '../validate';
 import { isLive, type VenueRow } from '../venues';
 import { pathId } from './params';
 import { VENUE_NOT_FOUND } from './venues';
+import { SCHEMAS } from './schemas';
 
 /** How far beyond its radius (plus the fix's accuracy) a check-in may stand from the venue. */
 export const CHECKIN_SLACK_M = 500;
@@ -88,7 +89,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
     },
   );
 
-  app.post('/checkin/', async (request) => {
+  app.post('/checkin/', { schema: SCHEMAS.checkIn }, async (request) => {
     const caller = auth.caller(request);
     await limits.take(CHECKIN_LIMIT, request, String(caller.visitorId));
     const f = new Fields(bodyOf(request.body));
@@ -123,7 +124,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
     return checkIn(caller.visitorId, venue, method, pos, loc, now);
   });
 
-  app.get('/active/', (request) => {
+  app.get('/active/', { schema: SCHEMAS.active }, (request) => {
     const caller = auth.caller(request);
     const now = clock.now();
     const active = tonightOf(caller.visitorId, now);
@@ -134,7 +135,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
     };
   });
 
-  app.post('/home/', (request) => {
+  app.post('/home/', { schema: SCHEMAS.home }, (request) => {
     const caller = auth.caller(request);
     const f = new Fields(bodyOf(request.body));
     const id = f.id('entry');
@@ -162,7 +163,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
     return entryJson(q.entry.get(row.id)!, now);
   });
 
-  app.post('/entries/:id/undo/', (request) => {
+  app.post('/entries/:id/undo/', { schema: SCHEMAS.undo }, (request) => {
     const caller = auth.caller(request);
     const row = q.entry.get(pathId(request.params));
     if (!row || row.visitor_id !== caller.visitorId) throw notFound('No such entry.');

@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { createPointWriter } from '../pointWriter';
 import { notFound, refuse } from '../refusal';
 import { bodyOf, Fields } from '../validate';
+import { SCHEMAS } from './schemas';
 
 /** How far a phone's clock may be off before its point time is not believed. */
 export const CLOCK_SKEW_MS = 60 * 1000;
@@ -43,7 +44,7 @@ export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: A
 
   const flag = (v: boolean | null | undefined) => (v === true ? 1 : v === false ? 0 : null);
 
-  app.post('/location/', async (request) => {
+  app.post('/location/', { schema: SCHEMAS.location }, async (request) => {
     const caller = auth.caller(request);
     const f = new Fields(bodyOf(request.body));
     const entry = f.id('entry');

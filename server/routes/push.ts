@@ -3,6 +3,7 @@ import type { Auth } from '../auth';
 import type { Ctx } from '../context';
 import { messageJson, type MessageRow } from '../records';
 import { bodyOf, Fields } from '../validate';
+import { SCHEMAS } from './schemas';
 
 const MESSAGE_WINDOW_MS = 24 * 60 * 60 * 1000;
 
@@ -23,7 +24,7 @@ export function pushRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth)
     ),
   };
 
-  app.post('/push-token/', (request) => {
+  app.post('/push-token/', { schema: SCHEMAS.savePushToken }, (request) => {
     const caller = auth.caller(request);
     const f = new Fields(bodyOf(request.body));
     const token = f.text('token', { min: 1, max: 512, required: true });
@@ -42,12 +43,12 @@ export function pushRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth)
     return { detail: 'Push token saved.' };
   });
 
-  app.delete('/push-token/', (request) => {
+  app.delete('/push-token/', { schema: SCHEMAS.dropPushToken }, (request) => {
     q.drop.run(auth.caller(request).sessionId);
     return { detail: 'Push token removed.' };
   });
 
-  app.get('/messages/', (request) => {
+  app.get('/messages/', { schema: SCHEMAS.messages }, (request) => {
     const caller = auth.caller(request);
     const now = clock.now();
     return {

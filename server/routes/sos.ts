@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { notFound, refuse } from '../refusal';
 import { bodyOf, Fields } from '../validate';
 import { pathId } from './params';
+import { SCHEMAS } from './schemas';
 
 /** The app may cancel its SOS for this long; after that the police handle it. */
 export const SOS_CANCEL_MS = 5 * 60 * 1000;
@@ -60,7 +61,7 @@ export function sosRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth):
     },
   );
 
-  app.post('/sos/', (request) => {
+  app.post('/sos/', { schema: SCHEMAS.sos }, (request) => {
     const caller = auth.caller(request);
     const f = new Fields(bodyOf(request.body));
     const pos = f.position();
@@ -81,7 +82,7 @@ export function sosRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth):
     return { id, detail };
   });
 
-  app.post('/sos/:id/cancel/', (request) => {
+  app.post('/sos/:id/cancel/', { schema: SCHEMAS.cancelSos }, (request) => {
     const caller = auth.caller(request);
     const id = pathId(request.params);
     const row = q.one.get(id);

@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { notFound } from '../refusal';
 import { myVenueJson, venueDetailJson, type VenueRow } from '../venues';
 import { VENUE_TOKEN_RE } from './params';
+import { SCHEMAS } from './schemas';
 
 export const VENUE_NOT_FOUND = 'This QR code is not a registered venue.';
 
@@ -19,7 +20,7 @@ export function venueRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth
     ),
   };
 
-  app.get('/venue/:token/', (request) => {
+  app.get('/venue/:token/', { schema: SCHEMAS.venue }, (request) => {
     auth.caller(request);
     const { token } = request.params as { token: string };
     const venue = VENUE_TOKEN_RE.test(token) ? q.byToken.get(token) : undefined;
@@ -27,7 +28,7 @@ export function venueRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth
     return venueDetailJson(venue, clock.now());
   });
 
-  app.get('/my-venues/', (request) => {
+  app.get('/my-venues/', { schema: SCHEMAS.myVenues }, (request) => {
     const caller = auth.caller(request);
     const now = clock.now();
     return { results: q.visited.all(caller.visitorId).map((v) => myVenueJson(v, now)) };
