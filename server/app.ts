@@ -19,6 +19,9 @@ import { createLimits } from './limits';
 import { createOtpService } from './otp';
 import { createPushHub } from './pushHub';
 import { Refusal } from './refusal';
+import { drainLoop, type Drainer, type Loop } from './senders/loop';
+import { createPushSender } from './senders/push';
+import { createSmsSender } from './senders/sms';
 import { accountRoutes } from './routes/account';
 import { entryRoutes } from './routes/entries';
 import { locationRoutes } from './routes/location';
@@ -37,6 +40,9 @@ export interface BuiltApp {
   ctx: Ctx;
   /** The control-room password when it was generated just now (to be printed once). */
   generatedPassword: string | null;
+  /** The senders of the configured gateways; `outboxes` drains them on a timer once started. */
+  senders: Drainer[];
+  outboxes: Loop;
 }
 
 export interface AppOptions {
@@ -65,7 +71,16 @@ export async function buildApp({
     trustProxy: settings.trustProxy,
   });
   const limits = await createLimits(app, db, clock);
-  const ctx: Ctx = { db, clock, settings, push: createPushHub(db), log: app.log, limits };
+  const push = createPushHub(db, clock, settings.pushService !== null);
+  const ctx: Ctx = { db, clock, settings, push, log: app.log, limits };
+  const senders = [
+    ...(settings.pushService ? [createPushSender(db, clock, settings.pushService)] : []),
+    ...(settings.smsGateway ? [createSmsSender(db, clock, settings.smsGateway)] : []),
+  ];
+  const outboxes = drainLoop(senders, settings.outboxIntervalMs, (error) =>
+    app.log.warn({ err: error }, 'outbox pass failed'),
+  );
+  app.addHook('onClose', () => outboxes.stop());
   // Streams and held requests that must end before the server can close.
   const open = new Set<() => void>();
   app.addHook('preClose', (done) => {
@@ -163,7 +178,7 @@ export async function buildApp({
   await app.register(async (control) => controlRoutes(control, ctx, password.verify));
 
   await serveWebBuild(app, settings.webRoot);
-  return { app, ctx, generatedPassword: password.generated };
+  return { app, ctx, generatedPassword: password.generated, senders, outboxes };
 }
 
 /** The app's web build (and the simulator around it) at `/`, when it has been built. */

@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   process.env.TZ ||= 'Asia/Kolkata';
   const settings = readSettings();
   const db = openDatabase(join(settings.dataDir, 'vemora.db'));
-  const { app, ctx, generatedPassword } = await buildApp({
+  const { app, ctx, generatedPassword, outboxes } = await buildApp({
     settings,
     db,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
@@ -35,6 +35,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
   await app.listen({ host: settings.host, port: settings.port });
+  outboxes.start();
   console.log(
     `  Control room: http://${settings.host}:${settings.port}/control/${settings.dev ? '  (development mode)' : ''}`,
   );

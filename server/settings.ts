@@ -21,6 +21,12 @@ export interface Settings {
   trustProxy: boolean | string;
   /** At most this much of a fix's claimed accuracy widens the check-in allowance. */
   checkinAccuracyCapM: number;
+  /** The Expo push service; null: pushes reach the simulator's event streams only. */
+  pushService: { baseUrl: string; accessToken: string | null } | null;
+  /** The SMS gateway; null: codes stay in the outbox (and, in development, on the console). */
+  smsGateway: { url: string; token: string | null } | null;
+  /** How often the outboxes are drained. */
+  outboxIntervalMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -44,10 +50,38 @@ function trustProxy(value: string | undefined): boolean | string {
   return flag(v) || v;
 }
 
+/** An http(s) address, or null when the setting is empty. */
+function address(env: Env, name: string): string | null {
+  const v = env[name]?.trim();
+  if (!v) return null;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError(`${name} must be an http or https address`);
+  return v;
+}
+
 function positive(env: Env, name: string, fallback: number): number {
   const n = Number(env[name] ?? fallback);
   if (!Number.isFinite(n) || n <= 0) throw new SettingsError(`${name} must be a positive number`);
   return n;
+}
+
+/** Nothing is sent off the machine unless its address is set. */
+function senders(env: Env): Pick<Settings, 'pushService' | 'smsGateway' | 'outboxIntervalMs'> {
+  const push = address(env, 'VEMORA_PUSH_SERVICE_URL');
+  const sms = address(env, 'VEMORA_SMS_URL');
+  return {
+    pushService: push
+      ? { baseUrl: push, accessToken: env.VEMORA_EXPO_ACCESS_TOKEN?.trim() || null }
+      : null,
+    smsGateway: sms ? { url: sms, token: env.VEMORA_SMS_TOKEN?.trim() || null } : null,
+    outboxIntervalMs: positive(env, 'VEMORA_OUTBOX_INTERVAL_MS', 2000),
+  };
 }
 
 /** Reads the server's settings from its environment. */
@@ -76,5 +110,6 @@ export function readSettings(env: Env = process.env): Settings {
     homeRadiusM: radius,
     trustProxy: trustProxy(env.VEMORA_TRUST_PROXY),
     checkinAccuracyCapM: positive(env, 'VEMORA_CHECKIN_ACCURACY_CAP_M', 100),
+    ...senders(env),
   };
 }
