@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   app.post('/bench/bare', () => ({ ok: true }));
 
   const now = Date.now();
-  const venue = insertVenue(
+  const venue = await insertVenue(
     db,
     {
       name: 'Bench Ground',
@@ -41,30 +41,35 @@ async function main(): Promise<void> {
     now,
   );
   const auth = createAuth(db);
-  const addVisitor = db.prepare(
-    `INSERT INTO visitors (phone, full_name, emergency_name, emergency_phone, home_lat, home_lng, consent_at, created_at)
-     VALUES (?, 'Bench Visitor', 'Contact', '9999999999', 22.33, 73.2, ?, ?)`,
-  );
-  const addEntry = db.prepare(
-    `INSERT INTO entries (visitor_id, venue_id, night, method, entered_at, home_lat, home_lng, home_radius_m)
-     VALUES (?, ?, ?, 'qr', ?, 22.33, 73.2, 150)`,
-  );
-  const visitors = db.transaction(() =>
-    Array.from({ length: VISITORS }, (_, i) => {
-      const id = Number(addVisitor.run(String(8000000000 + i), now, now).lastInsertRowid);
-      const entry = Number(addEntry.run(id, venue.id, nightOf(now), now).lastInsertRowid);
-      return { token: auth.startSession(id, 'bench', 'android', now), entry };
-    }),
-  )();
+  const visitors = await db.tx(async (q) => {
+    const made: { token: string; entry: number }[] = [];
+    for (let i = 0; i < VISITORS; i += 1) {
+      const visitor = await q.get<{ id: number }>(
+        `INSERT INTO visitors (phone, full_name, emergency_name, emergency_phone, home_lat, home_lng, consent_at, created_at)
+         VALUES (?, 'Bench Visitor', 'Contact', '9999999999', 22.33, 73.2, ?, ?) RETURNING id`,
+        [String(8000000000 + i), now, now],
+      );
+      const entry = await q.get<{ id: number }>(
+        `INSERT INTO entries (visitor_id, venue_id, night, method, entered_at, home_lat, home_lng, home_radius_m)
+         VALUES (?, ?, ?, 'qr', ?, 22.33, 73.2, 150) RETURNING id`,
+        [visitor!.id, venue.id, nightOf(now), now],
+      );
+      made.push({
+        token: await auth.startSession(q, visitor!.id, 'bench', 'android', now),
+        entry: entry!.id,
+      });
+    }
+    return made;
+  });
 
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   process.send?.({ port, visitors });
   process.on('disconnect', () => {
-    void app.close().then(() => {
-      const points = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM points').get()!.n;
+    void app.close().then(async () => {
+      const points = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM points'))!.n;
       console.log(`  points stored: ${points}`);
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     });

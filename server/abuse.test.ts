@@ -23,8 +23,8 @@ async function controlPage(): Promise<string> {
   return (await server.app.inject({ url: '/control/', headers: { cookie, host: HOST } })).body;
 }
 
-const sosCount = () =>
-  (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sos').get() as { n: number }).n;
+const sosCount = async () =>
+  ((await server.ctx.db.get('SELECT COUNT(*) AS n FROM sos')) as { n: number }).n;
 
 describe('SOS flood', () => {
   it('joins a new SOS to the open one: one row, its position and time move on', async () => {
@@ -38,10 +38,13 @@ describe('SOS flood', () => {
       expect(reply.status).toBe(200);
       expect(reply.body.id).toBe(first.body.id);
     }
-    expect(sosCount()).toBe(1);
-    expect(server.ctx.db.prepare('SELECT lat, lng, raised_at, raise_count FROM sos').get()).toEqual(
-      { lat: 22.32, lng: 73.18, raised_at: server.ctx.clock.now(), raise_count: 3 },
-    );
+    expect(await sosCount()).toBe(1);
+    expect(await server.ctx.db.get('SELECT lat, lng, raised_at, raise_count FROM sos')).toEqual({
+      lat: 22.32,
+      lng: 73.18,
+      raised_at: server.ctx.clock.now(),
+      raise_count: 3,
+    });
   });
 
   it('starts a new alert once the last one was acknowledged or cancelled', async () => {
@@ -50,10 +53,10 @@ describe('SOS flood', () => {
     await call(server, 'POST', `/sos/${first}/cancel/`, {}, token);
     const second = (await call(server, 'POST', '/sos/', {}, token)).body.id;
     expect(second).not.toBe(first);
-    server.ctx.db.prepare('UPDATE sos SET acked_at = 1 WHERE id = ?').run(second);
+    await server.ctx.db.run('UPDATE sos SET acked_at = 1 WHERE id = ?', [second]);
     const third = (await call(server, 'POST', '/sos/', {}, token)).body.id;
     expect(third).not.toBe(second);
-    expect(sosCount()).toBe(3);
+    expect(await sosCount()).toBe(3);
   });
 
   it('never refuses an SOS, however many come', async () => {
@@ -61,7 +64,7 @@ describe('SOS flood', () => {
     for (let i = 0; i < 250; i += 1) {
       expect((await call(server, 'POST', '/sos/', {}, token)).status).toBe(200);
     }
-    expect(sosCount()).toBe(1);
+    expect(await sosCount()).toBe(1);
   });
 
   it('shows every open alert first, however many others there are', async () => {
@@ -69,16 +72,19 @@ describe('SOS flood', () => {
     const quietSos = (await call(server, 'POST', '/sos/', {}, quiet)).body.id as number;
     // 250 newer alerts, each acknowledged, from another visitor.
     const noisy = await signUp(server);
-    const insert = server.ctx.db.prepare(
-      'INSERT INTO sos (visitor_id, raised_at, acked_at) SELECT visitor_id, ?, ? FROM sos WHERE id = ?',
-    );
+    const insert = (at: number, id: number) =>
+      server.ctx.db.run(
+        'INSERT INTO sos (visitor_id, raised_at, acked_at) SELECT visitor_id, ?, ? FROM sos WHERE id = ?',
+        [at, at, id],
+      );
     const noisyId = (await call(server, 'POST', '/sos/', {}, noisy)).body.id as number;
-    server.ctx.db
-      .prepare('UPDATE sos SET acked_at = ? WHERE id = ?')
-      .run(server.ctx.clock.now(), noisyId);
+    await server.ctx.db.run('UPDATE sos SET acked_at = ? WHERE id = ?', [
+      server.ctx.clock.now(),
+      noisyId,
+    ]);
     for (let i = 0; i < 250; i += 1) {
       server.advance(1000);
-      insert.run(server.ctx.clock.now(), server.ctx.clock.now(), noisyId);
+      await insert(server.ctx.clock.now(), noisyId);
     }
     const page = await controlPage();
     expect(page).toContain(`/control/sos/${quietSos}/ack`);

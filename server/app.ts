@@ -80,7 +80,11 @@ export async function buildApp({
   const outboxes = drainLoop(senders, settings.outboxIntervalMs, (error) =>
     app.log.warn({ err: error }, 'outbox pass failed'),
   );
-  app.addHook('onClose', () => outboxes.stop());
+  await push.start();
+  app.addHook('onClose', async () => {
+    await outboxes.stop();
+    await push.stop();
+  });
   // Streams and held requests that must end before the server can close.
   const open = new Set<() => void>();
   app.addHook('preClose', (done) => {
@@ -174,7 +178,7 @@ export async function buildApp({
   );
   pushEventRoutes(app, ctx, open);
 
-  const password = controlPassword(db, settings.controlPassword);
+  const password = await controlPassword(db, settings.controlPassword);
   await app.register(async (control) => controlRoutes(control, ctx, password.verify));
 
   await serveWebBuild(app, settings.webRoot);

@@ -49,18 +49,18 @@ describe('control room', () => {
     expect(page.body).toContain('data-refresh="20000"');
   });
 
-  it('generates a password once, keeping only its hash', () => {
+  it('generates a password once, keeping only its hash', async () => {
     const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'vemora-pw-')), 'v.db'));
-    const first = controlPassword(db, null);
+    const first = await controlPassword(db, null);
     expect(first.generated).toMatch(/^[A-Za-z0-9_-]{16}$/);
-    const again = controlPassword(db, null);
+    const again = await controlPassword(db, null);
     expect(again.generated).toBeNull();
     expect(again.verify(first.generated!)).toBe(true);
     expect(again.verify('other')).toBe(false);
-    expect(JSON.stringify(db.prepare('SELECT * FROM server_settings').all())).not.toContain(
+    expect(JSON.stringify(await db.all('SELECT * FROM server_settings'))).not.toContain(
       first.generated!,
     );
-    db.close();
+    await db.close();
   });
 
   it("shows tonight's entries escaped, and acknowledging an SOS sends an sos_ack message", async () => {
@@ -135,7 +135,7 @@ describe('control room', () => {
         payload: form({ to: 'all', title: 'x' }),
       });
       expect(res.statusCode).toBe(403);
-      expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+      expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM messages')).toEqual({ n: 0 });
     },
   );
 
@@ -167,9 +167,9 @@ describe('control room', () => {
     const location = String(res.headers.location);
     expect(location).toMatch(/^\/control\/venues\/\d+\/qr$/);
     const qr = (await server.app.inject({ url: location, headers: { cookie } })).body;
-    const row = server.ctx.db
-      .prepare("SELECT token FROM venues WHERE name = 'New Ground'")
-      .get() as { token: string };
+    const row = (await server.ctx.db.get("SELECT token FROM venues WHERE name = 'New Ground'")) as {
+      token: string;
+    };
     expect(qr).toContain('<svg');
     expect(qr).toContain(`https://app.marveshpolice.in/vemora/v/${row.token}`);
   });

@@ -141,7 +141,7 @@ describe('bodies of the app API', () => {
       payload,
     });
     expect(res.statusCode).toBe(415);
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
+    expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM sms_outbox')).toEqual({ n: 0 });
   });
 });
 
@@ -181,7 +181,7 @@ describe('names', () => {
     const phone = newPhone();
     await call(server, 'POST', '/otp/', { phone });
     return call(server, 'POST', '/register/', {
-      ...registration(phone, lastCode(server, phone)),
+      ...registration(phone, await lastCode(server, phone)),
       full_name: fullName,
     });
   };
@@ -253,11 +253,12 @@ describe('client_time', () => {
     }
   });
 
-  const pointTimes = () =>
-    server.ctx.db
-      .prepare<[], { client_time: number | null }>('SELECT client_time FROM points ORDER BY id')
-      .all()
-      .map((r) => r.client_time);
+  const pointTimes = async () =>
+    (
+      await server.ctx.db.all<{ client_time: number | null }>(
+        'SELECT client_time FROM points ORDER BY id',
+      )
+    ).map((r) => r.client_time);
 
   it('keeps a point time only between its entry and now, with a minute of skew', async () => {
     const now = NIGHT_START + 30 * MIN;
@@ -278,6 +279,6 @@ describe('client_time', () => {
       expect(reply.status).toBe(200);
     }
     // Within the skew: moved to the nearest bound; beyond it: not believed.
-    expect(pointTimes()).toEqual([NIGHT_START, now, null, null, NIGHT_START + MIN]);
+    expect(await pointTimes()).toEqual([NIGHT_START, now, null, null, NIGHT_START + MIN]);
   });
 });

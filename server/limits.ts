@@ -34,44 +34,40 @@ type Counted = (error: Error | null, result?: { current: number; ttl: number }) 
  * same requests. Time is the server clock, which the test hooks may move.
  */
 function databaseStore(db: Db, clock: Clock): FastifyRateLimitStore {
-  const q = {
-    incr: db.prepare<
-      [{ key: string; now: number; reset: number }],
-      { count: number; reset_at: number }
-    >(
-      `INSERT INTO rate_limits (key, count, reset_at) VALUES (@key, 1, @reset)
-       ON CONFLICT(key) DO UPDATE SET
-         count = CASE WHEN rate_limits.reset_at <= @now THEN 1 ELSE rate_limits.count + 1 END,
-         reset_at = CASE WHEN rate_limits.reset_at <= @now THEN @reset ELSE rate_limits.reset_at END
-       RETURNING count, reset_at`,
-    ),
-    read: db.prepare<[string], { count: number; reset_at: number }>(
-      'SELECT count, reset_at FROM rate_limits WHERE key = ?',
-    ),
-    purge: db.prepare('DELETE FROM rate_limits WHERE reset_at <= ?'),
-  };
   let taken = 0;
+  const answer = (work: () => Promise<{ current: number; ttl: number }>, done: Counted) =>
+    void work().then(
+      (result) => done(null, result),
+      (error: unknown) => done(error as Error),
+    );
   const store: FastifyRateLimitStore = {
     incr(key: string, done: Counted, timeWindow: number) {
-      try {
+      answer(async () => {
         const now = clock.now();
         taken += 1;
-        if (taken % PURGE_EVERY === 0) q.purge.run(now);
-        const row = q.incr.get({ key, now, reset: now + timeWindow })!;
-        done(null, { current: row.count, ttl: row.reset_at - now });
-      } catch (error) {
-        done(error as Error);
-      }
+        if (taken % PURGE_EVERY === 0)
+          await db.run('DELETE FROM rate_limits WHERE reset_at <= ?', [now]);
+        const row = await db.get<{ count: number; reset_at: number }>(
+          `INSERT INTO rate_limits (key, count, reset_at) VALUES (@key, 1, @reset)
+           ON CONFLICT (key) DO UPDATE SET
+             count = CASE WHEN rate_limits.reset_at <= @now THEN 1 ELSE rate_limits.count + 1 END,
+             reset_at = CASE WHEN rate_limits.reset_at <= @now THEN @reset ELSE rate_limits.reset_at END
+           RETURNING count, reset_at`,
+          { key, now, reset: now + timeWindow },
+        );
+        return { current: row!.count, ttl: row!.reset_at - now };
+      }, done);
     },
     read(key: string, done: Counted, timeWindow: number) {
-      try {
+      answer(async () => {
         const now = clock.now();
-        const row = q.read.get(key);
-        if (!row || row.reset_at <= now) return done(null, { current: 0, ttl: timeWindow });
-        done(null, { current: row.count, ttl: row.reset_at - now });
-      } catch (error) {
-        done(error as Error);
-      }
+        const row = await db.get<{ count: number; reset_at: number }>(
+          'SELECT count, reset_at FROM rate_limits WHERE key = ?',
+          [key],
+        );
+        if (!row || row.reset_at <= now) return { current: 0, ttl: timeWindow };
+        return { current: row.count, ttl: row.reset_at - now };
+      }, done);
     },
     child: () => store,
   };

@@ -7,6 +7,8 @@ export interface Settings {
   dataDir: string;
   /** Development mode: test hooks, the SMS outbox page and codes printed on the console. */
   dev: boolean;
+  /** PostgreSQL (`postgres://...`) shared by every server process; null: the SQLite file. */
+  databaseUrl: string | null;
   /** A one-time code used for every number (development only). */
   fixedOtp: string | null;
   /** The control-room password; when null one is generated at first start. */
@@ -71,6 +73,14 @@ function positive(env: Env, name: string, fallback: number): number {
   return n;
 }
 
+function database(value: string | undefined): string | null {
+  const v = value?.trim();
+  if (!v) return null;
+  if (!/^postgres(ql)?:\/\//.test(v))
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  return v;
+}
+
 /** Nothing is sent off the machine unless its address is set. */
 function senders(env: Env): Pick<Settings, 'pushService' | 'smsGateway' | 'outboxIntervalMs'> {
   const push = address(env, 'VEMORA_PUSH_SERVICE_URL');
@@ -103,6 +113,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: port(env.PORT),
     dataDir: resolve(env.DATA_DIR?.trim() || 'data'),
     dev,
+    databaseUrl: database(env.DATABASE_URL),
     fixedOtp,
     controlPassword: env.VEMORA_CONTROL_PASSWORD || null,
     webRoot: resolve(env.VEMORA_WEB_ROOT?.trim() || 'dist-web'),

@@ -135,53 +135,41 @@ export function controlRoutes(
   verifyPassword: (p: string) => boolean,
 ): void {
   const { db, clock, settings, limits } = ctx;
-  const q = {
-    session: db.prepare<[string, number], { token_hash: string }>(
-      'SELECT token_hash FROM control_sessions WHERE token_hash = ? AND expires_at > ?',
-    ),
-    addSession: db.prepare('INSERT INTO control_sessions (token_hash, expires_at) VALUES (?, ?)'),
-    dropSession: db.prepare('DELETE FROM control_sessions WHERE token_hash = ?'),
-    purgeSessions: db.prepare('DELETE FROM control_sessions WHERE expires_at <= ?'),
-    tonight: db.prepare<[string], EntryRow & { full_name: string; phone: string }>(
-      `${ENTRY_SELECT.replace(
-        'FROM entries e',
-        'FROM entries e JOIN visitors p ON p.id = e.visitor_id',
-      ).replace(
-        'SELECT e.*,',
-        'SELECT e.*, p.full_name, p.phone,',
-      )} WHERE e.id IN (SELECT MAX(id) FROM entries WHERE night = ? AND undone_at IS NULL GROUP BY visitor_id)
+  const SQL = {
+    session: 'SELECT token_hash FROM control_sessions WHERE token_hash = ? AND expires_at > ?',
+    addSession: 'INSERT INTO control_sessions (token_hash, expires_at) VALUES (?, ?)',
+    dropSession: 'DELETE FROM control_sessions WHERE token_hash = ?',
+    purgeSessions: 'DELETE FROM control_sessions WHERE expires_at <= ?',
+    tonight: `${ENTRY_SELECT.replace(
+      'FROM entries e',
+      'FROM entries e JOIN visitors p ON p.id = e.visitor_id',
+    ).replace(
+      'SELECT e.*,',
+      'SELECT e.*, p.full_name, p.phone,',
+    )} WHERE e.id IN (SELECT MAX(id) FROM entries WHERE night = ? AND undone_at IS NULL GROUP BY visitor_id)
        ORDER BY e.entered_at DESC LIMIT 500`,
-    ),
     // Every open alert, however old and however many; the others of the day below them.
-    openSos: db.prepare<[], SosRow>(
-      `SELECT s.*, p.full_name, p.phone, p.emergency_name, p.emergency_phone FROM sos s
+    openSos: `SELECT s.*, p.full_name, p.phone, p.emergency_name, p.emergency_phone FROM sos s
        JOIN visitors p ON p.id = s.visitor_id WHERE s.cancelled_at IS NULL AND s.acked_at IS NULL
        ORDER BY s.raised_at DESC`,
-    ),
-    closedSos: db.prepare<[number, number], SosRow>(
-      `SELECT s.*, p.full_name, p.phone, p.emergency_name, p.emergency_phone FROM sos s
+    closedSos: `SELECT s.*, p.full_name, p.phone, p.emergency_name, p.emergency_phone FROM sos s
        JOIN visitors p ON p.id = s.visitor_id
        WHERE s.raised_at > ? AND (s.cancelled_at IS NOT NULL OR s.acked_at IS NOT NULL)
        ORDER BY s.raised_at DESC LIMIT ?`,
-    ),
-    sosOne: db.prepare<[number], { visitor_id: number; acked_at: number | null }>(
-      'SELECT visitor_id, acked_at FROM sos WHERE id = ?',
-    ),
-    ack: db.prepare('UPDATE sos SET acked_at = ? WHERE id = ? AND acked_at IS NULL'),
-    venues: db.prepare<[], VenueRow>('SELECT * FROM venues ORDER BY id'),
-    venue: db.prepare<[number], VenueRow>('SELECT * FROM venues WHERE id = ?'),
-    visitorByPhone: db.prepare<[string], { id: number }>('SELECT id FROM visitors WHERE phone = ?'),
-    outbox: db.prepare<[], { phone: string; body: string; created_at: number }>(
-      'SELECT phone, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT 30',
-    ),
+    sosOne: 'SELECT visitor_id, acked_at FROM sos WHERE id = ?',
+    ack: 'UPDATE sos SET acked_at = ? WHERE id = ? AND acked_at IS NULL',
+    venues: 'SELECT * FROM venues ORDER BY id',
+    venue: 'SELECT * FROM venues WHERE id = ?',
+    visitorByPhone: 'SELECT id FROM visitors WHERE phone = ?',
+    outbox: 'SELECT phone, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT 30',
   };
 
-  function sessionHash(request: FastifyRequest): string | null {
+  async function sessionHash(request: FastifyRequest): Promise<string | null> {
     const cookie = request.headers.cookie ?? '';
     const match = new RegExp(`(?:^|;\\s*)${COOKIE}=([A-Za-z0-9_-]{20,100})`).exec(cookie);
     if (!match) return null;
     const hash = hashToken(match[1]!);
-    return q.session.get(hash, clock.now()) ? hash : null;
+    return (await db.get(SQL.session, [hash, clock.now()])) ? hash : null;
   }
 
   // Forms are read here only; the app API takes JSON alone.
@@ -207,8 +195,8 @@ export function controlRoutes(
   controlAssets(app);
 
   /** Signed in, or sent to the sign-in page. */
-  function allowed(request: FastifyRequest, reply: FastifyReply): boolean {
-    if (sessionHash(request)) return true;
+  async function allowed(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (await sessionHash(request)) return true;
     void reply.redirect('/control/login', 303);
     return false;
   }
@@ -249,33 +237,38 @@ export function controlRoutes(
     }
     const now = clock.now();
     const token = newToken();
-    q.purgeSessions.run(now);
-    q.addSession.run(hashToken(token), now + SESSION_MS);
+    await db.run(SQL.purgeSessions, [now]);
+    await db.run(SQL.addSession, [hashToken(token), now + SESSION_MS]);
     return reply
       .header('set-cookie', cookie(request, token, SESSION_MS / 1000))
       .redirect('/control/', 303);
   });
 
-  app.post('/control/logout', (request, reply) => {
-    const hash = sessionHash(request);
-    if (hash) q.dropSession.run(hash);
+  app.post('/control/logout', async (request, reply) => {
+    const hash = await sessionHash(request);
+    if (hash) await db.run(SQL.dropSession, [hash]);
     return reply.header('set-cookie', cookie(request, '', 0)).redirect('/control/login', 303);
   });
 
   /** The main page; a refused form comes back with what was typed into it. */
-  function dashboard(
+  async function dashboard(
     now: number,
     note: unknown,
     draft?: { form: 'message' | 'venue'; values: Form; refused: string },
-  ): string {
+  ): Promise<string> {
     const venue = draft?.form === 'venue' ? draft.values : undefined;
     const message = draft?.form === 'message' ? draft.values : undefined;
-    const entries = q.tonight.all(nightOf(now));
+    const entries = await db.all<EntryRow & { full_name: string; phone: string }>(SQL.tonight, [
+      nightOf(now),
+    ]);
     const alerts = [
-      ...q.openSos.all(),
-      ...q.closedSos.all(now - 24 * 60 * 60 * 1000, CLOSED_SOS_SHOWN),
+      ...(await db.all<SosRow>(SQL.openSos)),
+      ...(await db.all<SosRow>(SQL.closedSos, [now - 24 * 60 * 60 * 1000, CLOSED_SOS_SHOWN])),
     ];
-    const venues = q.venues.all();
+    const venues = await db.all<VenueRow>(SQL.venues);
+    const outboxRows = settings.dev
+      ? await db.all<{ phone: string; body: string; created_at: number }>(SQL.outbox)
+      : [];
 
     const entryRows = entries
       .map((e) => {
@@ -315,8 +308,7 @@ export function controlRoutes(
       .join('');
 
     const outbox = settings.dev
-      ? `<section><h2>SMS outbox (development)</h2><table><tr><th>To</th><th>Text</th><th>At</th></tr>${q.outbox
-          .all()
+      ? `<section><h2>SMS outbox (development)</h2><table><tr><th>To</th><th>Text</th><th>At</th></tr>${outboxRows
           .map(
             (o) =>
               `<tr><td>${esc(o.phone)}</td><td>${esc(o.body)}</td><td>${formatTime(o.created_at)}</td></tr>`,
@@ -350,58 +342,65 @@ export function controlRoutes(
     return page('Vemora control room', body, { refresh: !draft });
   }
 
-  app.get('/control/', PAGE_HEADERS, (request, reply) => {
-    if (!allowed(request, reply)) return reply;
+  app.get('/control/', PAGE_HEADERS, async (request, reply) => {
+    if (!(await allowed(request, reply))) return reply;
     const note = (request.query as Record<string, unknown>).note;
-    return reply.type('text/html').send(dashboard(clock.now(), note));
+    return reply.type('text/html').send(await dashboard(clock.now(), note));
   });
 
-  app.post('/control/sos/:id/ack', (request, reply) => {
-    if (!allowed(request, reply)) return reply;
+  app.post('/control/sos/:id/ack', async (request, reply) => {
+    if (!(await allowed(request, reply))) return reply;
     const id = Number((request.params as { id: string }).id);
-    const row = Number.isInteger(id) ? q.sosOne.get(id) : undefined;
+    const row = Number.isSafeInteger(id)
+      ? await db.get<{ visitor_id: number; acked_at: number | null }>(SQL.sosOne, [id])
+      : undefined;
     if (!row) return back(reply, 'No such SOS.');
-    if (row.acked_at === null) {
-      db.transaction(() => {
-        q.ack.run(clock.now(), id);
-        sendMessage(ctx, {
+    // Two officers pressing at once send one reply.
+    await db.tx(async (q) => {
+      if ((await q.run(SQL.ack, [clock.now(), id])) === 0) return;
+      await sendMessage(
+        ctx,
+        {
           visitorId: row.visitor_id,
           title: 'Police have your SOS',
           body: 'Marvesh police have seen your SOS and are responding. Stay where it is safe.',
           level: 'important',
           kind: 'sos_ack',
           sosId: id,
-        });
-      })();
-    }
+        },
+        q,
+      );
+    });
     return back(reply, `SOS #${id} acknowledged; the visitor has been told.`);
   });
 
-  app.post('/control/messages', (request, reply) => {
-    if (!allowed(request, reply)) return reply;
+  app.post('/control/messages', async (request, reply) => {
+    if (!(await allowed(request, reply))) return reply;
     const form = formOf(request);
     const to = (form.to ?? '').trim();
     const title = (form.title ?? '').trim().slice(0, 80);
     const text = (form.body ?? '').trim().slice(0, 500);
     const level = form.level === 'important' ? 'important' : 'normal';
-    const refuse = (refused: string) =>
+    const refuse = async (refused: string) =>
       reply
         .code(400)
         .type('text/html')
-        .send(dashboard(clock.now(), undefined, { form: 'message', values: form, refused }));
+        .send(await dashboard(clock.now(), undefined, { form: 'message', values: form, refused }));
     if (!title && !text) return refuse('Write a title or a message.');
     let visitorId: number | null = null;
     if (to.toLowerCase() !== 'all') {
-      const visitor = MOBILE_RE.test(to) ? q.visitorByPhone.get(to) : undefined;
+      const visitor = MOBILE_RE.test(to)
+        ? await db.get<{ id: number }>(SQL.visitorByPhone, [to])
+        : undefined;
       if (!visitor) return refuse('No visitor has that mobile number.');
       visitorId = visitor.id;
     }
-    sendMessage(ctx, { visitorId, title, body: text, level, kind: 'message' });
+    await sendMessage(ctx, { visitorId, title, body: text, level, kind: 'message' });
     return back(reply, visitorId === null ? 'Message sent to every visitor.' : 'Message sent.');
   });
 
-  app.post('/control/venues', (request, reply) => {
-    if (!allowed(request, reply)) return reply;
+  app.post('/control/venues', async (request, reply) => {
+    if (!(await allowed(request, reply))) return reply;
     const form = formOf(request);
     const num = (v: string | undefined) =>
       v === undefined || v.trim() === '' ? undefined : Number(v);
@@ -419,15 +418,18 @@ export function controlRoutes(
       return reply
         .code(400)
         .type('text/html')
-        .send(dashboard(clock.now(), undefined, { form: 'venue', values: form, refused }));
+        .send(await dashboard(clock.now(), undefined, { form: 'venue', values: form, refused }));
     }
-    const row = insertVenue(db, venue, clock.now());
+    const row = await insertVenue(db, venue, clock.now());
     return reply.redirect(`/control/venues/${row.id}/qr`, 303);
   });
 
   app.get('/control/venues/:id/qr', PAGE_HEADERS, async (request, reply) => {
-    if (!allowed(request, reply)) return reply;
-    const venue = q.venue.get(Number((request.params as { id: string }).id));
+    if (!(await allowed(request, reply))) return reply;
+    const venueId = Number((request.params as { id: string }).id);
+    const venue = Number.isSafeInteger(venueId)
+      ? await db.get<VenueRow>(SQL.venue, [venueId])
+      : undefined;
     if (!venue) return reply.code(404).type('text/plain').send('No such venue.');
     const link = venueLink(settings.venueLinkBase, venue.token);
     const svg = await QRCode.toString(link, {

@@ -1,6 +1,6 @@
 import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import type { Clock } from '../clock';
-import type { Db } from '../db';
+import { skipLocked, type Db } from '../db';
 import { CLAIM_MS, retryable, retryAt } from './backoff';
 import { BaseUrlDispatcher } from './expoDispatcher';
 import type { Drainer } from './loop';
@@ -44,64 +44,54 @@ export function createPushSender(db: Db, clock: Clock, service: PushService): Dr
     accessToken: service.accessToken ?? undefined,
     httpAgent: new BaseUrlDispatcher(service.baseUrl),
   });
-  const q = {
-    claim: db.prepare<[number, number, number], OutboxRow>(
-      `UPDATE push_outbox SET next_at = ? WHERE id IN (
+  const SQL = {
+    claim: `UPDATE push_outbox SET next_at = ? WHERE id IN (
          SELECT id FROM push_outbox WHERE ticket_id IS NULL AND done_at IS NULL AND next_at <= ?
-         ORDER BY id LIMIT ?)
+         ORDER BY id LIMIT ?${skipLocked(db)})
        RETURNING id, token, message, created_at, attempts`,
-    ),
-    ticket: db.prepare(
+    ticket:
       'UPDATE push_outbox SET ticket_id = ?, receipt_at = ?, attempts = attempts + 1 WHERE id = ?',
-    ),
-    retry: db.prepare(
-      'UPDATE push_outbox SET attempts = attempts + 1, next_at = ?, error = ? WHERE id = ?',
-    ),
-    done: db.prepare(
-      'UPDATE push_outbox SET done_at = ?, error = ?, attempts = attempts + ? WHERE id = ?',
-    ),
-    claimReceipts: db.prepare<
-      [number, number, number],
-      { id: number; token: string; ticket_id: string; created_at: number }
-    >(
-      `UPDATE push_outbox SET receipt_at = ? WHERE id IN (
+    retry: 'UPDATE push_outbox SET attempts = attempts + 1, next_at = ?, error = ? WHERE id = ?',
+    done: 'UPDATE push_outbox SET done_at = ?, error = ?, attempts = attempts + ? WHERE id = ?',
+    claimReceipts: `UPDATE push_outbox SET receipt_at = ? WHERE id IN (
          SELECT id FROM push_outbox WHERE ticket_id IS NOT NULL AND done_at IS NULL AND receipt_at <= ?
-         ORDER BY receipt_at LIMIT ?)
+         ORDER BY receipt_at LIMIT ?${skipLocked(db)})
        RETURNING id, token, ticket_id, created_at`,
-    ),
-    dropToken: db.prepare('DELETE FROM push_tokens WHERE token = ?'),
-    dropQueued: db.prepare(
-      "UPDATE push_outbox SET done_at = ?, error = 'DeviceNotRegistered' WHERE token = ? AND done_at IS NULL AND ticket_id IS NULL",
-    ),
-    purge: db.prepare('DELETE FROM push_outbox WHERE done_at IS NOT NULL AND done_at < ?'),
+    purge: 'DELETE FROM push_outbox WHERE done_at IS NOT NULL AND done_at < ?',
   };
 
-  const dropDead = db.transaction((token: string, now: number) => {
-    q.dropToken.run(token);
-    q.dropQueued.run(now, token);
-  });
+  /** Forgets a token its phone no longer has, with what is still queued for it. */
+  const dropDead = (token: string, now: number) =>
+    db.tx(async (q) => {
+      await q.run('DELETE FROM push_tokens WHERE token = ?', [token]);
+      await q.run(
+        `UPDATE push_outbox SET done_at = ?, error = ? WHERE token = ? AND done_at IS NULL AND ticket_id IS NULL`,
+        [now, DEAD, token],
+      );
+    });
 
-  function settle(row: OutboxRow, ticket: ExpoPushTicket, now: number): boolean {
+  /** Records what the service said of one message; true when the row is finished. */
+  async function settle(row: OutboxRow, ticket: ExpoPushTicket, now: number): Promise<boolean> {
     if (ticket.status === 'ok') {
-      q.ticket.run(ticket.id, now + RECEIPT_DELAY_MS, row.id);
+      await db.run(SQL.ticket, [ticket.id, now + RECEIPT_DELAY_MS, row.id]);
       return false;
     }
     const reason = ticket.details?.error ?? ticket.message;
     if (ticket.details?.error === DEAD) {
-      q.done.run(now, DEAD, 1, row.id);
-      dropDead(row.token, now);
+      await db.run(SQL.done, [now, DEAD, 1, row.id]);
+      await dropDead(row.token, now);
       return true;
     }
     if (ticket.details?.error === 'MessageRateExceeded' && now - row.created_at < PUSH_GIVE_UP_MS) {
-      q.retry.run(retryAt(row.attempts + 1, now), reason, row.id);
+      await db.run(SQL.retry, [retryAt(row.attempts + 1, now), reason, row.id]);
       return false;
     }
-    q.done.run(now, reason, 1, row.id);
+    await db.run(SQL.done, [now, reason, 1, row.id]);
     return true;
   }
 
   async function send(now: number): Promise<number> {
-    const rows = q.claim.all(now + CLAIM_MS, now, BATCH);
+    const rows = await db.all<OutboxRow>(SQL.claim, [now + CLAIM_MS, now, BATCH]);
     if (rows.length === 0) return 0;
     const messages = rows.map(
       (row) => ({ ...(JSON.parse(row.message) as object), to: row.token }) as ExpoPushMessage,
@@ -114,16 +104,16 @@ export function createPushSender(db: Db, clock: Clock, service: PushService): Dr
       try {
         const tickets = await expo.sendPushNotificationsAsync(chunk);
         const at = clock.now();
-        chunkRows.forEach((row, i) => {
-          if (settle(row, tickets[i]!, at)) finished += 1;
-        });
+        for (const [i, row] of chunkRows.entries()) {
+          if (await settle(row, tickets[i]!, at)) finished += 1;
+        }
       } catch (error) {
         const at = clock.now();
         for (const row of chunkRows) {
           if (retryable(statusOf(error)) && at - row.created_at < PUSH_GIVE_UP_MS) {
-            q.retry.run(retryAt(row.attempts + 1, at), String(error), row.id);
+            await db.run(SQL.retry, [retryAt(row.attempts + 1, at), String(error), row.id]);
           } else {
-            q.done.run(at, String(error), 1, row.id);
+            await db.run(SQL.done, [at, String(error), 1, row.id]);
             finished += 1;
           }
         }
@@ -133,7 +123,10 @@ export function createPushSender(db: Db, clock: Clock, service: PushService): Dr
   }
 
   async function readReceipts(now: number): Promise<number> {
-    const rows = q.claimReceipts.all(now + RECEIPT_DELAY_MS, now, BATCH);
+    const rows = await db.all<{ id: number; token: string; ticket_id: string; created_at: number }>(
+      SQL.claimReceipts,
+      [now + RECEIPT_DELAY_MS, now, BATCH],
+    );
     if (rows.length === 0) return 0;
     let finished = 0;
     for (const ids of expo.chunkPushNotificationReceiptIds(rows.map((r) => r.ticket_id))) {
@@ -148,15 +141,16 @@ export function createPushSender(db: Db, clock: Clock, service: PushService): Dr
         const receipt = receipts[row.ticket_id];
         if (!receipt) {
           // Not ready yet: asked again after the delay, until the service has forgotten it.
-          if (at - row.created_at > KEEP_DONE_MS) q.done.run(at, 'no receipt', 0, row.id);
+          if (at - row.created_at > KEEP_DONE_MS)
+            await db.run(SQL.done, [at, 'no receipt', 0, row.id]);
           continue;
         }
         finished += 1;
         if (receipt.status === 'ok') {
-          q.done.run(at, null, 0, row.id);
+          await db.run(SQL.done, [at, null, 0, row.id]);
         } else {
-          q.done.run(at, receipt.details?.error ?? receipt.message, 0, row.id);
-          if (receipt.details?.error === DEAD) dropDead(row.token, at);
+          await db.run(SQL.done, [at, receipt.details?.error ?? receipt.message, 0, row.id]);
+          if (receipt.details?.error === DEAD) await dropDead(row.token, at);
         }
       }
     }
@@ -167,7 +161,7 @@ export function createPushSender(db: Db, clock: Clock, service: PushService): Dr
     async drainOnce() {
       const now = clock.now();
       const finished = (await send(now)) + (await readReceipts(now));
-      q.purge.run(now - KEEP_DONE_MS);
+      await db.run(SQL.purge, [now - KEEP_DONE_MS]);
       return finished;
     },
   };

@@ -72,9 +72,9 @@ describe('SMS sender', () => {
     await drain(server);
     server.advance(10 * MIN);
     await drain(server);
-    const row = server.ctx.db
-      .prepare('SELECT attempts, sent_at, failed_at FROM sms_outbox')
-      .get() as Record<string, unknown>;
+    const row = (await server.ctx.db.get(
+      'SELECT attempts, sent_at, failed_at FROM sms_outbox',
+    )) as Record<string, unknown>;
     expect(row).toMatchObject({ attempts: 1, sent_at: null });
     expect(row.failed_at).not.toBeNull();
   });
@@ -107,16 +107,16 @@ describe('push sender', () => {
     );
     return { s, expo, tokens };
   }
-  const tokensLeft = (s: TestServer) =>
+  const tokensLeft = async (s: TestServer) =>
     (
-      s.ctx.db.prepare('SELECT token FROM push_tokens ORDER BY token').all() as { token: string }[]
+      (await s.ctx.db.all('SELECT token FROM push_tokens ORDER BY token')) as { token: string }[]
     ).map((r) => r.token);
 
   it('sends through the push service, reads receipts back and drops dead tokens', async () => {
     const { s, expo, tokens } = await setUp();
     expo.deadNow.add(tokens[1]!);
     expo.deadLater.add(tokens[2]!);
-    sendMessage(s.ctx, {
+    await sendMessage(s.ctx, {
       visitorId: null,
       title: 'Rain',
       body: 'Stay under cover',
@@ -132,15 +132,15 @@ describe('push sender', () => {
       data: { kind: 'police_message', level: 'important' },
     });
     // Refused at once as not registered: dropped now.
-    expect(tokensLeft(s)).not.toContain(tokens[1]);
-    expect(tokensLeft(s)).toContain(tokens[2]);
+    expect(await tokensLeft(s)).not.toContain(tokens[1]);
+    expect(await tokensLeft(s)).toContain(tokens[2]);
     await drain(s);
     expect(expo.receiptAsks).toEqual([]);
     s.advance(RECEIPT_DELAY_MS);
     await drain(s);
     expect(expo.receiptAsks.flat()).toHaveLength(2);
     // Its receipt said not registered: dropped after it.
-    expect(tokensLeft(s)).toEqual(['ExponentPushToken[alive]', 'sim-token-1']);
+    expect(await tokensLeft(s)).toEqual(['ExponentPushToken[alive]', 'sim-token-1']);
     s.advance(RECEIPT_DELAY_MS);
     await drain(s);
     expect(expo.receiptAsks.flat()).toHaveLength(2);
@@ -150,7 +150,7 @@ describe('push sender', () => {
   it('loses no push while the push service is down for ten minutes', async () => {
     const { s, expo } = await setUp();
     expo.failWith = 503;
-    sendMessage(s.ctx, {
+    await sendMessage(s.ctx, {
       visitorId: null,
       title: 'Hello',
       body: '',

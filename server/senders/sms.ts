@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Db } from '../db';
+import { skipLocked, type Db } from '../db';
 import { CLAIM_MS, retryable, retryAt } from './backoff';
 import type { Drainer } from './loop';
 
@@ -52,39 +52,37 @@ async function post(gateway: SmsGateway, row: SmsRow): Promise<void> {
 
 /** Sends the codes waiting in `sms_outbox` through the gateway, retrying with back-off. */
 export function createSmsSender(db: Db, clock: Clock, gateway: SmsGateway): Drainer {
-  const q = {
-    claim: db.prepare<[number, number, number], SmsRow>(
-      `UPDATE sms_outbox SET next_at = ? WHERE id IN (
-         SELECT id FROM sms_outbox WHERE sent_at IS NULL AND failed_at IS NULL AND next_at <= ?
-         ORDER BY id LIMIT ?)
-       RETURNING id, phone, body, created_at, attempts`,
-    ),
-    sent: db.prepare('UPDATE sms_outbox SET sent_at = ?, attempts = attempts + 1 WHERE id = ?'),
-    retry: db.prepare(
-      'UPDATE sms_outbox SET attempts = attempts + 1, next_at = ?, error = ? WHERE id = ?',
-    ),
-    failed: db.prepare(
-      'UPDATE sms_outbox SET attempts = attempts + 1, failed_at = ?, error = ? WHERE id = ?',
-    ),
-  };
+  const claim = `UPDATE sms_outbox SET next_at = ? WHERE id IN (
+       SELECT id FROM sms_outbox WHERE sent_at IS NULL AND failed_at IS NULL AND next_at <= ?
+       ORDER BY id LIMIT ?${skipLocked(db)})
+     RETURNING id, phone, body, created_at, attempts`;
   return {
     async drainOnce() {
       const now = clock.now();
-      const rows = q.claim.all(now + CLAIM_MS, now, BATCH);
+      const rows = await db.all<SmsRow>(claim, [now + CLAIM_MS, now, BATCH]);
       let finished = 0;
       await Promise.all(
         rows.map(async (row) => {
           try {
             await post(gateway, row);
-            q.sent.run(clock.now(), row.id);
+            await db.run(
+              'UPDATE sms_outbox SET sent_at = ?, attempts = attempts + 1 WHERE id = ?',
+              [clock.now(), row.id],
+            );
             finished += 1;
           } catch (error) {
             const status = error instanceof GatewayFailure ? error.status : null;
             const at = clock.now();
             if (retryable(status) && at - row.created_at < SMS_GIVE_UP_MS) {
-              q.retry.run(retryAt(row.attempts + 1, at), String(error), row.id);
+              await db.run(
+                'UPDATE sms_outbox SET attempts = attempts + 1, next_at = ?, error = ? WHERE id = ?',
+                [retryAt(row.attempts + 1, at), String(error), row.id],
+              );
             } else {
-              q.failed.run(at, String(error), row.id);
+              await db.run(
+                'UPDATE sms_outbox SET attempts = attempts + 1, failed_at = ?, error = ? WHERE id = ?',
+                [at, String(error), row.id],
+              );
               finished += 1;
             }
           }
