@@ -31,6 +31,8 @@ export const HOME = { lat: 22.3301, lng: 73.2002 };
 
 export interface TestServer extends BuiltApp {
   settings: Settings;
+  /** The PostgreSQL schema it runs in; null on SQLite. */
+  schema: string | null;
   venue: VenueRow;
   setNow(ms: number): void;
   advance(ms: number): void;
@@ -86,8 +88,13 @@ export function freshSchema(): { name: string; drop: () => Promise<void> } {
 }
 
 export interface TestOptions {
-  /** Run on this PostgreSQL (a schema of its own) instead of a SQLite file. */
+  /**
+   * Run on this PostgreSQL (a schema of its own) instead of a SQLite file; with
+   * VEMORA_TEST_STORE=postgres every test server runs on the tests' PostgreSQL.
+   */
   postgres?: string;
+  /** On PostgreSQL: use this existing schema (another test server's), and leave it. */
+  schema?: string;
 }
 
 export async function createTestServer(
@@ -100,9 +107,12 @@ export async function createTestServer(
     VEMORA_CONTROL_PASSWORD: 'control-secret',
     ...env,
   });
-  const schema = options.postgres ? freshSchema() : null;
-  const db: Db = options.postgres
-    ? await openPostgres({ url: options.postgres, schema: schema!.name })
+  const postgres =
+    options.postgres ?? (process.env.VEMORA_TEST_STORE === 'postgres' ? TEST_DATABASE_URL : null);
+  const own = postgres && !options.schema ? freshSchema() : null;
+  const schemaName = options.schema ?? own?.name ?? null;
+  const db: Db = postgres
+    ? await openPostgres({ url: postgres, schema: schemaName! })
     : openDatabase(join(dir, 'vemora.db'));
   let now = NIGHT_START;
   const built = await buildApp({ settings, db, clock: createClock(() => now) });
@@ -110,6 +120,7 @@ export async function createTestServer(
   return {
     ...built,
     settings,
+    schema: postgres ? schemaName : null,
     venue,
     setNow: (ms) => {
       now = ms;
@@ -120,7 +131,7 @@ export async function createTestServer(
     close: async () => {
       await built.app.close();
       await db.close();
-      await schema?.drop();
+      await own?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
