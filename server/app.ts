@@ -105,8 +105,12 @@ export async function buildApp({
   });
 
   // The web build keeps its own policy (its map page loads the map library and tiles);
-  // the control room sets a strict one on its pages.
-  await app.register(helmet, { contentSecurityPolicy: false });
+  // the control room sets a strict one on its pages. Referrers stay on this site, where
+  // they must not be empty: with none at all the browser names a form's origin "null".
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    referrerPolicy: { policy: 'same-origin' },
+  });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(error.body);
@@ -179,7 +183,7 @@ export async function buildApp({
   pushEventRoutes(app, ctx, open);
 
   const password = await controlPassword(db, settings.controlPassword);
-  await app.register(async (control) => controlRoutes(control, ctx, password.verify));
+  await app.register(async (control) => controlRoutes(control, ctx, password.verify, open));
 
   await serveWebBuild(app, settings.webRoot);
   return { app, ctx, generatedPassword: password.generated, senders, outboxes };

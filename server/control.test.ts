@@ -46,7 +46,7 @@ describe('control room', () => {
     const page = await server.app.inject({ url: '/control/', headers: { cookie } });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('Tonight');
-    expect(page.body).toContain('data-refresh="20000"');
+    expect(page.body).toContain('/control/assets/live.js');
   });
 
   it('generates a password once, keeping only its hash', async () => {
@@ -153,7 +153,10 @@ describe('control room', () => {
     expect(bad.body).toContain('Latitude: Must be a number');
     expect(bad.body).toContain('<details class="noprint" open>');
     expect(bad.body).toContain('id="v_open_time" name="open_time" type="time" value="7pm"');
-    expect(bad.body).not.toContain('data-refresh');
+    // Nothing reloads the page: a refused form's page answers a post.
+    expect((await server.app.inject({ url: '/control/assets/control.js' })).body).not.toMatch(
+      /reload/,
+    );
     const res = await post(cookie, '/control/venues', {
       name: 'New Ground',
       lat: '22.30',

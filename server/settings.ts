@@ -9,6 +9,9 @@ export interface Settings {
   dev: boolean;
   /** PostgreSQL (`postgres://...`) shared by every server process; null: the SQLite file. */
   databaseUrl: string | null;
+  /** Map tiles of the control room's map (a Leaflet URL template); null: the plain local layer. */
+  mapTiles: string | null;
+  mapAttribution: string;
   /** A one-time code used for every number (development only). */
   fixedOtp: string | null;
   /** The control-room password; when null one is generated at first start. */
@@ -73,6 +76,14 @@ function positive(env: Env, name: string, fallback: number): number {
   return n;
 }
 
+function tiles(value: string | undefined): string | null {
+  const v = value?.trim();
+  if (!v) return null;
+  if (!/^https:\/\/[^/]+\/.*\{z\}.*$/.test(v))
+    throw new SettingsError('VEMORA_MAP_TILES must be an https URL template with {z}, {x} and {y}');
+  return v;
+}
+
 function database(value: string | undefined): string | null {
   const v = value?.trim();
   if (!v) return null;
@@ -114,6 +125,8 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: resolve(env.DATA_DIR?.trim() || 'data'),
     dev,
     databaseUrl: database(env.DATABASE_URL),
+    mapTiles: tiles(env.VEMORA_MAP_TILES),
+    mapAttribution: env.VEMORA_MAP_ATTRIBUTION?.trim() ?? '',
     fixedOtp,
     controlPassword: env.VEMORA_CONTROL_PASSWORD || null,
     webRoot: resolve(env.VEMORA_WEB_ROOT?.trim() || 'dist-web'),

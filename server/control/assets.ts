@@ -1,5 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { CONTROL_ASSETS } from './html';
+import { LIVE_JS } from './liveScript';
+
+const LEAFLET_DIST = dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
+const LEAFLET = {
+  js: readFileSync(join(LEAFLET_DIST, 'leaflet.js'), 'utf8'),
+  css: readFileSync(join(LEAFLET_DIST, 'leaflet.css'), 'utf8'),
+};
 
 const CSS = `body{font-family:system-ui,sans-serif;margin:0;background:#f6f4f8;color:#222}
 header{background:#6b1f4f;color:#fff;padding:12px 20px;display:flex;justify-content:space-between;align-items:center}
@@ -18,13 +28,22 @@ input,select,textarea{font:inherit;padding:4px 6px}
 .note{border-left:4px solid #6b1f4f}.note.refused{border-left-color:#b00020;color:#b00020}
 
 .center{text-align:center}.qr{max-width:480px;margin:auto}
+#live{display:grid;grid-template-columns:minmax(320px,2fr) minmax(280px,1fr);gap:12px}
+#map{height:420px;border-radius:6px;background:#eef0f3}
+#live.plain #map{background:repeating-linear-gradient(0deg,#eef0f3 0 39px,#dde1e6 39px 40px),repeating-linear-gradient(90deg,#eef0f3 0 39px,#dde1e6 39px 40px);background-blend-mode:multiply}
+#attention{list-style:none;margin:0;padding:0;font-size:14px}
+#attention li{padding:8px;border-bottom:1px solid #eee}
+#attention li.sos{background:#ffe9ec;border-left:6px solid #b00020}
+#attention li.overdue{border-left:6px solid #b00020}#attention li.silent{border-left:6px solid #e07000}
+#alarm{background:#b00020;color:#fff;font-weight:700;padding:10px 16px;border-radius:6px;margin-bottom:12px}
+body.alarm #alarm{animation:flash 1s steps(2,start) infinite}
+@keyframes flash{to{visibility:hidden}}
+@media (max-width:800px){#live{grid-template-columns:1fr}}
 @media print{header,.noprint{display:none}}
 `;
 
-// Reloads a page that asks for it unless a form is being filled in; the print button.
+// The print button of the QR page.
 const JS = `(function(){
-var every=Number(document.body.dataset.refresh);
-if(every)setInterval(function(){var a=document.activeElement;if(!a||!/INPUT|TEXTAREA|SELECT/.test(a.tagName))location.reload()},every);
 document.addEventListener('click',function(e){if(e.target.closest&&e.target.closest('[data-print]'))print()});
 })();`;
 
@@ -35,5 +54,14 @@ export function controlAssets(app: FastifyInstance): void {
   );
   app.get(`${CONTROL_ASSETS}/control.js`, (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(JS),
+  );
+  app.get(`${CONTROL_ASSETS}/live.js`, (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(LIVE_JS),
+  );
+  app.get(`${CONTROL_ASSETS}/leaflet.js`, (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(LEAFLET.js),
+  );
+  app.get(`${CONTROL_ASSETS}/leaflet.css`, (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(LEAFLET.css),
   );
 }

@@ -1,7 +1,4 @@
 export const CONTROL_ASSETS = '/control/assets';
-/** The page reloads this often while no field is being filled in. */
-const REFRESH_MS = 20000;
-
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -16,13 +13,18 @@ export function esc(value: unknown): string {
 }
 
 /** A whole page; `body` must already be escaped. Styles and script come from files (the policy allows no inline ones). */
-export function page(title: string, body: string, options: { refresh?: boolean } = {}): string {
+export function page(title: string, body: string, options: { live?: boolean } = {}): string {
+  const live = options.live
+    ? `<link rel="stylesheet" href="${CONTROL_ASSETS}/leaflet.css">
+<script src="${CONTROL_ASSETS}/leaflet.js" defer></script>
+<script src="${CONTROL_ASSETS}/live.js" defer></script>`
+    : '';
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)}</title>
+<title>${esc(title)}</title><link rel="icon" href="data:,">
 <link rel="stylesheet" href="${CONTROL_ASSETS}/control.css">
-<script src="${CONTROL_ASSETS}/control.js" defer></script>
-</head><body${options.refresh ? ` data-refresh="${REFRESH_MS}"` : ''}>${body}</body></html>`;
+<script src="${CONTROL_ASSETS}/control.js" defer></script>${live}
+</head><body>${body}</body></html>`;
 }
 
 export function formatTime(ms: number | null): string {

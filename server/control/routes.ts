@@ -11,34 +11,48 @@ import { MOBILE_RE } from '../validate';
 import { insertVenue, readNewVenue, venueLink, type VenueRow } from '../venues';
 import { controlAssets } from './assets';
 import { esc, formatTime, page } from './html';
+import { CONTROL_CHANNEL, livePicture, type Live } from './watch';
 
 const COOKIE = 'vemora_control';
 const SESSION_MS = 12 * 60 * 60 * 1000;
 /** Older alerts, acknowledged or cancelled, listed below the open ones. */
 const CLOSED_SOS_SHOWN = 200;
 
+const KEEP_ALIVE_MS = 25000;
+/** The live picture is looked at this often (silent and overdue trips turn up by time). */
+const LIVE_EVERY_MS = 5000;
+
+/** The host of the map tiles, as a policy source (`{s}` subdomains as a wildcard). */
+function tileSource(template: string | null): string[] {
+  if (!template) return [];
+  const url = new URL(template.replace('{s}', 'SUB').replace(/\{[^}]*\}/g, '0'));
+  return [`${url.protocol}//${url.host.replace('SUB', '*')}`];
+}
+
 /**
- * Pages that show phone numbers and positions: only this site's own files run, nothing
- * frames them, nothing keeps a copy.
+ * Pages that show phone numbers and positions: only this site's own files run (and the
+ * map's tiles load), nothing frames them, nothing keeps a copy.
  */
-const PAGE_HEADERS = {
-  helmet: {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'none'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        baseUri: ["'none'"],
+function pageHeaders(tiles: string | null) {
+  return {
+    helmet: {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'none'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'"],
+          imgSrc: ["'self'", 'data:', ...tileSource(tiles)],
+          connectSrc: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+          baseUri: ["'none'"],
+        },
       },
+      frameguard: { action: 'deny' as const },
     },
-    frameguard: { action: 'deny' as const },
-  },
-};
+  };
+}
 
 type Form = Record<string, string>;
 
@@ -133,8 +147,10 @@ export function controlRoutes(
   app: FastifyInstance,
   ctx: Ctx,
   verifyPassword: (p: string) => boolean,
+  streams: Set<() => void>,
 ): void {
   const { db, clock, settings, limits } = ctx;
+  const PAGE_HEADERS = pageHeaders(settings.mapTiles);
   const SQL = {
     session: 'SELECT token_hash FROM control_sessions WHERE token_hash = ? AND expires_at > ?',
     addSession: 'INSERT INTO control_sessions (token_hash, expires_at) VALUES (?, ?)',
@@ -320,9 +336,10 @@ export function controlRoutes(
       <form class="inline" method="post" action="/control/logout"><button>Sign out</button></form></header><main>
       ${typeof note === 'string' && note ? `<section class="note">${esc(note)}</section>` : ''}
       ${draft ? `<section class="note refused">${esc(draft.refused)}</section>` : ''}
-      <section><h2>SOS alerts (24 hours)</h2><table><tr><th></th><th>Visitor</th><th>Raised</th><th>Position</th>
+      ${liveSection(await livePicture(db, now))}
+      <section><h2>SOS alerts (24 hours) <span class="muted">as of ${formatTime(now)}</span></h2><table><tr><th></th><th>Visitor</th><th>Raised</th><th>Position</th>
       <th>Emergency contact</th><th>State</th><th></th></tr>${sosRows || '<tr><td colspan="7" class="muted">None</td></tr>'}</table></section>
-      <section><h2>Tonight's entries (${esc(nightOf(now))})</h2><table><tr><th>Visitor</th><th>Venue</th><th>Entered</th>
+      <section><h2>Tonight's entries (${esc(nightOf(now))}) <span class="muted">as of ${formatTime(now)}</span></h2><table><tr><th>Visitor</th><th>Venue</th><th>Entered</th>
       <th>Status</th><th>Last position</th><th>Home at</th></tr>${entryRows || '<tr><td colspan="6" class="muted">None</td></tr>'}</table></section>
       <section class="noprint"><h2>Send a police message</h2><form method="post" action="/control/messages">
       <label for="to">To (mobile number, or "all")</label><input id="to" name="to" value="${esc(message?.to ?? 'all')}" required>
@@ -339,8 +356,84 @@ export function controlRoutes(
       ).join('')}
       <p><button>Add venue</button></p></form></details></section>${outbox}</main>`;
     // A refused form's page answers a post: reloading it would post again.
-    return page('Vemora control room', body, { refresh: !draft });
+    return page('Vemora control room', body, { live: true });
   }
+
+  /** Open SOS alerts, then silent and overdue trips: what must be acted on, at the top. */
+  function liveSection(live: Live): string {
+    const place = (lat: number | null, lng: number | null, accuracy: number | null) =>
+      mapLink(lat, lng, accuracy);
+    const items = [
+      ...live.sos.map(
+        (
+          a,
+        ) => `<li class="sos" data-sos-id="${a.id}"><strong>SOS #${a.id}</strong> ${esc(a.name)} ${esc(a.phone)} · raised
+        ${formatTime(a.raised_at)}${a.raise_count > 1 ? ` (pressed ${a.raise_count} times)` : ''} · ${place(a.lat, a.lng, a.accuracy)}
+        <span class="muted">· contact ${esc(a.emergency_name)} ${esc(a.emergency_phone)}</span>
+        <form class="inline" method="post" action="/control/sos/${a.id}/ack"><button>Acknowledge</button></form></li>`,
+      ),
+      ...live.trips
+        .filter((t) => t.silent || t.overdue)
+        .map(
+          (
+            t,
+          ) => `<li class="trip ${t.overdue ? 'overdue' : 'silent'}" data-entry-id="${t.entry}"><strong>${t.overdue ? 'Overdue' : 'Silent'}</strong>
+          ${esc(t.name)} ${esc(t.phone)} · from ${esc(t.venue)} · last ${t.last_at ? formatTime(t.last_at) : 'never'} at
+          ${place(t.lat, t.lng, t.accuracy)} <span class="muted">· contact ${esc(t.emergency_name)} ${esc(t.emergency_phone)}</span></li>`,
+        ),
+    ];
+    return `<div id="alarm" role="alert"${live.sos.length ? '' : ' hidden'}>${live.sos.length ? `${live.sos.length} open SOS` : ''}</div>
+      <section><h2>Now: open SOS, silent and overdue trips</h2>
+      <div id="live" data-tiles="${esc(settings.mapTiles ?? '')}" data-attribution="${esc(settings.mapAttribution)}">
+      <div id="map" role="img" aria-label="Map of open SOS alerts and trips on the way"></div>
+      <ul id="attention" aria-live="polite">${items.join('') || '<li class="muted">Nothing needs attention.</li>'}</ul>
+      </div></section>`;
+  }
+
+  app.get('/control/live', async (request, reply) => {
+    if (!(await allowed(request, reply))) return reply;
+    return livePicture(db, clock.now());
+  });
+
+  // The live picture as a stream: at once, whenever any server process says it changed,
+  // and on a timer for trips that turn silent or overdue by time alone.
+  app.get('/control/events', async (request, reply) => {
+    if (!(await allowed(request, reply))) return reply;
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    res.write('retry: 2000\n\n');
+    let last = '';
+    let sending: Promise<void> = Promise.resolve();
+    const send = () => {
+      sending = sending
+        .then(async () => {
+          const live = await livePicture(db, clock.now());
+          const shown = JSON.stringify({ sos: live.sos, trips: live.trips, venues: live.venues });
+          if (shown === last) return;
+          last = shown;
+          res.write(`event: live\ndata: ${JSON.stringify(live)}\n\n`);
+        })
+        .catch((error: unknown) => ctx.log.warn({ err: error }, 'live picture failed'));
+    };
+    const unsubscribe = await db.subscribe(CONTROL_CHANNEL, send);
+    const timer = setInterval(send, LIVE_EVERY_MS);
+    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    const end = () => {
+      clearInterval(timer);
+      clearInterval(keepAlive);
+      void unsubscribe();
+      streams.delete(end);
+      res.end();
+    };
+    streams.add(end);
+    request.raw.on('close', end);
+    send();
+  });
 
   app.get('/control/', PAGE_HEADERS, async (request, reply) => {
     if (!(await allowed(request, reply))) return reply;
@@ -371,6 +464,7 @@ export function controlRoutes(
         q,
       );
     });
+    await db.publish(CONTROL_CHANNEL, 'sos');
     return back(reply, `SOS #${id} acknowledged; the visitor has been told.`);
   });
 

@@ -31,7 +31,10 @@ async function twoServers(): Promise<[TestServer, TestServer]> {
   const a = await createTestServer({}, { postgres: url! });
   // The second opens the schema the first made; the first, closed last, drops it.
   const b = await createTestServer({}, { postgres: url!, schema: a.schema! });
-  stops.push(() => a.close(), () => b.close());
+  stops.push(
+    () => a.close(),
+    () => b.close(),
+  );
   return [a, b];
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_TRIP_MS, nightOf } from '../../src/location/night';
 import type { Auth } from '../auth';
+import { CONTROL_CHANNEL } from '../control/watch';
 import type { Ctx } from '../context';
 import { notFound, refuse } from '../refusal';
 import { bodyOf, Fields } from '../validate';
@@ -71,6 +72,8 @@ export function sosRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth):
       accuracy: pos?.accuracy ?? null,
       now,
     });
+    // Every control room open on any server process shows it now.
+    await db.publish(CONTROL_CHANNEL, 'sos');
     const detail = pos
       ? 'SOS sent. The Marvesh police control room has your alert and your location.'
       : 'SOS sent. The Marvesh police control room has your alert, without your location.';
@@ -94,6 +97,7 @@ export function sosRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth):
       clock.now(),
       id,
     ]);
+    await db.publish(CONTROL_CHANNEL, 'sos');
     return { detail: 'SOS cancelled.' };
   });
 }
