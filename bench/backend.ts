@@ -1,6 +1,6 @@
 // Location points from many concurrent phones against the server on loopback, and the
 // same load against a route that does no database work.
-//   npm run bench:backend   (BENCH_SECONDS, BENCH_CONNECTIONS to change the run)
+//   npm run bench:backend   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_STORES to change the run)
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
@@ -118,7 +118,9 @@ async function main(): Promise<void> {
   const line = (name: string, r: autocannon.Result) =>
     `  ${name.padEnd(16)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${r.latency.p99} ms`;
   let sqliteOk = false;
-  for (const setup of SETUPS) {
+  // BENCH_STORES=sqlite (or postgres) runs only those setups.
+  const only = process.env.BENCH_STORES?.split(',');
+  for (const setup of SETUPS.filter((s) => !only || only.includes(s.store))) {
     if (setup.store === 'postgres' && (await testPostgres()) === null) continue;
     const { points, bare } = await measure(setup);
     const ratio = points.requests.average / bare.requests.average;

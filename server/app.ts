@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -19,6 +18,7 @@ import { createLimits } from './limits';
 import { createOtpService } from './otp';
 import { createPushHub } from './pushHub';
 import { Refusal } from './refusal';
+import { SITE_HEADERS } from './securityHeaders';
 import { drainLoop, type Drainer, type Loop } from './senders/loop';
 import { createPushSender } from './senders/push';
 import { createSmsSender } from './senders/sms';
@@ -104,12 +104,9 @@ export async function buildApp({
     }
   });
 
-  // The web build keeps its own policy (its map page loads the map library and tiles);
-  // the control room sets a strict one on its pages. Referrers stay on this site, where
-  // they must not be empty: with none at all the browser names a form's origin "null".
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    referrerPolicy: { policy: 'same-origin' },
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(SITE_HEADERS);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {

@@ -10,6 +10,7 @@ import { hashToken, newToken } from '../tokens';
 import { MOBILE_RE } from '../validate';
 import { insertVenue, readNewVenue, venueLink, type VenueRow } from '../venues';
 import { controlAssets } from './assets';
+import { controlHeaders } from '../securityHeaders';
 import { esc, formatTime, page } from './html';
 import { CONTROL_CHANNEL, livePicture, type Live } from './watch';
 
@@ -27,31 +28,6 @@ function tileSource(template: string | null): string[] {
   if (!template) return [];
   const url = new URL(template.replace('{s}', 'SUB').replace(/\{[^}]*\}/g, '0'));
   return [`${url.protocol}//${url.host.replace('SUB', '*')}`];
-}
-
-/**
- * Pages that show phone numbers and positions: only this site's own files run (and the
- * map's tiles load), nothing frames them, nothing keeps a copy.
- */
-function pageHeaders(tiles: string | null) {
-  return {
-    helmet: {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'none'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'"],
-          imgSrc: ["'self'", 'data:', ...tileSource(tiles)],
-          connectSrc: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-          baseUri: ["'none'"],
-        },
-      },
-      frameguard: { action: 'deny' as const },
-    },
-  };
 }
 
 type Form = Record<string, string>;
@@ -150,7 +126,7 @@ export function controlRoutes(
   streams: Set<() => void>,
 ): void {
   const { db, clock, settings, limits } = ctx;
-  const PAGE_HEADERS = pageHeaders(settings.mapTiles);
+  const headers = controlHeaders(tileSource(settings.mapTiles));
   const SQL = {
     session: 'SELECT token_hash FROM control_sessions WHERE token_hash = ? AND expires_at > ?',
     addSession: 'INSERT INTO control_sessions (token_hash, expires_at) VALUES (?, ?)',
@@ -204,9 +180,9 @@ export function controlRoutes(
     }
     done();
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    void reply.header('cache-control', 'no-store');
-    done(null, payload);
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(headers);
+    done();
   });
   controlAssets(app);
 
@@ -229,11 +205,9 @@ export function controlRoutes(
       ${error ? `<p class="error">${esc(error)}</p>` : ''}</section></main>`,
     );
 
-  app.get('/control/login', PAGE_HEADERS, (_request, reply) =>
-    reply.type('text/html').send(loginPage()),
-  );
+  app.get('/control/login', (_request, reply) => reply.type('text/html').send(loginPage()));
 
-  app.post('/control/login', PAGE_HEADERS, async (request, reply) => {
+  app.post('/control/login', async (request, reply) => {
     // Wrong passwords pause sign-in for the address that sent them, not for the police.
     const address = clientAddress(request);
     const paused = () =>
@@ -435,7 +409,7 @@ export function controlRoutes(
     send();
   });
 
-  app.get('/control/', PAGE_HEADERS, async (request, reply) => {
+  app.get('/control/', async (request, reply) => {
     if (!(await allowed(request, reply))) return reply;
     const note = (request.query as Record<string, unknown>).note;
     return reply.type('text/html').send(await dashboard(clock.now(), note));
@@ -518,7 +492,7 @@ export function controlRoutes(
     return reply.redirect(`/control/venues/${row.id}/qr`, 303);
   });
 
-  app.get('/control/venues/:id/qr', PAGE_HEADERS, async (request, reply) => {
+  app.get('/control/venues/:id/qr', async (request, reply) => {
     if (!(await allowed(request, reply))) return reply;
     const venueId = Number((request.params as { id: string }).id);
     const venue = Number.isSafeInteger(venueId)
