@@ -12,16 +12,6 @@ export interface Settings {
   /** Map tiles of the control room's map (a Leaflet URL template); null: the plain local layer. */
   mapTiles: string | null;
   mapAttribution: string;
-  /** A one-time code used for every number (development only). */
-  fixedOtp: string | null;
-  /** The control-room password; when null one is generated at first start. */
-  controlPassword: string | null;
-  /** The web build served at `/` when the folder exists. */
-  webRoot: string;
-  /** Venue QR codes encode this followed by the venue token. */
-  venueLinkBase: string;
-  /** Radius of the home watch given to an entry when the visitor has a home. */
-  homeRadiusM: number;
   /** Which proxies to believe for the client address and scheme (Fastify's `trustProxy`). */
   trustProxy: boolean | string;
   /** At most this much of a fix's claimed accuracy widens the check-in allowance. */
@@ -32,6 +22,16 @@ export interface Settings {
   smsGateway: { url: string; token: string | null } | null;
   /** How often the outboxes are drained. */
   outboxIntervalMs: number;
+  /** A one-time code used for every number (development only). */
+  fixedOtp: string | null;
+  /** The control-room password; when null one is generated at first start. */
+  controlPassword: string | null;
+  /** The web build served at `/` when the folder exists. */
+  webRoot: string;
+  /** Venue QR codes encode this followed by the venue token. */
+  venueLinkBase: string;
+  /** Radius of the home watch given to an entry when the visitor has a home. */
+  homeRadiusM: number;
 }
 
 export class SettingsError extends Error {}
@@ -127,13 +127,13 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: database(env.DATABASE_URL),
     mapTiles: tiles(env.VEMORA_MAP_TILES),
     mapAttribution: env.VEMORA_MAP_ATTRIBUTION?.trim() ?? '',
+    trustProxy: trustProxy(env.VEMORA_TRUST_PROXY),
+    checkinAccuracyCapM: positive(env, 'VEMORA_CHECKIN_ACCURACY_CAP_M', 100),
+    ...senders(env),
     fixedOtp,
     controlPassword: env.VEMORA_CONTROL_PASSWORD || null,
     webRoot: resolve(env.VEMORA_WEB_ROOT?.trim() || 'dist-web'),
     venueLinkBase: env.VEMORA_VENUE_LINK_BASE?.trim() || 'https://app.marveshpolice.in/vemora/v/',
     homeRadiusM: radius,
-    trustProxy: trustProxy(env.VEMORA_TRUST_PROXY),
-    checkinAccuracyCapM: positive(env, 'VEMORA_CHECKIN_ACCURACY_CAP_M', 100),
-    ...senders(env),
   };
 }
