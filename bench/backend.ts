@@ -1,9 +1,10 @@
 // Location points from many concurrent phones against the server on loopback, and the
 // same load against a route that does no database work.
-//   npm run bench:backend   (BENCH_SECONDS, BENCH_CONNECTIONS to change the run)
+//   npm run bench:backend   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_STORES to change the run)
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
+import { testPostgres } from '../server/testing';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -15,10 +16,23 @@ interface Ready {
   visitors: { token: string; entry: number }[];
 }
 
-function startServer(): Promise<{ ready: Ready; stop: () => Promise<void> }> {
+interface Setup {
+  name: string;
+  store: 'sqlite' | 'postgres';
+  workers: number;
+}
+
+const SETUPS: Setup[] = [
+  { name: 'SQLite, one process', store: 'sqlite', workers: 1 },
+  { name: 'PostgreSQL, one process', store: 'postgres', workers: 1 },
+  { name: 'PostgreSQL, four processes on one port', store: 'postgres', workers: 4 },
+];
+
+function startServer(setup: Setup): Promise<{ ready: Ready; stop: () => Promise<void> }> {
   const child = fork(join(__dirname, 'backendServer.ts'), {
     execArgv: ['--import', 'tsx'],
     stdio: 'inherit',
+    env: { ...process.env, BENCH_STORE: setup.store, BENCH_WORKERS: String(setup.workers) },
   });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
@@ -75,12 +89,12 @@ async function run(title: string, url: string, ready: Ready): Promise<autocannon
   return result;
 }
 
-async function main(): Promise<void> {
-  const { ready, stop } = await startServer();
+/** One setup: warm up, then points and the bare route in the same run. */
+async function measure(
+  setup: Setup,
+): Promise<{ points: autocannon.Result; bare: autocannon.Result }> {
+  const { ready, stop } = await startServer(setup);
   const base = `http://127.0.0.1:${ready.port}`;
-  console.log(
-    `Warming up, then ${SECONDS} s per run with ${CONNECTIONS} connections, ${ready.visitors.length} visitors`,
-  );
   try {
     await autocannon({
       url: `${base}/bench/bare`,
@@ -91,22 +105,41 @@ async function main(): Promise<void> {
     });
     const points = await run('location points', `${base}/api/vemora/app/location/`, ready);
     const bare = await run('bare route', `${base}/bench/bare`, ready);
-    const line = (name: string, r: autocannon.Result) =>
-      `${name.padEnd(16)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${r.latency.p99} ms`;
-    console.log(line('location points', points));
-    console.log(line('bare route', bare));
-    const ratio = points.requests.average / bare.requests.average;
-    console.log(
-      `points/s: ${Math.round(points.requests.average)}  p99: ${points.latency.p99} ms  ratio to bare: ${ratio.toFixed(2)}`,
-    );
-    const ok = points.requests.average >= TARGET_RATE && points.latency.p99 < TARGET_P99_MS;
-    console.log(
-      ok ? `Target met (>= ${TARGET_RATE} points/s, p99 < ${TARGET_P99_MS} ms)` : 'Target NOT met',
-    );
-    process.exitCode = ok ? 0 : 1;
+    return { points, bare };
   } finally {
     await stop();
   }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `Warming up, then ${SECONDS} s per run with ${CONNECTIONS} connections, ${process.env.BENCH_VISITORS ?? 2000} visitors`,
+  );
+  const line = (name: string, r: autocannon.Result) =>
+    `  ${name.padEnd(16)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${r.latency.p99} ms`;
+  let sqliteOk = false;
+  // BENCH_STORES=sqlite (or postgres) runs only those setups.
+  const only = process.env.BENCH_STORES?.split(',');
+  for (const setup of SETUPS.filter((s) => !only || only.includes(s.store))) {
+    if (setup.store === 'postgres' && (await testPostgres()) === null) continue;
+    const { points, bare } = await measure(setup);
+    const ratio = points.requests.average / bare.requests.average;
+    console.log(`${setup.name}:`);
+    console.log(line('location points', points));
+    console.log(line('bare route', bare));
+    console.log(
+      `  points/s: ${Math.round(points.requests.average)}  p99: ${points.latency.p99} ms  ratio to bare: ${ratio.toFixed(2)}`,
+    );
+    if (setup.store === 'sqlite') {
+      sqliteOk = points.requests.average >= TARGET_RATE && points.latency.p99 < TARGET_P99_MS;
+    }
+  }
+  console.log(
+    sqliteOk
+      ? `SQLite target met (>= ${TARGET_RATE} points/s, p99 < ${TARGET_P99_MS} ms)`
+      : 'SQLite target NOT met',
+  );
+  process.exitCode = sqliteOk ? 0 : 1;
 }
 
 void main();

@@ -79,7 +79,7 @@ run('simulated phone in Chromium', () => {
     await expect
       .poll(
         async () => {
-          sendMessage(rig.server.ctx, {
+          await sendMessage(rig.server.ctx, {
             visitorId: null,
             title: 'Stay with your group',
             body: 'Crowd at gate 2.',

@@ -35,9 +35,9 @@ run('police messages in Chromium', () => {
   });
 
   const savedTokens = () =>
-    rig.server.ctx.db
-      .prepare('SELECT token, platform, lang FROM push_tokens ORDER BY token')
-      .all() as { token: string; platform: string; lang: string }[];
+    rig.server.ctx.db.all<{ token: string; platform: string; lang: string }>(
+      'SELECT token, platform, lang FROM push_tokens ORDER BY token',
+    );
 
   it('syncs the push token, shows a message from the control room in the tray and on the card, and withdraws the token at sign-out', async () => {
     await page.goto(`${rig.url}/?gallery`);
@@ -64,7 +64,7 @@ run('police messages in Chromium', () => {
       .poll(() => Math.abs(rig.server.ctx.clock.now() - phoneNow), { timeout: 15000 })
       .toBeLessThan(60_000);
 
-    sendMessage(rig.server.ctx, {
+    await sendMessage(rig.server.ctx, {
       visitorId: null,
       title: TITLE,
       body: 'Crowd at gate 2.',

@@ -162,7 +162,7 @@ run('simulator in Chromium', () => {
     const { page } = await openSimulator();
     const phone = newPhone();
     expect((await call(server, 'POST', '/otp/', { phone })).status).toBe(200);
-    const code = lastCode(server, phone);
+    const code = await lastCode(server, phone);
     expect(code).toMatch(/^\d{6}$/);
     const outbox = page.getByRole('region', { name: 'SMS outbox' });
     await outbox.getByText(phone).waitFor({ timeout: 10000 });

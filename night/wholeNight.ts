@@ -114,12 +114,11 @@ class Night {
   }
 
   /** What the server stored since the last look. */
-  newlyStored(): string[] {
-    const rows = this.server.ctx.db
-      .prepare<[number], StoredPoint>(
-        'SELECT id, kind, lat, client_time, received_at FROM points WHERE id > ? ORDER BY id',
-      )
-      .all(this.lastPointId);
+  async newlyStored(): Promise<string[]> {
+    const rows = await this.server.ctx.db.all<StoredPoint>(
+      'SELECT id, kind, lat, client_time, received_at FROM points WHERE id > ? ORDER BY id',
+      [this.lastPointId],
+    );
     return rows.map((row) => {
       this.lastPointId = row.id;
       const late = row.client_time !== null ? ` (taken ${clock(row.client_time)})` : '';
@@ -128,8 +127,8 @@ class Night {
   }
 
   /** The requests the phone made since `before`, each beside what the server stored. */
-  logRequests(before: number): void {
-    const stored = this.newlyStored();
+  async logRequests(before: number): Promise<void> {
+    const stored = await this.newlyStored();
     for (const req of this.sim.network.sent.slice(before)) {
       const offline = this.sim.network.mode.kind === 'offline' ? '  ✗ no network' : '';
       const kept = req.url.endsWith('/location/') ? stored.shift() : undefined;
@@ -138,20 +137,17 @@ class Night {
     for (const line of stored) this.log(line);
   }
 
-  arrival(): { reached_home_at: number | null; home_via: string | null } | undefined {
-    return this.server.ctx.db
-      .prepare<[number], { reached_home_at: number | null; home_via: string | null }>(
-        'SELECT reached_home_at, home_via FROM entries WHERE id = ?',
-      )
-      .get(this.entryOf());
+  arrival(): Promise<{ reached_home_at: number | null; home_via: string | null } | undefined> {
+    return this.server.ctx.db.get('SELECT reached_home_at, home_via FROM entries WHERE id = ?', [
+      this.entryOf(),
+    ]);
   }
 
-  storedPoints(): StoredPoint[] {
-    return this.server.ctx.db
-      .prepare<[number], StoredPoint>(
-        "SELECT id, kind, lat, client_time, received_at FROM points WHERE entry_id = ? AND kind = 'point'",
-      )
-      .all(this.entryOf());
+  storedPoints(): Promise<StoredPoint[]> {
+    return this.server.ctx.db.all<StoredPoint>(
+      "SELECT id, kind, lat, client_time, received_at FROM points WHERE entry_id = ? AND kind = 'point'",
+      [this.entryOf()],
+    );
   }
 
   async keptPoint(): Promise<void> {
@@ -182,7 +178,7 @@ class Night {
     if (made.length > 1) {
       this.fail(`${made.length} requests for one delivery: ${made.map((r) => r.url).join(', ')}`);
     }
-    this.logRequests(before);
+    await this.logRequests(before);
     await this.keptPoint();
     this.watchPhone();
   }
@@ -205,7 +201,7 @@ export async function runNight(options: NightOptions): Promise<NightResult> {
   sim.network.allow(origin);
   server.setNow(sim.clock.now());
   sim.clock.onChange(() => server.setNow(sim.clock.now()));
-  const venue = insertVenue(
+  const venue = await insertVenue(
     server.ctx.db,
     {
       ...GROUND,
@@ -223,7 +219,7 @@ export async function runNight(options: NightOptions): Promise<NightResult> {
     await play(night, options, venue.token, (id) => {
       entryId = id;
     });
-    check(night, responses);
+    await check(night, responses);
   } finally {
     await server.close();
   }
@@ -247,7 +243,7 @@ async function signUpAndEnter(night: Night, app: AppModules, venueToken: string)
   const reply = await ep.register({
     full_name: 'Asha Patel',
     phone,
-    otp: lastCode(server, phone),
+    otp: await lastCode(server, phone),
     age: 22,
     gender: 'female',
     emergency_name: 'Mina Patel',
@@ -328,10 +324,10 @@ async function play(
   const active = await app.endpoints.getActive();
   await app.tracker.syncEntryTracking(active.active);
   await sim.idle();
-  night.logRequests(before);
+  await night.logRequests(before);
   night.log(`queued arrivals sent: ${sent}`);
   night.watchPhone();
-  const arrival = night.arrival();
+  const arrival = await night.arrival();
   if (arrival?.reached_home_at) {
     night.log(
       `server stored the arrival at ${clock(arrival.reached_home_at)} via ${arrival.home_via}`,
@@ -339,12 +335,12 @@ async function play(
   }
 }
 
-function check(night: Night, responses: { url: string; status: number }[]): void {
+async function check(night: Night, responses: { url: string; status: number }[]): Promise<void> {
   const { sim } = night;
   const homeAccepted = responses.filter((r) => r.url.endsWith('/home/') && r.status < 300);
   const homeSent = sim.network.sent.filter((r) => r.url.endsWith('/home/'));
   const withTime = homeSent.filter((r) => (r.body as { client_time?: string }).client_time);
-  const arrival = night.arrival();
+  const arrival = await night.arrival();
   const clientTime = (withTime.at(-1)?.body as { client_time?: string } | undefined)?.client_time;
   if (homeAccepted.length !== 1) night.fail(`the server took ${homeAccepted.length} arrivals`);
   if (
@@ -354,7 +350,7 @@ function check(night: Night, responses: { url: string; status: number }[]): void
   ) {
     night.fail('the arrival is not stored with its client_time');
   }
-  const stored = night.storedPoints().map((p) => p.client_time ?? p.received_at);
+  const stored = (await night.storedPoints()).map((p) => p.client_time ?? p.received_at);
   if (arrival?.reached_home_at) stored.push(arrival.reached_home_at);
   for (const taken of lostPoints([...night.kept.keys()], stored)) {
     night.fail(`the kept point ${night.kept.get(taken)} was lost`);

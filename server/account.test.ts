@@ -25,7 +25,7 @@ describe('registration', () => {
     const otp = await call(server, 'POST', '/otp/', { phone });
     expect(otp).toEqual({ status: 200, body: { otp_required: true, resend_after: 30 } });
     const reply = await call(server, 'POST', '/register/', {
-      ...registration(phone, lastCode(server, phone)),
+      ...registration(phone, await lastCode(server, phone)),
       full_name: '  Asha \t  Patel ',
       unknown_member: 'ignored',
     });
@@ -38,7 +38,7 @@ describe('registration', () => {
       gender: 'female',
       has_home: false,
     });
-    const stored = server.ctx.db.prepare('SELECT token_hash FROM sessions').all() as {
+    const stored = (await server.ctx.db.all('SELECT token_hash FROM sessions')) as {
       token_hash: string;
     }[];
     expect(stored).toEqual([{ token_hash: hashToken(token) }]);
@@ -88,7 +88,7 @@ describe('registration', () => {
     server.advance(31_000);
     await call(server, 'POST', '/otp/', { phone });
     const again = await call(server, 'POST', '/register/', {
-      ...registration(phone, lastCode(server, phone)),
+      ...registration(phone, await lastCode(server, phone)),
       full_name: 'Asha Shah',
     });
     expect(again.body.visitor).toMatchObject({
@@ -108,7 +108,7 @@ describe('login and tokens', () => {
     await call(server, 'POST', '/otp/', { phone });
     const reply = await call(server, 'POST', '/login/', {
       phone,
-      otp: lastCode(server, phone),
+      otp: await lastCode(server, phone),
       consent: true,
       device_id: 'd2',
       platform: 'android',
@@ -124,7 +124,7 @@ describe('login and tokens', () => {
     await call(server, 'POST', '/otp/', { phone });
     const reply = await call(server, 'POST', '/login/', {
       phone,
-      otp: lastCode(server, phone),
+      otp: await lastCode(server, phone),
       consent: true,
     });
     expect(reply.status).toBe(404);
@@ -155,7 +155,11 @@ describe('login and tokens', () => {
     server.advance(31_000);
     await call(server, 'POST', '/otp/', { phone });
     const second = (
-      await call(server, 'POST', '/login/', { phone, otp: lastCode(server, phone), consent: true })
+      await call(server, 'POST', '/login/', {
+        phone,
+        otp: await lastCode(server, phone),
+        consent: true,
+      })
     ).body.token as string;
     await call(
       server,
@@ -167,7 +171,7 @@ describe('login and tokens', () => {
     expect((await call(server, 'POST', '/logout/', undefined, first)).status).toBe(200);
     expect((await call(server, 'GET', '/me/', undefined, first)).status).toBe(401);
     expect((await call(server, 'GET', '/me/', undefined, second)).status).toBe(200);
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 0 });
+    expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM push_tokens')).toEqual({ n: 0 });
   });
 
   it('delete-account removes the visitor and every record of hers', async () => {
@@ -176,7 +180,7 @@ describe('login and tokens', () => {
     expect((await call(server, 'POST', '/delete-account/', undefined, token)).status).toBe(200);
     expect((await call(server, 'GET', '/me/', undefined, token)).status).toBe(401);
     for (const table of ['visitors', 'sessions', 'sos']) {
-      expect(server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+      expect(await server.ctx.db.get(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual({ n: 0 });
     }
   });
 });
@@ -261,6 +265,6 @@ describe('request bodies', () => {
     const phone = "9876543210' OR '1'='1";
     const reply = await call(server, 'POST', '/otp/', { phone });
     expect(reply.status).toBe(400);
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
+    expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM otp_codes')).toEqual({ n: 0 });
   });
 });

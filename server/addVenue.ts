@@ -2,11 +2,10 @@
 //   npm run venue:add -- --name "Garba Ground" --lat 22.31 --lng 73.17 --open_time 19:00 \
 //     --close_time 01:00 --start_date 2026-10-01 --end_date 2026-10-10 [--radius_m 250] \
 //     [--address ...] [--organizer_name ...] [--organization ...] [--station_name ...]
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from './db';
+import { openStore } from './db';
 import { readSettings } from './settings';
-import { insertVenue, readNewVenue, venueLink } from './venues';
+import { insertVenue, readNewVenue, venueLink, type NewVenue } from './venues';
 
 const TEXT = [
   'name',
@@ -36,10 +35,17 @@ if (!venue) {
     console.error(`--${field}: ${messages.join(' ')}`);
   process.exit(1);
 }
-const settings = readSettings();
-const db = openDatabase(join(settings.dataDir, 'vemora.db'));
-const row = insertVenue(db, venue, Date.now());
-db.close();
-console.log(`Venue ${row.id} "${row.name}" added.`);
-console.log(`Link: ${venueLink(settings.venueLinkBase, row.token)}`);
-console.log(`QR page: http://${settings.host}:${settings.port}/control/venues/${row.id}/qr`);
+async function main(newVenue: NewVenue): Promise<void> {
+  const settings = readSettings();
+  const db = await openStore(settings);
+  const row = await insertVenue(db, newVenue, Date.now());
+  await db.close();
+  console.log(`Venue ${row.id} "${row.name}" added.`);
+  console.log(`Link: ${venueLink(settings.venueLinkBase, row.token)}`);
+  console.log(`QR page: http://${settings.host}:${settings.port}/control/venues/${row.id}/qr`);
+}
+
+main(venue).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

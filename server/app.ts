@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync } from 'node:fs';
+import { docsRoutes, registerApiDocs } from './apiDocs';
 import { createAuth } from './auth';
 import { createClock, type Clock } from './clock';
 import type { Ctx } from './context';
@@ -13,9 +14,14 @@ import { controlPassword } from './control/password';
 import { controlRoutes } from './control/routes';
 import type { Db } from './db';
 import { devHooks } from './devHooks';
+import { createLimits } from './limits';
 import { createOtpService } from './otp';
 import { createPushHub } from './pushHub';
 import { Refusal } from './refusal';
+import { SITE_HEADERS } from './securityHeaders';
+import { drainLoop, type Drainer, type Loop } from './senders/loop';
+import { createPushSender } from './senders/push';
+import { createSmsSender } from './senders/sms';
 import { accountRoutes } from './routes/account';
 import { assetLinkRoutes } from './routes/assetLinks';
 import { entryRoutes } from './routes/entries';
@@ -36,6 +42,9 @@ export interface BuiltApp {
   ctx: Ctx;
   /** The control-room password when it was generated just now (to be printed once). */
   generatedPassword: string | null;
+  /** The senders of the configured gateways; `outboxes` drains them on a timer once started. */
+  senders: Drainer[];
+  outboxes: Loop;
 }
 
 export interface AppOptions {
@@ -61,8 +70,23 @@ export async function buildApp({
     // Requests are logged by the hook below, without tokens, bodies or positions.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: settings.trustProxy,
   });
-  const ctx: Ctx = { db, clock, settings, push: createPushHub(db), log: app.log };
+  const limits = await createLimits(app, db, clock);
+  const push = createPushHub(db, clock, settings.pushService !== null);
+  const ctx: Ctx = { db, clock, settings, push, log: app.log, limits };
+  const senders = [
+    ...(settings.pushService ? [createPushSender(db, clock, settings.pushService)] : []),
+    ...(settings.smsGateway ? [createSmsSender(db, clock, settings.smsGateway)] : []),
+  ];
+  const outboxes = drainLoop(senders, settings.outboxIntervalMs, (error) =>
+    app.log.warn({ err: error }, 'outbox pass failed'),
+  );
+  await push.start();
+  app.addHook('onClose', async () => {
+    await outboxes.stop();
+    await push.stop();
+  });
   // Streams and held requests that must end before the server can close.
   const open = new Set<() => void>();
   app.addHook('preClose', (done) => {
@@ -70,8 +94,10 @@ export async function buildApp({
     done();
   });
 
-  // An empty body counts as an empty object (the app posts some requests with none).
-  app.removeContentTypeParser('application/json');
+  // JSON bodies only (415 otherwise), so that no form or text post from another site is
+  // read; the control room adds its form parser in its own context. An empty body counts
+  // as an empty object (the app posts some requests with none).
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, parseJson(body as string));
@@ -79,13 +105,11 @@ export async function buildApp({
       done(new Refusal(400, { detail: 'The request body is not valid JSON.' }), undefined);
     }
   });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
+
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(SITE_HEADERS);
+    done();
+  });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(error.body);
@@ -134,8 +158,19 @@ export async function buildApp({
 
   const auth = createAuth(db);
   const otp = createOtpService(ctx);
+  await registerApiDocs(app);
+  if (settings.dev) docsRoutes(app);
   await app.register(
     async (api) => {
+      // The schemas document the API; each route checks its body with the app's own texts
+      // and answers exactly what it built.
+      api.setValidatorCompiler(() => () => true);
+      api.setSerializerCompiler(() => (data) => JSON.stringify(data));
+      // Replies carry phone numbers and positions.
+      api.addHook('onSend', (_request, reply, payload, done) => {
+        void reply.header('cache-control', 'no-store');
+        done(null, payload);
+      });
       accountRoutes(api, ctx, auth, otp);
       venueRoutes(api, ctx, auth);
       entryRoutes(api, ctx, auth);
@@ -147,12 +182,12 @@ export async function buildApp({
   );
   pushEventRoutes(app, ctx, open);
 
-  const password = controlPassword(db, settings.controlPassword);
-  controlRoutes(app, ctx, password.verify);
+  const password = await controlPassword(db, settings.controlPassword);
+  await app.register(async (control) => controlRoutes(control, ctx, password.verify, open));
   assetLinkRoutes(app, settings);
 
   await serveWebBuild(app, settings.webRoot);
-  return { app, ctx, generatedPassword: password.generated };
+  return { app, ctx, generatedPassword: password.generated, senders, outboxes };
 }
 
 /** The app's web build (and the simulator around it) at `/`, when it has been built. */

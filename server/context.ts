@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock';
 import type { Db } from './db';
+import type { Limits } from './limits';
 import type { PushHub } from './pushHub';
 import type { Settings } from './settings';
 
@@ -11,4 +12,5 @@ export interface Ctx {
   settings: Settings;
   push: PushHub;
   log: FastifyBaseLogger;
+  limits: Limits;
 }

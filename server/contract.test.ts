@@ -53,7 +53,7 @@ async function signUp(phone = newPhone()): Promise<string> {
   const reply = await ep.register({
     full_name: 'Asha Patel',
     phone,
-    otp: lastCode(server, phone),
+    otp: await lastCode(server, phone),
     age: 22,
     gender: 'female',
     emergency_name: 'Mina Patel',
@@ -98,7 +98,7 @@ describe('sign-in', () => {
     await ep.requestOtp(phone);
     const login = await ep.login({
       phone,
-      otp: lastCode(server, phone),
+      otp: await lastCode(server, phone),
       consent: true,
       device_id: 'd',
       platform: 'android',
@@ -133,7 +133,7 @@ describe('sign-in', () => {
     expect(fail.apiCode(wait)).toBe('otp_wait');
     expect(bodyOf(wait).retry_after).toBe(30);
 
-    const code = lastCode(server, phone);
+    const code = await lastCode(server, phone);
     const wrong = await failure(
       ep.login({
         phone,
@@ -236,8 +236,8 @@ describe('a night out', () => {
 
   it('records the push token and reads police messages, newest first', async () => {
     await ep.postPushToken({ token: 'sim-push-1', platform: 'android', lang: 'gu' });
-    expect(server.ctx.db.prepare('SELECT lang FROM push_tokens').all()).toEqual([{ lang: 'gu' }]);
-    sendMessage(server.ctx, {
+    expect(await server.ctx.db.all('SELECT lang FROM push_tokens')).toEqual([{ lang: 'gu' }]);
+    await sendMessage(server.ctx, {
       visitorId: null,
       title: 'Rain',
       body: 'Stay under cover',
@@ -245,7 +245,7 @@ describe('a night out', () => {
       kind: 'message',
     });
     server.advance(MIN);
-    sendMessage(server.ctx, {
+    await sendMessage(server.ctx, {
       visitorId: 1,
       title: 'We see your SOS',
       body: '',
@@ -258,6 +258,6 @@ describe('a night out', () => {
       ['Rain', 'message', 'normal'],
     ]);
     await ep.deletePushToken(4000);
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 0 });
+    expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM push_tokens')).toEqual({ n: 0 });
   });
 });

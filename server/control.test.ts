@@ -46,20 +46,21 @@ describe('control room', () => {
     const page = await server.app.inject({ url: '/control/', headers: { cookie } });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('Tonight');
+    expect(page.body).toContain('/control/assets/live.js');
   });
 
-  it('generates a password once, keeping only its hash', () => {
+  it('generates a password once, keeping only its hash', async () => {
     const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'vemora-pw-')), 'v.db'));
-    const first = controlPassword(db, null);
+    const first = await controlPassword(db, null);
     expect(first.generated).toMatch(/^[A-Za-z0-9_-]{16}$/);
-    const again = controlPassword(db, null);
+    const again = await controlPassword(db, null);
     expect(again.generated).toBeNull();
     expect(again.verify(first.generated!)).toBe(true);
     expect(again.verify('other')).toBe(false);
-    expect(JSON.stringify(db.prepare('SELECT * FROM server_settings').all())).not.toContain(
+    expect(JSON.stringify(await db.all('SELECT * FROM server_settings'))).not.toContain(
       first.generated!,
     );
-    db.close();
+    await db.close();
   });
 
   it("shows tonight's entries escaped, and acknowledging an SOS sends an sos_ack message", async () => {
@@ -134,7 +135,7 @@ describe('control room', () => {
         payload: form({ to: 'all', title: 'x' }),
       });
       expect(res.statusCode).toBe(403);
-      expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+      expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM messages')).toEqual({ n: 0 });
     },
   );
 
@@ -152,7 +153,10 @@ describe('control room', () => {
     expect(bad.body).toContain('Latitude: Must be a number');
     expect(bad.body).toContain('<details class="noprint" open>');
     expect(bad.body).toContain('id="v_open_time" name="open_time" type="time" value="7pm"');
-    expect(bad.body).not.toContain('location.reload');
+    // Nothing reloads the page: a refused form's page answers a post.
+    expect((await server.app.inject({ url: '/control/assets/control.js' })).body).not.toMatch(
+      /reload/,
+    );
     const res = await post(cookie, '/control/venues', {
       name: 'New Ground',
       lat: '22.30',
@@ -166,9 +170,9 @@ describe('control room', () => {
     const location = String(res.headers.location);
     expect(location).toMatch(/^\/control\/venues\/\d+\/qr$/);
     const qr = (await server.app.inject({ url: location, headers: { cookie } })).body;
-    const row = server.ctx.db
-      .prepare("SELECT token FROM venues WHERE name = 'New Ground'")
-      .get() as { token: string };
+    const row = (await server.ctx.db.get("SELECT token FROM venues WHERE name = 'New Ground'")) as {
+      token: string;
+    };
     expect(qr).toContain('<svg');
     expect(qr).toContain(`https://app.marveshpolice.in/vemora/v/${row.token}`);
   });

@@ -1,46 +1,31 @@
-import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PostgresDb, type PostgresOptions } from './db/postgres';
+import { SqliteDb } from './db/sqlite';
 
-export type Db = Database.Database;
+export type { Db, Params, Queries } from './db/queries';
+export { skipLocked } from './db/queries';
+export { PostgresDb } from './db/postgres';
+export { SqliteDb } from './db/sqlite';
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Opens (creating when missing) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // With WAL, NORMAL keeps every committed write across a process crash; only a power
-  // loss may drop the last transactions.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** Opens (creating when missing) the SQLite file and brings its schema up to date. */
+export function openDatabase(file: string): SqliteDb {
+  return new SqliteDb(file, join(MIGRATIONS, 'sqlite'));
 }
 
-function migrate(db: Db): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
-  );
-  const applied = new Set(
-    db
-      .prepare<[], { name: string }>('SELECT name FROM schema_migrations')
-      .all()
-      .map((r) => r.name),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  const files = readdirSync(MIGRATIONS_DIR)
-    .filter((f) => f.endsWith('.sql'))
-    .sort();
-  for (const name of files) {
-    if (applied.has(name)) continue;
-    const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(name, Date.now());
-    })();
-  }
+/** Connects to PostgreSQL and brings its schema up to date. */
+export function openPostgres(options: PostgresOptions): Promise<PostgresDb> {
+  return PostgresDb.open(options, join(MIGRATIONS, 'postgres'));
+}
+
+/** The store the settings name: PostgreSQL for DATABASE_URL, else the SQLite file in DATA_DIR. */
+export async function openStore(settings: {
+  databaseUrl: string | null;
+  dataDir: string;
+}): Promise<PostgresDb | SqliteDb> {
+  return settings.databaseUrl
+    ? openPostgres({ url: settings.databaseUrl })
+    : openDatabase(join(settings.dataDir, 'vemora.db'));
 }

@@ -71,12 +71,11 @@ export function devHooks(app: FastifyInstance, ctx: Ctx, hanging: Set<() => void
     return clockState();
   });
 
-  const outbox = db.prepare<[], { phone: string; body: string; created_at: number }>(
-    'SELECT phone, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50',
-  );
-  app.get(`${DEV_PREFIX}outbox`, () => ({
-    results: outbox
-      .all()
-      .map((r) => ({ phone: r.phone, body: r.body, at: new Date(r.created_at).toISOString() })),
+  app.get(`${DEV_PREFIX}outbox`, async () => ({
+    results: (
+      await db.all<{ phone: string; body: string; created_at: number }>(
+        'SELECT phone, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50',
+      )
+    ).map((r) => ({ phone: r.phone, body: r.body, at: new Date(r.created_at).toISOString() })),
   }));
 }

@@ -115,7 +115,7 @@ describe('check-in', () => {
 
   it('a new entry is made after reaching home, and at another venue', async () => {
     const first = entryOf(await checkIn(AT_GROUND));
-    const second = insertVenue(
+    const second = await insertVenue(
       server.ctx.db,
       { ...GROUND, name: 'Second Ground', lat: 22.32, lng: 73.18 },
       NIGHT_START,
@@ -244,8 +244,8 @@ describe('location points', () => {
   });
   const post = (body: Record<string, unknown>, as = token) =>
     call(server, 'POST', '/location/', { entry: id, ...body }, as);
-  const points = () =>
-    server.ctx.db.prepare('SELECT kind, lat, client_time FROM points ORDER BY id').all();
+  const points = async () =>
+    await server.ctx.db.all('SELECT kind, lat, client_time FROM points ORDER BY id');
 
   it('stores points and heartbeats', async () => {
     expect(await post({ loc_status: { perm: 'always', precise: null, services: true } })).toEqual({
@@ -253,7 +253,7 @@ describe('location points', () => {
       body: { ok: true },
     });
     await post({ lat: 22.32, lng: 73.19, client_time: new Date(NIGHT_START).toISOString() });
-    expect(points()).toEqual([
+    expect(await points()).toEqual([
       { kind: 'beat', lat: null, client_time: null },
       { kind: 'point', lat: 22.32, client_time: NIGHT_START },
     ]);
@@ -268,7 +268,7 @@ describe('location points', () => {
       client_time: new Date(NIGHT_START + MIN).toISOString(),
     });
     expect((await active())?.status).toBe('on_way');
-    expect(points()).toHaveLength(2);
+    expect(await points()).toHaveLength(2);
   });
 
   it.each([
@@ -281,13 +281,13 @@ describe('location points', () => {
     ['14 hours after the entry', async () => server.advance(14 * 60 * MIN + 1), 409],
     [
       'for an undone entry',
-      async () => void server.ctx.db.prepare('UPDATE entries SET undone_at = 1').run(),
+      async () => void (await server.ctx.db.run('UPDATE entries SET undone_at = 1')),
       404,
     ],
   ])('refuses a point %s', async (_label, before, status) => {
     await before();
     expect((await post({ lat: 22.32, lng: 73.19 })).status).toBe(status);
-    expect(points()).toHaveLength(0);
+    expect(await points()).toHaveLength(0);
   });
 
   it("refuses a point for another visitor's entry", async () => {

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import { buildApp } from './app';
-import { openDatabase } from './db';
+import { openStore } from './db';
 import { seedDemoVenues } from './seed';
 import { readSettings, SettingsError } from './settings';
 
@@ -8,13 +7,13 @@ async function main(): Promise<void> {
   // Nights and opening hours are the force's local time, however the server was started.
   process.env.TZ ||= 'Asia/Kolkata';
   const settings = readSettings();
-  const db = openDatabase(join(settings.dataDir, 'vemora.db'));
-  const { app, ctx, generatedPassword } = await buildApp({
+  const db = await openStore(settings);
+  const { app, ctx, generatedPassword, outboxes } = await buildApp({
     settings,
     db,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
-  if (seedDemoVenues(db, ctx.clock.now())) app.log.info('Seeded two demo venues');
+  if (await seedDemoVenues(db, ctx.clock.now())) app.log.info('Seeded two demo venues');
   if (generatedPassword) {
     // Shown this once; only its hash is kept.
     console.log(`\n  Control-room password (generated, shown only now): ${generatedPassword}\n`);
@@ -28,13 +27,14 @@ async function main(): Promise<void> {
     // Every write is committed before its reply, so closing loses nothing: finish the
     // requests in flight, then checkpoint and close the database.
     await app.close();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
   await app.listen({ host: settings.host, port: settings.port });
+  outboxes.start();
   console.log(
     `  Control room: http://${settings.host}:${settings.port}/control/${settings.dev ? '  (development mode)' : ''}`,
   );

@@ -1,4 +1,5 @@
 import type { Ctx } from './context';
+import type { Queries } from './db';
 
 export interface NewMessage {
   /** null: every visitor. */
@@ -10,36 +11,40 @@ export interface NewMessage {
   sosId?: number;
 }
 
-/** Stores a police message and announces it by push. */
-export function sendMessage(
+/** Stores a police message (in the given transaction, when one) and announces it by push. */
+export async function sendMessage(
   { db, clock, push }: Pick<Ctx, 'db' | 'clock' | 'push'>,
   message: NewMessage,
-): number {
-  const id = Number(
-    db
-      .prepare(
-        'INSERT INTO messages (visitor_id, sos_id, title, body, level, kind, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        message.visitorId,
-        message.sosId ?? null,
-        message.title,
-        message.body,
-        message.level,
-        message.kind,
-        clock.now(),
-      ).lastInsertRowid,
+  q: Queries = db,
+): Promise<number> {
+  const row = await q.get<{ id: number }>(
+    `INSERT INTO messages (visitor_id, sos_id, title, body, level, kind, sent_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      message.visitorId,
+      message.sosId ?? null,
+      message.title,
+      message.body,
+      message.level,
+      message.kind,
+      clock.now(),
+    ],
   );
+  const id = row!.id;
   const urgent = message.level === 'important' || message.kind === 'sos_ack';
-  push.deliver(message.visitorId, {
-    title: message.title,
-    body: message.body,
-    channelId: urgent ? 'important' : 'default',
-    data: {
-      kind: message.kind === 'sos_ack' ? 'sos_ack' : 'police_message',
-      message_id: id,
-      level: message.level,
+  await push.deliver(
+    message.visitorId,
+    {
+      title: message.title,
+      body: message.body,
+      channelId: urgent ? 'important' : 'default',
+      data: {
+        kind: message.kind === 'sos_ack' ? 'sos_ack' : 'police_message',
+        message_id: id,
+        level: message.level,
+      },
     },
-  });
+    q,
+  );
   return id;
 }

@@ -27,10 +27,10 @@ describe('sending codes', () => {
   it('puts the code in the SMS outbox and never in the reply', async () => {
     const phone = newPhone();
     const reply = await send(phone);
-    const code = lastCode(server, phone);
+    const code = await lastCode(server, phone);
     expect(code).toMatch(/^\d{6}$/);
     expect(JSON.stringify(reply.body)).not.toContain(code);
-    expect(server.ctx.db.prepare('SELECT code_hash FROM otp_codes').get()).not.toMatchObject({
+    expect(await server.ctx.db.get('SELECT code_hash FROM otp_codes')).not.toMatchObject({
       code_hash: code,
     });
   });
@@ -64,7 +64,7 @@ describe('checking codes', () => {
   it('counts down the tries of a wrong code, then calls it used up', async () => {
     const phone = newPhone();
     await send(phone);
-    const code = lastCode(server, phone);
+    const code = await lastCode(server, phone);
     const left: unknown[] = [];
     for (let i = 0; i < OTP_TRIES; i += 1)
       left.push((await login(phone, wrong(code))).body.tries_left);
@@ -84,7 +84,7 @@ describe('checking codes', () => {
       server,
       'POST',
       '/register/',
-      registration(phone, lastCode(server, phone) || '123456'),
+      registration(phone, (await lastCode(server, phone)) || '123456'),
     );
     expect(reply).toMatchObject({ status: 400, body: { code } });
   });
@@ -92,7 +92,7 @@ describe('checking codes', () => {
   it('uses a code once', async () => {
     const phone = newPhone();
     await send(phone);
-    const code = lastCode(server, phone);
+    const code = await lastCode(server, phone);
     expect((await call(server, 'POST', '/register/', registration(phone, code))).status).toBe(200);
     expect((await login(phone, code)).body.code).toBe('otp_none');
   });
@@ -100,10 +100,10 @@ describe('checking codes', () => {
   it('only the newest code counts after a resend', async () => {
     const phone = newPhone();
     await send(phone);
-    const first = lastCode(server, phone);
+    const first = await lastCode(server, phone);
     server.advance(RESEND_WAIT_S * 1000);
     await send(phone);
-    const second = lastCode(server, phone);
+    const second = await lastCode(server, phone);
     if (first !== second)
       expect((await call(server, 'POST', '/register/', registration(phone, first))).status).toBe(
         400,
@@ -121,7 +121,7 @@ describe('checking codes', () => {
         server.advance(RESEND_WAIT_S * 1000);
         await send(phone);
       }
-      last = await login(phone, wrong(lastCode(server, phone)));
+      last = await login(phone, wrong(await lastCode(server, phone)));
     }
     expect(last).toMatchObject({ status: 429, body: { code: 'otp_locked', retry_after: 1800 } });
     server.advance(60_000);
@@ -133,8 +133,8 @@ describe('checking codes', () => {
   it('keeps a wrong try even though the request is refused', async () => {
     const phone = newPhone();
     await send(phone);
-    await login(phone, wrong(lastCode(server, phone)));
-    expect(server.ctx.db.prepare('SELECT tries_left FROM otp_codes').get()).toEqual({
+    await login(phone, wrong(await lastCode(server, phone)));
+    expect(await server.ctx.db.get('SELECT tries_left FROM otp_codes')).toEqual({
       tries_left: OTP_TRIES - 1,
     });
   });

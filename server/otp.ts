@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from './context';
+import type { Queries } from './db';
 import { refuse } from './refusal';
 
 export const OTP_TTL_MS = 10 * 60 * 1000;
@@ -26,41 +27,23 @@ const secondsUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - no
 
 export interface OtpService {
   /** Issues a code for the number, or refuses with otp_locked, otp_wait or otp_hourly. */
-  send(phone: string): { otp_required: true; resend_after: number };
+  send(phone: string): Promise<{ otp_required: true; resend_after: number }>;
   /**
    * Checks a code without using it up; a wrong one costs a try (kept even though the
    * request is refused). Give the id to `consume` inside the transaction that signs in.
    */
-  check(phone: string, code: string): number;
-  consume(codeId: number): void;
+  check(phone: string, code: string): Promise<number>;
+  consume(q: Queries, codeId: number): Promise<void>;
 }
 
-export function createOtpService({ db, clock, settings, log }: Ctx): OtpService {
-  const q = {
-    lock: db.prepare<[string], { until: number }>('SELECT until FROM otp_locks WHERE phone = ?'),
-    latest: db.prepare<[string], CodeRow>(
-      'SELECT * FROM otp_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
-    ),
-    sentSince: db.prepare<[string, number], { n: number; first: number | null }>(
-      'SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_codes WHERE phone = ? AND sent_at > ?',
-    ),
-    insertCode: db.prepare(
-      'INSERT INTO otp_codes (phone, code_hash, sent_at, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)',
-    ),
-    outbox: db.prepare('INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)'),
-    purgeOutbox: db.prepare('DELETE FROM sms_outbox WHERE created_at < ?'),
-    spendTry: db.prepare('UPDATE otp_codes SET tries_left = tries_left - 1 WHERE id = ?'),
-    failure: db.prepare('INSERT INTO otp_failures (phone, at) VALUES (?, ?)'),
-    failuresSince: db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM otp_failures WHERE phone = ? AND at > ?',
-    ),
-    setLock: db.prepare('INSERT OR REPLACE INTO otp_locks (phone, until) VALUES (?, ?)'),
-    clearFailures: db.prepare('DELETE FROM otp_failures WHERE phone = ?'),
-    use: db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
-  };
+/** Transactions about one number run one after another, in every process. */
+const lockOf = (phone: string) => `otp:${phone}`;
 
-  function refuseIfLocked(phone: string, now: number): void {
-    const lock = q.lock.get(phone);
+export function createOtpService({ db, clock, settings, log }: Ctx): OtpService {
+  async function refuseIfLocked(q: Queries, phone: string, now: number): Promise<void> {
+    const lock = await q.get<{ until: number }>('SELECT until FROM otp_locks WHERE phone = ?', [
+      phone,
+    ]);
     if (lock && lock.until > now) {
       const wait = secondsUntil(lock.until, now);
       throw refuse(429, 'otp_locked', 'Too many wrong codes for this number. Try again later.', {
@@ -69,59 +52,80 @@ export function createOtpService({ db, clock, settings, log }: Ctx): OtpService 
     }
   }
 
-  const issue = db.transaction((phone: string, code: string, now: number) => {
-    q.insertCode.run(
-      phone,
-      codeHash(phone, code).toString('hex'),
-      now,
-      now + OTP_TTL_MS,
-      OTP_TRIES,
-    );
-    q.purgeOutbox.run(now - HOUR_MS);
-    q.outbox.run(
-      phone,
-      `${code} is your Vemora code. It is valid for 10 minutes. Marvesh Police.`,
-      now,
-    );
-  });
+  const latest = (q: Queries, phone: string) =>
+    q.get<CodeRow>('SELECT * FROM otp_codes WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone]);
 
-  const wrongTry = db.transaction((phone: string, codeId: number, now: number): boolean => {
-    q.spendTry.run(codeId);
-    q.failure.run(phone, now);
-    if (q.failuresSince.get(phone, now - HOUR_MS)!.n < LOCK_AFTER_FAILURES) return false;
-    q.setLock.run(phone, now + LOCK_MS);
-    q.clearFailures.run(phone);
-    return true;
-  });
+  /** Spends a try of the code; true when this wrong code locked the number. */
+  const wrongTry = (phone: string, codeId: number, now: number) =>
+    db.tx(async (q) => {
+      await q.run('UPDATE otp_codes SET tries_left = tries_left - 1 WHERE id = ?', [codeId]);
+      await q.run('INSERT INTO otp_failures (phone, at) VALUES (?, ?)', [phone, now]);
+      const failures = await q.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM otp_failures WHERE phone = ? AND at > ?',
+        [phone, now - HOUR_MS],
+      );
+      if (failures!.n < LOCK_AFTER_FAILURES) return false;
+      await q.run(
+        `INSERT INTO otp_locks (phone, until) VALUES (?, ?)
+         ON CONFLICT (phone) DO UPDATE SET until = excluded.until`,
+        [phone, now + LOCK_MS],
+      );
+      await q.run('DELETE FROM otp_failures WHERE phone = ?', [phone]);
+      return true;
+    }, lockOf(phone));
 
   return {
-    send(phone) {
+    async send(phone) {
       const now = clock.now();
-      refuseIfLocked(phone, now);
-      const last = q.latest.get(phone);
-      if (last && now - last.sent_at < RESEND_WAIT_S * 1000) {
-        const wait = secondsUntil(last.sent_at + RESEND_WAIT_S * 1000, now);
-        throw refuse(429, 'otp_wait', `Please wait ${wait} seconds before asking for a new code.`, {
-          retry_after: wait,
-        });
-      }
-      const recent = q.sentSince.get(phone, now - HOUR_MS)!;
-      if (recent.n >= HOURLY_CAP && recent.first !== null) {
-        const wait = secondsUntil(recent.first + HOUR_MS, now);
-        throw refuse(429, 'otp_hourly', 'Too many codes for this number. Try again later.', {
-          retry_after: wait,
-        });
-      }
       const code = settings.fixedOtp ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-      issue(phone, code, now);
+      // Checked and issued in one transaction per number: two requests at once send one code.
+      await db.tx(async (q) => {
+        await refuseIfLocked(q, phone, now);
+        const last = await latest(q, phone);
+        if (last && now - last.sent_at < RESEND_WAIT_S * 1000) {
+          const wait = secondsUntil(last.sent_at + RESEND_WAIT_S * 1000, now);
+          throw refuse(
+            429,
+            'otp_wait',
+            `Please wait ${wait} seconds before asking for a new code.`,
+            {
+              retry_after: wait,
+            },
+          );
+        }
+        const recent = await q.get<{ n: number; first: number | null }>(
+          'SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_codes WHERE phone = ? AND sent_at > ?',
+          [phone, now - HOUR_MS],
+        );
+        if (recent!.n >= HOURLY_CAP && recent!.first !== null) {
+          const wait = secondsUntil(recent!.first + HOUR_MS, now);
+          throw refuse(429, 'otp_hourly', 'Too many codes for this number. Try again later.', {
+            retry_after: wait,
+          });
+        }
+        await q.run(
+          'INSERT INTO otp_codes (phone, code_hash, sent_at, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)',
+          [phone, codeHash(phone, code).toString('hex'), now, now + OTP_TTL_MS, OTP_TRIES],
+        );
+        await q.run('DELETE FROM sms_outbox WHERE created_at < ?', [now - HOUR_MS]);
+        await q.run(
+          'INSERT INTO sms_outbox (phone, body, created_at, next_at) VALUES (?, ?, ?, ?)',
+          [
+            phone,
+            `${code} is your Vemora code. It is valid for 10 minutes. Marvesh Police.`,
+            now,
+            now,
+          ],
+        );
+      }, lockOf(phone));
       if (settings.dev) log.info(`SMS to ${phone}: code ${code}`);
       return { otp_required: true, resend_after: RESEND_WAIT_S };
     },
 
-    check(phone, code) {
+    async check(phone, code) {
       const now = clock.now();
-      refuseIfLocked(phone, now);
-      const row = q.latest.get(phone);
+      await refuseIfLocked(db, phone, now);
+      const row = await latest(db, phone);
       if (!row || row.used_at !== null)
         throw refuse(400, 'otp_none', 'No code is waiting. Ask for a new code.');
       if (row.expires_at <= now)
@@ -131,7 +135,7 @@ export function createOtpService({ db, clock, settings, log }: Ctx): OtpService 
       }
       const given = codeHash(phone, code);
       if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) return row.id;
-      if (wrongTry(phone, row.id, now)) {
+      if (await wrongTry(phone, row.id, now)) {
         throw refuse(429, 'otp_locked', 'Too many wrong codes for this number. Try again later.', {
           retry_after: Math.ceil(LOCK_MS / 1000),
         });
@@ -139,8 +143,13 @@ export function createOtpService({ db, clock, settings, log }: Ctx): OtpService 
       throw refuse(400, 'otp_wrong', 'Wrong code.', { tries_left: row.tries_left - 1 });
     },
 
-    consume(codeId) {
-      q.use.run(clock.now(), codeId);
+    async consume(q, codeId) {
+      const used = await q.run(
+        'UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
+        [clock.now(), codeId],
+      );
+      // Two requests with one code: only the first signs in.
+      if (used === 0) throw refuse(400, 'otp_none', 'No code is waiting. Ask for a new code.');
     },
   };
 }

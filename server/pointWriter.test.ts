@@ -8,9 +8,10 @@ import { createPointWriter } from './pointWriter';
 describe('group commit of points', () => {
   it('writes a turn of points together, and a bad one fails alone', async () => {
     const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'vemora-pw-')), 'v.db'));
-    db.exec('CREATE TABLE t (n INTEGER NOT NULL CHECK (n > 0))');
-    const insert = db.prepare('INSERT INTO t (n) VALUES (@n)');
-    const writer = createPointWriter(db, (row) => void insert.run(row));
+    await db.run('CREATE TABLE t (n INTEGER NOT NULL CHECK (n > 0))');
+    const writer = createPointWriter(db, async (q, row) => {
+      await q.run('INSERT INTO t (n) VALUES (@n)', row);
+    });
     const results = await Promise.allSettled([1, 2, -1, 3].map((n) => writer.write({ n })));
     expect(results.map((r) => r.status)).toEqual([
       'fulfilled',
@@ -18,7 +19,7 @@ describe('group commit of points', () => {
       'rejected',
       'fulfilled',
     ]);
-    expect(db.prepare('SELECT n FROM t ORDER BY n').all()).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
-    db.close();
+    expect(await db.all('SELECT n FROM t ORDER BY n')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    await db.close();
   });
 });

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db, Queries } from './db';
 
 export type PointRow = Record<string, number | string | null>;
 
@@ -12,23 +12,25 @@ export interface PointWriter {
   write(row: PointRow): Promise<void>;
 }
 
-export function createPointWriter(db: Db, writeOne: (row: PointRow) => void): PointWriter {
+export function createPointWriter(
+  db: Db,
+  writeOne: (q: Queries, row: PointRow) => Promise<void>,
+): PointWriter {
   let queue: { row: PointRow; resolve: () => void; reject: (error: unknown) => void }[] = [];
-  const writeAll = db.transaction((rows: PointRow[]) => {
-    for (const row of rows) writeOne(row);
-  });
 
-  function flush(): void {
+  async function flush(): Promise<void> {
     const batch = queue;
     queue = [];
     try {
-      writeAll(batch.map((item) => item.row));
+      await db.tx(async (q) => {
+        for (const item of batch) await writeOne(q, item.row);
+      });
       for (const item of batch) item.resolve();
     } catch {
       // One bad row must not fail the others: write them one by one.
       for (const item of batch) {
         try {
-          db.transaction(writeOne)(item.row);
+          await db.tx((q) => writeOne(q, item.row));
           item.resolve();
         } catch (error) {
           item.reject(error);
@@ -40,7 +42,7 @@ export function createPointWriter(db: Db, writeOne: (row: PointRow) => void): Po
   return {
     write(row) {
       return new Promise<void>((resolve, reject) => {
-        if (queue.length === 0) setImmediate(flush);
+        if (queue.length === 0) setImmediate(() => void flush());
         queue.push({ row, resolve, reject });
       });
     },

@@ -3,9 +3,7 @@ import type { Db } from './db';
 import { insertVenue, type NewVenue } from './venues';
 
 /** Two demo venues on the first start: festival nights around today, one of them open all day for demos. */
-export function seedDemoVenues(db: Db, now: number): boolean {
-  const seeded = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM venues').get()!.n > 0;
-  if (seeded) return false;
+export async function seedDemoVenues(db: Db, now: number): Promise<boolean> {
   const tonight = nightOf(now);
   const [y, m, d] = tonight.split('-').map(Number) as [number, number, number];
   const day = (offset: number) => localDateLabel(new Date(y, m - 1, d + offset, 12));
@@ -38,8 +36,11 @@ export function seedDemoVenues(db: Db, now: number): boolean {
       ...common,
     },
   ];
-  db.transaction(() => {
-    for (const venue of venues) insertVenue(db, venue, now);
-  })();
-  return true;
+  // Processes starting together on one database seed once.
+  return db.tx(async (q) => {
+    const count = await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM venues');
+    if (count!.n > 0) return false;
+    for (const venue of venues) await insertVenue(q, venue, now);
+    return true;
+  }, 'seed');
 }

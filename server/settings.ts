@@ -7,6 +7,21 @@ export interface Settings {
   dataDir: string;
   /** Development mode: test hooks, the SMS outbox page and codes printed on the console. */
   dev: boolean;
+  /** PostgreSQL (`postgres://...`) shared by every server process; null: the SQLite file. */
+  databaseUrl: string | null;
+  /** Map tiles of the control room's map (a Leaflet URL template); null: the plain local layer. */
+  mapTiles: string | null;
+  mapAttribution: string;
+  /** Which proxies to believe for the client address and scheme (Fastify's `trustProxy`). */
+  trustProxy: boolean | string;
+  /** At most this much of a fix's claimed accuracy widens the check-in allowance. */
+  checkinAccuracyCapM: number;
+  /** The Expo push service; null: pushes reach the simulator's event streams only. */
+  pushService: { baseUrl: string; accessToken: string | null } | null;
+  /** The SMS gateway; null: codes stay in the outbox (and, in development, on the console). */
+  smsGateway: { url: string; token: string | null } | null;
+  /** How often the outboxes are drained. */
+  outboxIntervalMs: number;
   /** A one-time code used for every number (development only). */
   fixedOtp: string | null;
   /** The control-room password; when null one is generated at first start. */
@@ -36,6 +51,63 @@ function port(value: string | undefined): number {
   return n;
 }
 
+/** A flag (trust the proxy in front), or a comma-separated list of proxy addresses. */
+function trustProxy(value: string | undefined): boolean | string {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === '0' || v === 'false' || v === 'no') return false;
+  return flag(v) || v;
+}
+
+/** An http(s) address, or null when the setting is empty. */
+function address(env: Env, name: string): string | null {
+  const v = env[name]?.trim();
+  if (!v) return null;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError(`${name} must be an http or https address`);
+  return v;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const n = Number(env[name] ?? fallback);
+  if (!Number.isFinite(n) || n <= 0) throw new SettingsError(`${name} must be a positive number`);
+  return n;
+}
+
+function tiles(value: string | undefined): string | null {
+  const v = value?.trim();
+  if (!v) return null;
+  if (!/^https:\/\/[^/]+\/.*\{z\}.*$/.test(v))
+    throw new SettingsError('VEMORA_MAP_TILES must be an https URL template with {z}, {x} and {y}');
+  return v;
+}
+
+function database(value: string | undefined): string | null {
+  const v = value?.trim();
+  if (!v) return null;
+  if (!/^postgres(ql)?:\/\//.test(v))
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  return v;
+}
+
+/** Nothing is sent off the machine unless its address is set. */
+function senders(env: Env): Pick<Settings, 'pushService' | 'smsGateway' | 'outboxIntervalMs'> {
+  const push = address(env, 'VEMORA_PUSH_SERVICE_URL');
+  const sms = address(env, 'VEMORA_SMS_URL');
+  return {
+    pushService: push
+      ? { baseUrl: push, accessToken: env.VEMORA_EXPO_ACCESS_TOKEN?.trim() || null }
+      : null,
+    smsGateway: sms ? { url: sms, token: env.VEMORA_SMS_TOKEN?.trim() || null } : null,
+    outboxIntervalMs: positive(env, 'VEMORA_OUTBOX_INTERVAL_MS', 2000),
+  };
+}
+
 /** Reads the server's settings from its environment. */
 export type Env = Record<string, string | undefined>;
 
@@ -55,6 +127,12 @@ export function readSettings(env: Env = process.env): Settings {
     port: port(env.PORT),
     dataDir: resolve(env.DATA_DIR?.trim() || 'data'),
     dev,
+    databaseUrl: database(env.DATABASE_URL),
+    mapTiles: tiles(env.VEMORA_MAP_TILES),
+    mapAttribution: env.VEMORA_MAP_ATTRIBUTION?.trim() ?? '',
+    trustProxy: trustProxy(env.VEMORA_TRUST_PROXY),
+    checkinAccuracyCapM: positive(env, 'VEMORA_CHECKIN_ACCURACY_CAP_M', 100),
+    ...senders(env),
     fixedOtp,
     controlPassword: env.VEMORA_CONTROL_PASSWORD || null,
     webRoot: resolve(env.VEMORA_WEB_ROOT?.trim() || 'dist-web'),

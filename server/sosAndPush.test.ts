@@ -36,11 +36,13 @@ describe('SOS', () => {
       { lat: 22.31, lng: 73.17, accuracy: 12 },
       token,
     );
+    // A second SOS while the first is open would join it: cancel the first.
+    await call(server, 'POST', `/sos/${withPos.body.id}/cancel/`, {}, token);
     const without = await call(server, 'POST', '/sos/', {}, token);
     expect(withPos.status).toBe(200);
     expect(typeof withPos.body.id).toBe('number');
     expect(withPos.body.detail).toMatch(/SOS sent/);
-    expect(server.ctx.db.prepare('SELECT entry_id, lat FROM sos ORDER BY id').all()).toEqual([
+    expect(await server.ctx.db.all('SELECT entry_id, lat FROM sos ORDER BY id')).toEqual([
       { entry_id: entry.id, lat: 22.31 },
       { entry_id: entry.id, lat: null },
     ]);
@@ -74,7 +76,7 @@ describe('push tokens and messages', () => {
     expect((await call(server, 'POST', '/push-token/', body, token)).status).toBe(200);
     const other = await signUp(server);
     await call(server, 'POST', '/push-token/', { ...body, lang: 'en' }, other);
-    expect(server.ctx.db.prepare('SELECT lang FROM push_tokens').all()).toEqual([{ lang: 'en' }]);
+    expect(await server.ctx.db.all('SELECT lang FROM push_tokens')).toEqual([{ lang: 'en' }]);
     const bad = await call(
       server,
       'POST',
@@ -84,18 +86,18 @@ describe('push tokens and messages', () => {
     );
     expect(Object.keys(bad.body).sort()).toEqual(['lang', 'token']);
     expect((await call(server, 'DELETE', '/push-token/', undefined, other)).status).toBe(200);
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 0 });
+    expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM push_tokens')).toEqual({ n: 0 });
   });
 
   it("gives a visitor her own and everyone's messages of the last 24 hours, newest first", async () => {
     const other = await signUp(server);
-    const visitorId = (id: string) =>
+    const visitorId = async (id: string) =>
       (
-        server.ctx.db.prepare('SELECT visitor_id FROM sessions WHERE id = ?').get(id) as {
+        (await server.ctx.db.get('SELECT visitor_id FROM sessions WHERE id = ?', [id])) as {
           visitor_id: number;
         }
       ).visitor_id;
-    const me = visitorId('1');
+    const me = await visitorId('1');
     const send = (to: number | null, title: string) =>
       sendMessage(server.ctx, {
         visitorId: to,
@@ -104,12 +106,12 @@ describe('push tokens and messages', () => {
         level: 'normal',
         kind: 'message',
       });
-    send(null, 'old');
+    await send(null, 'old');
     server.advance(24 * 60 * MIN);
-    send(me, 'mine');
-    send(visitorId('2'), 'theirs');
+    await send(me, 'mine');
+    await send(await visitorId('2'), 'theirs');
     server.advance(MIN);
-    send(null, 'everyone');
+    await send(null, 'everyone');
     const reply = await call(server, 'GET', '/messages/', undefined, token);
     const titles = (reply.body.results as { title: string }[]).map((m) => m.title);
     expect(titles).toEqual(['everyone', 'mine']);
@@ -182,7 +184,7 @@ describe('push event stream', () => {
           res.on('data', (chunk: Buffer) => {
             text += chunk.toString();
             if (text.includes('retry:') && !text.includes('event: push')) {
-              sendMessage(server.ctx, {
+              void sendMessage(server.ctx, {
                 visitorId: null,
                 title: 'Alert',
                 body: 'Rain',

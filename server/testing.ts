@@ -2,9 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildApp, type BuiltApp } from './app';
 import { createClock } from './clock';
-import { openDatabase } from './db';
+import { openDatabase, openPostgres, type Db } from './db';
 import { readSettings, type Env, type Settings } from './settings';
 import { insertVenue, type NewVenue, type VenueRow } from './venues';
 
@@ -30,26 +31,96 @@ export const HOME = { lat: 22.3301, lng: 73.2002 };
 
 export interface TestServer extends BuiltApp {
   settings: Settings;
+  /** The PostgreSQL schema it runs in; null on SQLite. */
+  schema: string | null;
   venue: VenueRow;
   setNow(ms: number): void;
   advance(ms: number): void;
   close(): Promise<void>;
 }
 
-export async function createTestServer(env: Env = {}): Promise<TestServer> {
+/** Where the tests find PostgreSQL (the CI script sets it up). */
+const TEST_DATABASE_URL =
+  process.env.VEMORA_TEST_DATABASE_URL ?? 'postgres://vemora:vemora@127.0.0.1:5432/vemora_test';
+
+let postgresFound: Promise<string | null> | undefined;
+
+/**
+ * The PostgreSQL of the tests, or null when none answers here; in CI it must answer.
+ * Each server made on it gets a schema of its own.
+ */
+export function testPostgres(): Promise<string | null> {
+  postgresFound ??= (async () => {
+    const client = new pg.Client({
+      connectionString: TEST_DATABASE_URL,
+      connectionTimeoutMillis: 3000,
+    });
+    try {
+      await client.connect();
+      await client.end();
+      return TEST_DATABASE_URL;
+    } catch (error) {
+      if (process.env.CI)
+        throw new Error(`PostgreSQL for the tests is not there: ${String(error)}`);
+      console.warn(
+        `PostgreSQL tests skipped: no server at ${TEST_DATABASE_URL.replace(/\/\/[^@]*@/, '//')}`,
+      );
+      return null;
+    }
+  })();
+  return postgresFound;
+}
+
+let schemas = 0;
+/** A fresh schema on the tests' PostgreSQL; dropped by the returned function. */
+export function freshSchema(): { name: string; drop: () => Promise<void> } {
+  schemas += 1;
+  const name = `t${process.pid}_${Date.now().toString(36)}_${schemas}`;
+  return {
+    name,
+    drop: async () => {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+export interface TestOptions {
+  /**
+   * Run on this PostgreSQL (a schema of its own) instead of a SQLite file; with
+   * VEMORA_TEST_STORE=postgres every test server runs on the tests' PostgreSQL.
+   */
+  postgres?: string;
+  /** On PostgreSQL: use this existing schema (another test server's), and leave it. */
+  schema?: string;
+}
+
+export async function createTestServer(
+  env: Env = {},
+  options: TestOptions = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vemora-server-'));
   const settings = readSettings({
     DATA_DIR: dir,
     VEMORA_CONTROL_PASSWORD: 'control-secret',
     ...env,
   });
-  const db = openDatabase(join(dir, 'vemora.db'));
+  const postgres =
+    options.postgres ?? (process.env.VEMORA_TEST_STORE === 'postgres' ? TEST_DATABASE_URL : null);
+  const own = postgres && !options.schema ? freshSchema() : null;
+  const schemaName = options.schema ?? own?.name ?? null;
+  const db: Db = postgres
+    ? await openPostgres({ url: postgres, schema: schemaName! })
+    : openDatabase(join(dir, 'vemora.db'));
   let now = NIGHT_START;
   const built = await buildApp({ settings, db, clock: createClock(() => now) });
-  const venue = insertVenue(db, GROUND, now);
+  const venue = await insertVenue(db, GROUND, now);
   return {
     ...built,
     settings,
+    schema: postgres ? schemaName : null,
     venue,
     setNow: (ms) => {
       now = ms;
@@ -59,7 +130,8 @@ export async function createTestServer(env: Env = {}): Promise<TestServer> {
     },
     close: async () => {
       await built.app.close();
-      db.close();
+      await db.close();
+      await own?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -94,12 +166,11 @@ export async function call(
 }
 
 /** The code last sent by SMS to the number (read from the outbox, as the phone would). */
-export function lastCode(server: TestServer, phone: string): string {
-  const row = server.ctx.db
-    .prepare<[string], { body: string }>(
-      'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(phone);
+export async function lastCode(server: TestServer, phone: string): Promise<string> {
+  const row = await server.ctx.db.get<{ body: string }>(
+    'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+    [phone],
+  );
   return /\d{6}/.exec(row?.body ?? '')?.[0] ?? '';
 }
 
@@ -136,7 +207,7 @@ export async function signUp(
     server,
     'POST',
     '/register/',
-    registration(phone, lastCode(server, phone)),
+    registration(phone, await lastCode(server, phone)),
   );
   const token = reply.body.token as string;
   if (options.home !== false) {

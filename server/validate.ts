@@ -64,6 +64,43 @@ export interface LocStatus {
 
 const PERMS = ['always', 'while_using', 'denied', 'undetermined'] as const;
 
+/** Control characters and the marks that reorder text on screen (spoofing a name or number). */
+const FORBIDDEN = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** Invisible format characters; Gujarati needs the joiners inside a word, never alone. */
+const INVISIBLE = /[\p{Cf}\s]/gu;
+
+/** Whether a text is one a person typed: well formed, no controls, something visible. */
+function isPlainText(value: string): boolean {
+  return !LONE_SURROGATE.test(value) && !FORBIDDEN.test(value);
+}
+
+const visibleLength = (value: string) => value.replace(INVISIBLE, '').length;
+
+/** Times outside these years are no phone's clock. */
+const MIN_YEAR = 2000;
+const MAX_YEAR = 2099;
+const ISO_TIME = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d)(?:\.\d+)?)?(Z|[+-](\d\d):(\d\d))$/;
+
+/** The calendar and clock members of an ISO-8601 time are all possible ones. */
+function possibleTime(match: RegExpExecArray): boolean {
+  const [year, month, day, hour, minute, second = 0] = match.slice(1, 7).map(Number) as number[];
+  const days = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  const zoneOk = match[8] === undefined || (Number(match[8]) <= 14 && Number(match[9]) <= 59);
+  return (
+    year! >= MIN_YEAR &&
+    year! <= MAX_YEAR &&
+    month! >= 1 &&
+    month! <= 12 &&
+    day! >= 1 &&
+    day! <= days &&
+    hour! <= 23 &&
+    minute! <= 59 &&
+    second! <= 59 &&
+    zoneOk
+  );
+}
+
 /**
  * Reads the members of one body, collecting a list of messages per field. Members not
  * asked for are ignored; `done` refuses the request when any field failed.
@@ -95,16 +132,23 @@ export class Fields {
       this.add(name, rule.message ?? 'Must be text.');
       return undefined;
     }
+    // White space (tabs and line breaks too) is made one space first; controls left are refused.
     const value = rule.collapse ? raw.trim().replace(/\s+/g, ' ') : raw;
-    if (value.length > rule.max) {
+    if (!isPlainText(value)) {
+      this.add(name, rule.message ?? 'Must be plain text.');
+      return undefined;
+    }
+    const composed = value.normalize('NFC');
+    if (composed.length > rule.max) {
       this.add(name, `Must be at most ${rule.max} characters.`);
       return undefined;
     }
-    if (value.length < (rule.min ?? 0) || (rule.required && value === '')) {
+    const visible = visibleLength(composed);
+    if (visible < (rule.min ?? 0) || (rule.required && visible === 0)) {
       this.add(name, rule.message ?? MSG.required);
       return undefined;
     }
-    return value;
+    return composed;
   }
 
   number(name: string, rule: NumberRule): number | null | undefined {
@@ -177,15 +221,12 @@ export class Fields {
   time(name: string): number | undefined {
     const raw = this.body[name];
     if (raw === undefined || raw === null) return undefined;
-    if (
-      typeof raw !== 'string' ||
-      raw.length > 40 ||
-      !/^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/.test(raw)
-    ) {
+    const match = typeof raw === 'string' && raw.length <= 40 ? ISO_TIME.exec(raw) : null;
+    if (!match || !possibleTime(match)) {
       this.add(name, MSG.time);
       return undefined;
     }
-    const ms = Date.parse(raw);
+    const ms = Date.parse(raw as string);
     if (!Number.isFinite(ms)) {
       this.add(name, MSG.time);
       return undefined;

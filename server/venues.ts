@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { MyVenue, VenueDetail } from '../src/core/records';
 import { closeAtMs, nightOf } from '../src/location/night';
-import type { Db } from './db';
+import type { Queries } from './db';
 import { Fields, type Body } from './validate';
 
 export interface VenueRow {
@@ -121,17 +121,17 @@ export function readNewVenue(body: Body): { venue?: NewVenue; errors: Record<str
   };
 }
 
-export function insertVenue(db: Db, venue: NewVenue, now: number): VenueRow {
+export async function insertVenue(q: Queries, venue: NewVenue, now: number): Promise<VenueRow> {
   const token = randomBytes(12).toString('base64url');
-  const info = db
-    .prepare(
-      `INSERT INTO venues (token, name, address, organizer_name, organization, station_name, lat, lng, radius_m,
-        open_time, close_time, start_date, end_date, created_at)
-       VALUES (@token, @name, @address, @organizer_name, @organization, @station_name, @lat, @lng, @radius_m,
-        @open_time, @close_time, @start_date, @end_date, @created_at)`,
-    )
-    .run({ ...venue, token, created_at: now });
-  return { ...venue, token, id: Number(info.lastInsertRowid) };
+  const row = await q.get<{ id: number }>(
+    `INSERT INTO venues (token, name, address, organizer_name, organization, station_name, lat, lng, radius_m,
+      open_time, close_time, start_date, end_date, created_at)
+     VALUES (@token, @name, @address, @organizer_name, @organization, @station_name, @lat, @lng, @radius_m,
+      @open_time, @close_time, @start_date, @end_date, @created_at)
+     RETURNING id`,
+    { ...venue, token, created_at: now },
+  );
+  return { ...venue, token, id: row!.id };
 }
 
 export function venueLink(base: string, token: string): string {

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Auth } from '../auth';
 import type { Ctx } from '../context';
+import type { Queries } from '../db';
+import { clientAddress, OTP_ADDRESS_LIMIT } from '../limits';
 import type { OtpService } from '../otp';
 import { visitorJson, type VisitorRow } from '../records';
 import { refuse } from '../refusal';
 import { bodyOf, Fields, GENDERS, MAX_AGE, MIN_AGE, MSG } from '../validate';
+import { SCHEMAS } from './schemas';
 
 const OTP_RE = /^\d{6}$/;
 
@@ -28,43 +31,20 @@ function readDevice(f: Fields): { deviceId: string; platform: string } {
 /** Sign-up, sign-in, sign-out and the visitor's own profile. */
 export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: OtpService): void {
   const { db, clock } = ctx;
-  const q = {
-    byPhone: db.prepare<[string], VisitorRow>('SELECT * FROM visitors WHERE phone = ?'),
-    byId: db.prepare<[number], VisitorRow>('SELECT * FROM visitors WHERE id = ?'),
-    insert: db.prepare(
-      `INSERT INTO visitors (phone, full_name, age, gender, emergency_name, emergency_phone, consent_at, created_at)
-       VALUES (@phone, @full_name, @age, @gender, @emergency_name, @emergency_phone, @now, @now)`,
-    ),
-    reRegister: db.prepare(
-      `UPDATE visitors SET full_name = @full_name, age = @age, gender = @gender, emergency_name = @emergency_name,
-        emergency_phone = @emergency_phone, consent_at = @now WHERE id = @id`,
-    ),
-    consent: db.prepare('UPDATE visitors SET consent_at = ? WHERE id = ?'),
-    patch: db.prepare(
-      `UPDATE visitors SET
-        full_name = CASE WHEN @set_full_name THEN @full_name ELSE full_name END,
-        age = CASE WHEN @set_age THEN @age ELSE age END,
-        gender = CASE WHEN @set_gender THEN @gender ELSE gender END,
-        emergency_name = CASE WHEN @set_emergency_name THEN @emergency_name ELSE emergency_name END,
-        emergency_phone = CASE WHEN @set_emergency_phone THEN @emergency_phone ELSE emergency_phone END,
-        home_lat = CASE WHEN @set_home THEN @home_lat ELSE home_lat END,
-        home_lng = CASE WHEN @set_home THEN @home_lng ELSE home_lng END,
-        home_address = CASE WHEN @set_home_address THEN @home_address ELSE home_address END
-       WHERE id = @id`,
-    ),
-    remove: db.prepare('DELETE FROM visitors WHERE id = ?'),
-  };
+  const byId = (q: Queries, id: number) =>
+    q.get<VisitorRow>('SELECT * FROM visitors WHERE id = ?', [id]);
+  const visitor = async (id: number, q: Queries = db) => visitorJson((await byId(q, id))!);
 
-  const visitor = (id: number) => visitorJson(q.byId.get(id)!);
-
-  app.post('/otp/', (request) => {
+  app.post('/otp/', { schema: SCHEMAS.otp }, async (request) => {
     const f = new Fields(bodyOf(request.body));
     const phone = f.mobile('phone', true);
     f.done();
+    // Per number the code rules below hold; per address this one, across numbers.
+    await ctx.limits.take(OTP_ADDRESS_LIMIT, request, clientAddress(request));
     return otp.send(phone!);
   });
 
-  app.post('/register/', (request) => {
+  app.post('/register/', { schema: SCHEMAS.register }, async (request) => {
     const f = new Fields(bodyOf(request.body));
     const fullName = f.text('full_name', {
       min: 2,
@@ -97,7 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
     const { deviceId, platform } = readDevice(f);
     f.done();
 
-    const codeId = otp.check(phone!, code!);
+    const codeId = await otp.check(phone!, code!);
     const now = clock.now();
     const profile = {
       phone: phone!,
@@ -108,19 +88,36 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
       emergency_phone: emergencyPhone!,
       now,
     };
-    return db.transaction(() => {
-      otp.consume(codeId);
-      const existing = q.byPhone.get(profile.phone);
+    return db.tx(async (q) => {
+      await otp.consume(q, codeId);
+      const existing = await q.get<{ id: number }>('SELECT id FROM visitors WHERE phone = ?', [
+        profile.phone,
+      ]);
       // The number is proven: registering again replaces the details and keeps the saved home.
-      const id = existing
-        ? (q.reRegister.run({ ...profile, id: existing.id }), existing.id)
-        : Number(q.insert.run(profile).lastInsertRowid);
-      const token = auth.startSession(id, deviceId, platform, now);
-      return { token, visitor: visitor(id) };
-    })();
+      let id: number;
+      if (existing) {
+        id = existing.id;
+        await q.run(
+          `UPDATE visitors SET full_name = @full_name, age = @age, gender = @gender,
+            emergency_name = @emergency_name, emergency_phone = @emergency_phone, consent_at = @now
+           WHERE id = @id`,
+          { ...profile, id },
+        );
+      } else {
+        const row = await q.get<{ id: number }>(
+          `INSERT INTO visitors (phone, full_name, age, gender, emergency_name, emergency_phone, consent_at, created_at)
+           VALUES (@phone, @full_name, @age, @gender, @emergency_name, @emergency_phone, @now, @now)
+           RETURNING id`,
+          profile,
+        );
+        id = row!.id;
+      }
+      const token = await auth.startSession(q, id, deviceId, platform, now);
+      return { token, visitor: await visitor(id, q) };
+    }, `phone:${profile.phone}`);
   });
 
-  app.post('/login/', (request) => {
+  app.post('/login/', { schema: SCHEMAS.login }, async (request) => {
     const f = new Fields(bodyOf(request.body));
     const phone = f.mobile('phone', true);
     const code = readOtp(f);
@@ -129,39 +126,43 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
     f.done();
 
     // The code is checked first so that nobody learns whether a number has an account.
-    const codeId = otp.check(phone!, code!);
-    const existing = q.byPhone.get(phone!);
+    const codeId = await otp.check(phone!, code!);
+    const existing = await db.get<{ id: number }>('SELECT id FROM visitors WHERE phone = ?', [
+      phone!,
+    ]);
     if (!existing) {
-      otp.consume(codeId);
+      await otp.consume(db, codeId);
       throw refuse(404, 'not_registered', 'No account for this number yet. Please register.');
     }
     const now = clock.now();
-    return db.transaction(() => {
-      otp.consume(codeId);
-      q.consent.run(now, existing.id);
-      const token = auth.startSession(existing.id, deviceId, platform, now);
-      return { token, visitor: visitor(existing.id) };
-    })();
+    return db.tx(async (q) => {
+      await otp.consume(q, codeId);
+      await q.run('UPDATE visitors SET consent_at = ? WHERE id = ?', [now, existing.id]);
+      const token = await auth.startSession(q, existing.id, deviceId, platform, now);
+      return { token, visitor: await visitor(existing.id, q) };
+    });
   });
 
-  app.post('/logout/', (request) => {
-    const caller = auth.caller(request);
-    auth.revoke(caller.sessionId, clock.now());
+  app.post('/logout/', { schema: SCHEMAS.logout }, async (request) => {
+    const caller = await auth.caller(request);
+    await auth.revoke(caller.sessionId, clock.now());
     return { detail: 'Logged out.' };
   });
 
-  app.post('/delete-account/', (request) => {
-    const caller = auth.caller(request);
-    q.remove.run(caller.visitorId);
+  app.post('/delete-account/', { schema: SCHEMAS.deleteAccount }, async (request) => {
+    const caller = await auth.caller(request);
+    await db.run('DELETE FROM visitors WHERE id = ?', [caller.visitorId]);
     return { detail: 'Your account and its records are deleted.' };
   });
 
-  app.get('/me/', (request) => visitor(auth.caller(request).visitorId));
+  app.get('/me/', { schema: SCHEMAS.getMe }, async (request) =>
+    visitor((await auth.caller(request)).visitorId),
+  );
 
-  app.patch('/me/', (request) => {
-    const caller = auth.caller(request);
+  app.patch('/me/', { schema: SCHEMAS.patchMe }, async (request) => {
+    const caller = await auth.caller(request);
     const f = new Fields(bodyOf(request.body));
-    const current = q.byId.get(caller.visitorId)!;
+    const current = (await byId(db, caller.visitorId))!;
     // A null text member changes nothing; null age or home removes it.
     const given = (name: string) => f.body[name] !== undefined && f.body[name] !== null;
     const fullName = f.text('full_name', { min: 2, max: 120, collapse: true, message: MSG.name });
@@ -198,24 +199,36 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
     f.done();
 
     const removingHome = setHome && homeLat == null;
-    q.patch.run({
-      id: caller.visitorId,
-      set_full_name: given('full_name') ? 1 : 0,
-      full_name: fullName ?? null,
-      set_age: f.present('age') ? 1 : 0,
-      age: age ?? null,
-      set_gender: given('gender') ? 1 : 0,
-      gender: gender ?? null,
-      set_emergency_name: given('emergency_name') ? 1 : 0,
-      emergency_name: emergencyName ?? null,
-      set_emergency_phone: given('emergency_phone') ? 1 : 0,
-      emergency_phone: emergencyPhone ?? null,
-      set_home: setHome ? 1 : 0,
-      home_lat: homeLat ?? null,
-      home_lng: homeLng ?? null,
-      set_home_address: given('home_address') || removingHome ? 1 : 0,
-      home_address: removingHome ? '' : (homeAddress ?? ''),
-    });
+    await db.run(
+      `UPDATE visitors SET
+        full_name = CASE WHEN @set_full_name = 1 THEN @full_name ELSE full_name END,
+        age = CASE WHEN @set_age = 1 THEN CAST(@age AS INTEGER) ELSE age END,
+        gender = CASE WHEN @set_gender = 1 THEN @gender ELSE gender END,
+        emergency_name = CASE WHEN @set_emergency_name = 1 THEN @emergency_name ELSE emergency_name END,
+        emergency_phone = CASE WHEN @set_emergency_phone = 1 THEN @emergency_phone ELSE emergency_phone END,
+        home_lat = CASE WHEN @set_home = 1 THEN CAST(@home_lat AS DOUBLE PRECISION) ELSE home_lat END,
+        home_lng = CASE WHEN @set_home = 1 THEN CAST(@home_lng AS DOUBLE PRECISION) ELSE home_lng END,
+        home_address = CASE WHEN @set_home_address = 1 THEN @home_address ELSE home_address END
+       WHERE id = @id`,
+      {
+        id: caller.visitorId,
+        set_full_name: given('full_name') ? 1 : 0,
+        full_name: fullName ?? null,
+        set_age: f.present('age') ? 1 : 0,
+        age: age ?? null,
+        set_gender: given('gender') ? 1 : 0,
+        gender: gender ?? null,
+        set_emergency_name: given('emergency_name') ? 1 : 0,
+        emergency_name: emergencyName ?? null,
+        set_emergency_phone: given('emergency_phone') ? 1 : 0,
+        emergency_phone: emergencyPhone ?? null,
+        set_home: setHome ? 1 : 0,
+        home_lat: homeLat ?? null,
+        home_lng: homeLng ?? null,
+        set_home_address: given('home_address') || removingHome ? 1 : 0,
+        home_address: removingHome ? '' : (homeAddress ?? ''),
+      },
+    );
     return visitor(caller.visitorId);
   });
 }

@@ -5,6 +5,10 @@ import type { Ctx } from '../context';
 import { createPointWriter } from '../pointWriter';
 import { notFound, refuse } from '../refusal';
 import { bodyOf, Fields } from '../validate';
+import { SCHEMAS } from './schemas';
+
+/** How far a phone's clock may be off before its point time is not believed. */
+export const CLOCK_SKEW_MS = 60 * 1000;
 
 interface TripRow {
   visitor_id: number;
@@ -15,33 +19,32 @@ interface TripRow {
 
 /** Points and heartbeats of a trip home: the busiest route of a festival night. */
 export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth): void {
-  const q = {
-    trip: db.prepare<[number], TripRow>(
-      'SELECT visitor_id, entered_at, reached_home_at, undone_at FROM entries WHERE id = ?',
-    ),
-    point: db.prepare(
+  const points = createPointWriter(db, async (q, row) => {
+    await q.run(
       `INSERT INTO points (entry_id, kind, lat, lng, accuracy, client_time, received_at)
        VALUES (@entry, @kind, @lat, @lng, @accuracy, @client_time, @now)`,
-    ),
+      row,
+    );
     // A late point (sent from the phone's queue) does not replace a newer last position.
-    last: db.prepare(
-      `UPDATE entries SET last_kind = @kind, last_lat = COALESCE(@lat, last_lat), last_lng = COALESCE(@lng, last_lng),
-        last_accuracy = CASE WHEN @lat IS NULL THEN last_accuracy ELSE @accuracy END, last_at = @at,
-        loc_perm = COALESCE(@perm, loc_perm), loc_precise = COALESCE(@precise, loc_precise),
-        loc_services = COALESCE(@services, loc_services)
+    await q.run(
+      `UPDATE entries SET last_kind = @kind,
+        last_lat = COALESCE(CAST(@lat AS DOUBLE PRECISION), last_lat),
+        last_lng = COALESCE(CAST(@lng AS DOUBLE PRECISION), last_lng),
+        last_accuracy = CASE WHEN CAST(@lat AS DOUBLE PRECISION) IS NULL THEN last_accuracy
+          ELSE CAST(@accuracy AS DOUBLE PRECISION) END,
+        last_at = @at,
+        loc_perm = COALESCE(CAST(@perm AS TEXT), loc_perm),
+        loc_precise = COALESCE(CAST(@precise AS INTEGER), loc_precise),
+        loc_services = COALESCE(CAST(@services AS INTEGER), loc_services)
        WHERE id = @entry AND (last_at IS NULL OR last_at <= @at)`,
-    ),
-  };
-
-  const points = createPointWriter(db, (row) => {
-    q.point.run(row);
-    q.last.run(row);
+      row,
+    );
   });
 
   const flag = (v: boolean | null | undefined) => (v === true ? 1 : v === false ? 0 : null);
 
-  app.post('/location/', async (request) => {
-    const caller = auth.caller(request);
+  app.post('/location/', { schema: SCHEMAS.location }, async (request) => {
+    const caller = await auth.caller(request);
     const f = new Fields(bodyOf(request.body));
     const entry = f.id('entry');
     const pos = f.position();
@@ -49,22 +52,32 @@ export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: A
     const loc = f.locStatus();
     f.done();
 
-    const trip = q.trip.get(entry!);
+    const trip = await db.get<TripRow>(
+      'SELECT visitor_id, entered_at, reached_home_at, undone_at FROM entries WHERE id = ?',
+      [entry!],
+    );
     if (!trip || trip.visitor_id !== caller.visitorId || trip.undone_at !== null)
       throw notFound('No such entry.');
     const now = clock.now();
     if (trip.reached_home_at !== null || now - trip.entered_at > MAX_TRIP_MS) {
       throw refuse(409, 'trip_ended', 'This trip has ended.');
     }
+    // A time within the skew of the trip is moved into it; one beyond is not believed.
+    const inTrip =
+      clientTime !== undefined &&
+      clientTime >= trip.entered_at - CLOCK_SKEW_MS &&
+      clientTime <= now + CLOCK_SKEW_MS
+        ? Math.min(now, Math.max(trip.entered_at, clientTime))
+        : null;
     await points.write({
       entry: entry!,
       kind: pos ? 'point' : 'beat',
       lat: pos?.lat ?? null,
       lng: pos?.lng ?? null,
       accuracy: pos?.accuracy ?? null,
-      client_time: clientTime ?? null,
+      client_time: inTrip,
       now,
-      at: Math.min(clientTime ?? now, now),
+      at: inTrip ?? now,
       perm: loc?.perm ?? null,
       precise: flag(loc?.precise),
       services: flag(loc?.services),

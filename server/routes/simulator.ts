@@ -12,7 +12,6 @@ export const SIMULATOR_DIR = 'simulator';
  * the venues its plan and camera control show.
  */
 export function simulatorRoutes(app: FastifyInstance, { db, settings }: Ctx): void {
-  const venues = db.prepare<[], VenueRow>('SELECT * FROM venues ORDER BY id');
   const pages = [
     join(settings.webRoot, SIMULATOR_DIR, 'index.html'),
     join(settings.webRoot, 'index.html'),
@@ -27,8 +26,8 @@ export function simulatorRoutes(app: FastifyInstance, { db, settings }: Ctx): vo
     return reply.callNotFound();
   });
 
-  app.get('/api/vemora/dev/venues', () => ({
-    results: venues.all().map((v) => ({
+  app.get('/api/vemora/dev/venues', async () => ({
+    results: (await db.all<VenueRow>('SELECT * FROM venues ORDER BY id')).map((v) => ({
       token: v.token,
       name: v.name,
       lat: v.lat,

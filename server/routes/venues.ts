@@ -4,32 +4,32 @@ import type { Ctx } from '../context';
 import { notFound } from '../refusal';
 import { myVenueJson, venueDetailJson, type VenueRow } from '../venues';
 import { VENUE_TOKEN_RE } from './params';
+import { SCHEMAS } from './schemas';
 
 export const VENUE_NOT_FOUND = 'This QR code is not a registered venue.';
 
 export function venueRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth): void {
-  const q = {
-    byToken: db.prepare<[string], VenueRow>('SELECT * FROM venues WHERE token = ?'),
-    visited: db.prepare<[number], VenueRow>(
+  app.get('/venue/:token/', { schema: SCHEMAS.venue }, async (request) => {
+    await auth.caller(request);
+    const { token } = request.params as { token: string };
+    const venue = VENUE_TOKEN_RE.test(token)
+      ? await db.get<VenueRow>('SELECT * FROM venues WHERE token = ?', [token])
+      : undefined;
+    if (!venue) throw notFound(VENUE_NOT_FOUND);
+    return venueDetailJson(venue, clock.now());
+  });
+
+  app.get('/my-venues/', { schema: SCHEMAS.myVenues }, async (request) => {
+    const caller = await auth.caller(request);
+    const now = clock.now();
+    const visited = await db.all<VenueRow>(
       `SELECT v.* FROM venues v JOIN (
          SELECT venue_id, MAX(entered_at) AS last FROM entries
          WHERE visitor_id = ? AND undone_at IS NULL GROUP BY venue_id
        ) e ON e.venue_id = v.id
        ORDER BY e.last DESC LIMIT 50`,
-    ),
-  };
-
-  app.get('/venue/:token/', (request) => {
-    auth.caller(request);
-    const { token } = request.params as { token: string };
-    const venue = VENUE_TOKEN_RE.test(token) ? q.byToken.get(token) : undefined;
-    if (!venue) throw notFound(VENUE_NOT_FOUND);
-    return venueDetailJson(venue, clock.now());
-  });
-
-  app.get('/my-venues/', (request) => {
-    const caller = auth.caller(request);
-    const now = clock.now();
-    return { results: q.visited.all(caller.visitorId).map((v) => myVenueJson(v, now)) };
+      [caller.visitorId],
+    );
+    return { results: visited.map((v) => myVenueJson(v, now)) };
   });
 }

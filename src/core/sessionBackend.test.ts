@@ -39,15 +39,12 @@ afterEach(async () => {
 });
 
 const pushRows = () =>
-  server.ctx.db.prepare('SELECT token, visitor_id, lang FROM push_tokens').all() as {
-    token: string;
-    visitor_id: number;
-    lang: string;
-  }[];
+  server.ctx.db.all<{ token: string; visitor_id: number; lang: string }>(
+    'SELECT token, visitor_id, lang FROM push_tokens',
+  );
 
-const visitorId = (phone: string) =>
-  (server.ctx.db.prepare('SELECT id FROM visitors WHERE phone = ?').get(phone) as { id: number })
-    .id;
+const visitorId = async (phone: string) =>
+  (await server.ctx.db.get<{ id: number }>('SELECT id FROM visitors WHERE phone = ?', [phone]))!.id;
 
 async function settle() {
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -62,10 +59,12 @@ describe('session against the reference backend', () => {
     const tokenA = await signUp(server, { phone: phoneA });
     await session.signIn(host, tokenA, { hasHome: true, gender: 'female' });
     await settle();
-    expect(pushRows()).toEqual([{ token: pushToken, visitor_id: visitorId(phoneA), lang: 'en' }]);
+    expect(await pushRows()).toEqual([
+      { token: pushToken, visitor_id: await visitorId(phoneA), lang: 'en' },
+    ]);
 
     await session.signOut(host);
-    expect(pushRows()).toEqual([]);
+    expect(await pushRows()).toEqual([]);
     expect(flags.signedIn).toBe(false);
     const { getMe } = await import('./endpoints');
 
@@ -75,7 +74,9 @@ describe('session against the reference backend', () => {
     await session.signIn(host, tokenB, { hasHome: false, gender: '' });
     await settle();
     expect(flags).toMatchObject({ signedIn: true, justRegistered: true });
-    expect(pushRows()).toEqual([{ token: pushToken, visitor_id: visitorId(phoneB), lang: 'en' }]);
+    expect(await pushRows()).toEqual([
+      { token: pushToken, visitor_id: await visitorId(phoneB), lang: 'en' },
+    ]);
     expect(await getMe()).toMatchObject({ phone: phoneB });
     expect(gender.currentGender()).toBe('');
 

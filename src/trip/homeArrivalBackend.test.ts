@@ -86,9 +86,9 @@ describe('a home arrival against the reference backend', () => {
     expect(sim.location.regionsFor(home.HOME_GEOFENCE_TASK)).toBeUndefined();
 
     expect(homeRequests).toBe(1);
-    const rows = server.ctx.db
-      .prepare('SELECT id, reached_home_at, home_via FROM entries')
-      .all() as { id: number; reached_home_at: number; home_via: string }[];
+    const rows = await server.ctx.db.all<{ id: number; reached_home_at: number; home_via: string }>(
+      'SELECT id, reached_home_at, home_via FROM entries',
+    );
     expect(rows).toEqual([{ id: entry.id, reached_home_at: arrival, home_via: 'geofence' }]);
     const tries = sim.network.sent.filter((r) => r.url.endsWith('/home/')).map((r) => r.body);
     // The offline try never left the phone; the flush carried the time of the arrival.

@@ -294,7 +294,7 @@ it('registers, and later logs in, against the reference backend with the texted 
     const flow = createRegisterFlow({ t: () => t, signIn });
     fill(flow, { mobile: phone });
     await flow.sendCode(false);
-    flow.setCode(lastCode(server, phone));
+    flow.setCode(await lastCode(server, phone));
     await flow.submit();
     expect(signIn).toHaveBeenCalledWith(expect.any(String), { hasHome: false, gender: 'female' });
 
@@ -305,10 +305,11 @@ it('registers, and later logs in, against the reference backend with the texted 
     fill(again, { mobile: phone });
     await again.sendCode(false);
     expect(again.get().step).toBe('otp');
-    again.setCode('000000' === lastCode(server, phone) ? '111111' : '000000');
+    const code = await lastCode(server, phone);
+    again.setCode(code === '000000' ? '111111' : '000000');
     await again.submit();
     expect(again.get().errors.otp).toBe('Wrong code. 4 tries left.');
-    again.setCode(lastCode(server, phone));
+    again.setCode(code);
     await again.submit();
     expect(signIn).toHaveBeenCalledTimes(2);
     expect(signIn.mock.calls[1]?.[0]).not.toBe(signIn.mock.calls[0]?.[0]);

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { CONTROL_ASSETS } from './html';
+import { LIVE_JS } from './liveScript';
+
+const LEAFLET_DIST = dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
+const LEAFLET = {
+  js: readFileSync(join(LEAFLET_DIST, 'leaflet.js'), 'utf8'),
+  css: readFileSync(join(LEAFLET_DIST, 'leaflet.css'), 'utf8'),
+};
+
+const CSS = `body{font-family:system-ui,sans-serif;margin:0;background:#f6f4f8;color:#222}
+header{background:#6b1f4f;color:#fff;padding:12px 20px;display:flex;justify-content:space-between;align-items:center}
+header a{color:#fff}
+header button{color:#fff;background:transparent;border:1px solid #fff;border-radius:4px;padding:4px 12px;font:inherit;cursor:pointer}
+header button:hover{background:#fff2}
+main{padding:16px 20px;max-width:1200px}
+section{background:#fff;border-radius:8px;padding:12px 16px;margin-bottom:16px;box-shadow:0 1px 2px #0002}
+table{border-collapse:collapse;width:100%;font-size:14px}
+th,td{text-align:left;padding:6px 8px;border-bottom:1px solid #eee;vertical-align:top}
+.overdue,.open{color:#b00020;font-weight:600}.home{color:#1b7a3a}
+form.inline{display:inline}
+label{display:block;margin:6px 0 2px;font-size:13px}
+input,select,textarea{font:inherit;padding:4px 6px}
+.error{color:#b00020}.muted{color:#777}
+.note{border-left:4px solid #6b1f4f}.note.refused{border-left-color:#b00020;color:#b00020}
+
+.center{text-align:center}.qr{max-width:480px;margin:auto}
+#live{display:grid;grid-template-columns:minmax(320px,2fr) minmax(280px,1fr);gap:12px}
+#map{height:420px;border-radius:6px;background:#eef0f3}
+#live.plain #map{background:repeating-linear-gradient(0deg,#eef0f3 0 39px,#dde1e6 39px 40px),repeating-linear-gradient(90deg,#eef0f3 0 39px,#dde1e6 39px 40px);background-blend-mode:multiply}
+#attention{list-style:none;margin:0;padding:0;font-size:14px}
+#attention li{padding:8px;border-bottom:1px solid #eee}
+#attention li.sos{background:#ffe9ec;border-left:6px solid #b00020}
+#attention li.overdue{border-left:6px solid #b00020}#attention li.silent{border-left:6px solid #e07000}
+#alarm{background:#b00020;color:#fff;font-weight:700;padding:10px 16px;border-radius:6px;margin-bottom:12px}
+body.alarm #alarm{animation:flash 1s steps(2,start) infinite}
+@keyframes flash{to{visibility:hidden}}
+@media (max-width:800px){#live{grid-template-columns:1fr}}
+@media print{header,.noprint{display:none}}
+`;
+
+// The print button of the QR page.
+const JS = `(function(){
+document.addEventListener('click',function(e){if(e.target.closest&&e.target.closest('[data-print]'))print()});
+})();`;
+
+/** The control room's style sheet and script, served from files for its strict policy. */
+export function controlAssets(app: FastifyInstance): void {
+  app.get(`${CONTROL_ASSETS}/control.css`, (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(CSS),
+  );
+  app.get(`${CONTROL_ASSETS}/control.js`, (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(JS),
+  );
+  app.get(`${CONTROL_ASSETS}/live.js`, (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(LIVE_JS),
+  );
+  app.get(`${CONTROL_ASSETS}/leaflet.js`, (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(LEAFLET.js),
+  );
+  app.get(`${CONTROL_ASSETS}/leaflet.css`, (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(LEAFLET.css),
+  );
+}

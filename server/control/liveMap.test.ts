@@ -1,0 +1,80 @@
+// The control room in Chromium: an SOS shows itself on the open map without a reload.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../e2e/browser';
+import { call, createTestServer, signUp, type TestServer } from '../testing';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  if (process.env.CI) throw new Error('Chromium is needed for the control-room map test');
+  console.warn('Control-room map test skipped: no Chromium on PATH or CHROMIUM_PATH');
+}
+
+let server: TestServer;
+let browser: Browser;
+let base: string;
+beforeAll(async () => {
+  if (!executablePath) return;
+  server = await createTestServer();
+  base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}, 60000);
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openControlRoom(): Promise<Page> {
+  const page = await browser.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(m.text());
+  });
+  await page.goto(`${base}/control/login`);
+
+  await page.fill('#pw', 'control-secret');
+  await Promise.all([page.waitForURL(`${base}/control/`), page.click('button')]);
+  await page.waitForSelector('#map.leaflet-container');
+  expect(problems).toEqual([]);
+  return page;
+}
+
+describe.skipIf(!executablePath)('the control room in Chromium', () => {
+  it('shows a new SOS on the open map within two seconds, and lists it until acknowledged', async () => {
+    const page = await openControlRoom();
+    // Set on this page: a reload would clear it.
+    await page.evaluate(() => Object.assign(window, { stillThisPage: true }));
+    const token = await signUp(server);
+    const raised = Date.now();
+    const sos = (
+      await call(server, 'POST', '/sos/', { lat: 22.315, lng: 73.175, accuracy: 9 }, token)
+    ).body.id as number;
+    await page.waitForSelector(`path.sos-marker.sos-${sos}`, { timeout: 2000 });
+    await page.waitForSelector(`#attention li[data-sos-id="${sos}"]`, { timeout: 2000 });
+    expect(Date.now() - raised).toBeLessThan(2000);
+    expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(
+      true,
+    );
+    expect(await page.isVisible('#alarm')).toBe(true);
+    expect(await page.title()).toMatch(/^\(1\) SOS/);
+
+    // Another visitor's alert changes the picture: the first stays listed.
+    const other = await signUp(server);
+    const second = (await call(server, 'POST', '/sos/', {}, other)).body.id as number;
+    await page.waitForSelector(`#attention li[data-sos-id="${second}"]`, { timeout: 2000 });
+    expect(await page.$(`#attention li[data-sos-id="${sos}"]`)).not.toBeNull();
+
+    await Promise.all([
+      page.waitForURL(/\/control\/\?note=/),
+      page.click(`#attention li[data-sos-id="${sos}"] button`),
+    ]);
+    await page.waitForSelector(`#attention li[data-sos-id="${second}"]`);
+    expect(await page.$(`#attention li[data-sos-id="${sos}"]`)).toBeNull();
+    expect(await page.$(`path.sos-marker.sos-${sos}`)).toBeNull();
+    await page.close();
+  }, 30000);
+});

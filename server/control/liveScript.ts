@@ -1,0 +1,107 @@
+/**
+ * The control room's live part, run in the officer's browser: the map of open SOS alerts
+ * and trips on the way, and the attention list, redrawn from each `live` event of the
+ * server's stream; an open SOS flashes the page and sounds until acknowledged.
+ */
+export const LIVE_JS = `(function(){
+'use strict';
+var root=document.getElementById('live');
+if(!root||!window.L)return;
+var tiles=root.dataset.tiles||'';
+var map=L.map('map',{zoomControl:true}).setView([22.3119,73.1723],13);
+var plain=true;
+if(tiles){
+  var failed=0;
+  var layer=L.tileLayer(tiles,{maxZoom:19,attribution:root.dataset.attribution||''}).addTo(map);
+  plain=false;
+  // Offline or blocked: the plain local layer (venues and positions on a blank ground).
+  layer.on('tileerror',function(){failed+=1;if(failed>4&&!plain){map.removeLayer(layer);plain=true;root.classList.add('plain');}});
+}
+if(plain)root.classList.add('plain');
+var venues=L.layerGroup().addTo(map);
+var marks=L.layerGroup().addTo(map);
+var fitted=false;
+var seen={};
+var list=document.getElementById('attention');
+var banner=document.getElementById('alarm');
+var title=document.title;
+var audio=null,beeper=null;
+function time(ms){return ms?new Date(ms).toLocaleTimeString('en-IN',{hour:'2-digit',minute:'2-digit'}):'';}
+function el(tag,cls,text){var e=document.createElement(tag);if(cls)e.className=cls;if(text!=null)e.textContent=text;return e;}
+function place(lat,lng,acc){
+  if(lat==null||lng==null)return el('span','muted','no position');
+  var a=el('span','',lat.toFixed(5)+', '+lng.toFixed(5)+(acc!=null?' \\u00b1'+Math.round(acc)+' m':''));
+  return a;
+}
+function ackForm(id){
+  var f=el('form','inline');f.method='post';f.action='/control/sos/'+id+'/ack';
+  f.appendChild(el('button','','Acknowledge'));return f;
+}
+function beep(){
+  try{
+    audio=audio||new (window.AudioContext||window.webkitAudioContext)();
+    if(audio.state==='suspended')audio.resume();
+    var o=audio.createOscillator(),g=audio.createGain();
+    o.frequency.value=880;g.gain.value=0.2;o.connect(g);g.connect(audio.destination);
+    o.start();o.stop(audio.currentTime+0.4);
+  }catch(e){}
+}
+function alarm(on,count){
+  document.body.classList.toggle('alarm',on);
+  banner.hidden=!on;
+  banner.textContent=on?count+' open SOS \\u2014 acknowledge to stop the alarm':'';
+  document.title=on?'('+count+') SOS \\u00b7 '+title:title;
+  if(on&&!beeper){beep();beeper=setInterval(beep,3000);}
+  if(!on&&beeper){clearInterval(beeper);beeper=null;}
+}
+document.addEventListener('click',function(){if(audio&&audio.state==='suspended')audio.resume();});
+function draw(live){
+  venues.clearLayers();
+  live.venues.forEach(function(v){
+    L.circle([v.lat,v.lng],{radius:v.radius_m||300,color:'#6b1f4f',weight:1,fillOpacity:0.05}).bindTooltip(v.name).addTo(venues);
+  });
+  marks.clearLayers();
+  var points=[];
+  live.trips.forEach(function(t){
+    if(t.lat==null)return;
+    var c=t.overdue?'#b00020':t.silent?'#e07000':'#1f5fbf';
+    L.circleMarker([t.lat,t.lng],{radius:7,color:c,fillColor:c,fillOpacity:0.7,className:'trip-marker trip-'+t.entry})
+      .bindTooltip(t.name+' \\u00b7 '+(t.overdue?'overdue':t.silent?'silent':'on the way')).addTo(marks);
+    points.push([t.lat,t.lng]);
+  });
+  live.sos.forEach(function(s){
+    if(s.lat==null)return;
+    L.circleMarker([s.lat,s.lng],{radius:12,color:'#b00020',fillColor:'#ff1744',fillOpacity:0.9,weight:3,className:'sos-marker sos-'+s.id})
+      .bindTooltip('SOS #'+s.id+' '+s.name).addTo(marks);
+    points.push([s.lat,s.lng]);
+  });
+  // A new alert brings every alert and trip into view.
+  var fresh=live.sos.some(function(s){return s.lat!=null&&!seen[s.id];});
+  live.sos.forEach(function(s){seen[s.id]=true;});
+  if(points.length&&(!fitted||fresh)){map.fitBounds(points,{maxZoom:15,padding:[30,30]});fitted=true;}
+  else if(!fitted&&live.venues.length){map.fitBounds(live.venues.map(function(v){return [v.lat,v.lng];}),{maxZoom:14,padding:[30,30]});fitted=true;}
+  list.textContent='';
+  live.sos.forEach(function(s){
+    var li=el('li','sos');li.dataset.sosId=String(s.id);
+    li.appendChild(el('strong','','SOS #'+s.id+' '));
+    li.appendChild(el('span','',s.name+' '+s.phone+' \\u00b7 raised '+time(s.raised_at)+(s.raise_count>1?' (pressed '+s.raise_count+' times)':'')+' \\u00b7 '));
+    li.appendChild(place(s.lat,s.lng,s.accuracy));
+    li.appendChild(el('span','muted',' \\u00b7 contact '+s.emergency_name+' '+s.emergency_phone+' '));
+    li.appendChild(ackForm(s.id));
+    list.appendChild(li);
+  });
+  live.trips.forEach(function(t){
+    if(!t.silent&&!t.overdue)return;
+    var li=el('li','trip '+(t.overdue?'overdue':'silent'));li.dataset.entryId=String(t.entry);
+    li.appendChild(el('strong','',(t.overdue?'Overdue ':'Silent ')));
+    li.appendChild(el('span','',t.name+' '+t.phone+' \\u00b7 from '+t.venue+' \\u00b7 last '+(t.last_at?time(t.last_at):'never')+' at '));
+    li.appendChild(place(t.lat,t.lng,t.accuracy));
+    li.appendChild(el('span','muted',' \\u00b7 contact '+t.emergency_name+' '+t.emergency_phone));
+    list.appendChild(li);
+  });
+  if(!list.firstChild)list.appendChild(el('li','muted','Nothing needs attention.'));
+  alarm(live.sos.length>0,live.sos.length);
+}
+var stream=new EventSource('/control/events');
+stream.addEventListener('live',function(e){draw(JSON.parse(e.data));});
+})();`;

@@ -1,0 +1,107 @@
+import { MAX_TRIP_MS } from '../../src/location/night';
+import type { Db } from '../db';
+import { ENTRY_SELECT, entryStatus, type EntryRow } from '../records';
+
+/** A trip on the way that has sent nothing for this long is silent. */
+export const SILENT_MS = 15 * 60 * 1000;
+/** Every server process hears on this channel that the control room's picture changed. */
+export const CONTROL_CHANNEL = 'vemora_control';
+
+export interface LiveSos {
+  id: number;
+  name: string;
+  phone: string;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  raised_at: number;
+  raise_count: number;
+  emergency_name: string;
+  emergency_phone: string;
+}
+
+export interface LiveTrip {
+  entry: number;
+  name: string;
+  phone: string;
+  venue: string;
+  status: 'on_way' | 'overdue';
+  /** Nothing sent for 15 minutes while on the way. */
+  silent: boolean;
+  /** Past the venue's closing time + 90 minutes without arrival. */
+  overdue: boolean;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  last_at: number | null;
+  emergency_name: string;
+  emergency_phone: string;
+}
+
+export interface LiveVenue {
+  name: string;
+  lat: number;
+  lng: number;
+  radius_m: number | null;
+}
+
+/** What the control room's map and attention list show, as of `now`. */
+export interface Live {
+  now: number;
+  sos: LiveSos[];
+  /** Trips on the way or overdue; those silent or overdue first. */
+  trips: LiveTrip[];
+  venues: LiveVenue[];
+}
+
+type TripRow = EntryRow & {
+  full_name: string;
+  phone: string;
+  emergency_name: string;
+  emergency_phone: string;
+};
+
+const TRIPS = `${ENTRY_SELECT.replace(
+  'FROM entries e',
+  'FROM entries e JOIN visitors p ON p.id = e.visitor_id',
+).replace(
+  'SELECT e.*,',
+  'SELECT e.*, p.full_name, p.phone, p.emergency_name, p.emergency_phone,',
+)} WHERE e.id IN (
+    SELECT MAX(id) FROM entries WHERE entered_at > ? AND undone_at IS NULL GROUP BY visitor_id)
+  AND e.reached_home_at IS NULL AND e.home_radius_m IS NOT NULL`;
+
+/** Every trip is checked on each look: the server flags them, not the officer's browser. */
+export async function livePicture(db: Db, now: number): Promise<Live> {
+  const sos = await db.all<LiveSos>(
+    `SELECT s.id, p.full_name AS name, p.phone, s.lat, s.lng, s.accuracy, s.raised_at, s.raise_count,
+       p.emergency_name, p.emergency_phone
+     FROM sos s JOIN visitors p ON p.id = s.visitor_id
+     WHERE s.cancelled_at IS NULL AND s.acked_at IS NULL ORDER BY s.raised_at DESC`,
+  );
+  const trips: LiveTrip[] = [];
+  for (const row of await db.all<TripRow>(TRIPS, [now - MAX_TRIP_MS])) {
+    const status = entryStatus(row, now);
+    if (status !== 'on_way' && status !== 'overdue') continue;
+    const lastAt = row.last_at ?? row.entered_at;
+    trips.push({
+      entry: row.id,
+      name: row.full_name,
+      phone: row.phone,
+      venue: row.v_name,
+      status,
+      silent: status === 'on_way' && now - lastAt >= SILENT_MS,
+      overdue: status === 'overdue',
+      lat: row.last_kind === 'point' ? row.last_lat : null,
+      lng: row.last_kind === 'point' ? row.last_lng : null,
+      accuracy: row.last_kind === 'point' ? row.last_accuracy : null,
+      last_at: row.last_at,
+      emergency_name: row.emergency_name,
+      emergency_phone: row.emergency_phone,
+    });
+  }
+  const rank = (t: LiveTrip) => (t.overdue ? 0 : t.silent ? 1 : 2);
+  trips.sort((a, b) => rank(a) - rank(b) || (a.last_at ?? 0) - (b.last_at ?? 0));
+  const venues = await db.all<LiveVenue>('SELECT name, lat, lng, radius_m FROM venues ORDER BY id');
+  return { now, sos, trips, venues };
+}

@@ -1,0 +1,128 @@
+// Several server processes on one PostgreSQL share what must be shared: pushes reach
+// the stream held by another process, and limits count every process's requests.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sendMessage } from '../messages';
+import type { PushEvent } from '../pushHub';
+import {
+  call,
+  createTestServer,
+  freshSchema,
+  testPostgres,
+  signUp,
+  type TestServer,
+} from '../testing';
+
+const url = await testPostgres();
+
+/** The tests' database, every name in the given schema (as a server process is told). */
+const inSchema = (schema: string) =>
+  `${url!}${url!.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+
+let stops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const stop of stops.reverse()) await stop();
+  stops = [];
+});
+
+/** Two servers of their own, each with its own connections, on one schema. */
+async function twoServers(): Promise<[TestServer, TestServer]> {
+  const a = await createTestServer({}, { postgres: url! });
+  // The second opens the schema the first made; the first, closed last, drops it.
+  const b = await createTestServer({}, { postgres: url!, schema: a.schema! });
+  stops.push(
+    () => a.close(),
+    () => b.close(),
+  );
+  return [a, b];
+}
+
+/** Starts `server/main.ts` on the database and resolves once it listens. */
+function startProcess(databaseUrl: string, port: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts')], {
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      VEMORA_CONTROL_PASSWORD: 'control-secret',
+      VEMORA_WEB_ROOT: '/nonexistent',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const listening = new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('Control room:')) resolve();
+    });
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { listening, stop };
+}
+
+describe.skipIf(url === null)('several server processes on one PostgreSQL', () => {
+  it('delivers a push sent through one to a stream held by the other', async () => {
+    const [a, b] = await twoServers();
+    const token = await signUp(a);
+    await call(
+      a,
+      'POST',
+      '/push-token/',
+      { token: 'sim-1', platform: 'android', lang: 'en' },
+      token,
+    );
+    const received: PushEvent[] = [];
+    const heard = new Promise<void>((resolve) =>
+      b.ctx.push.subscribe('sim-1', (event) => {
+        received.push(event);
+        resolve();
+      }),
+    );
+    await sendMessage(a.ctx, {
+      visitorId: null,
+      title: 'Rain',
+      body: 'Stay under cover',
+      level: 'important',
+      kind: 'message',
+    });
+    await heard;
+    expect(received).toEqual([expect.objectContaining({ title: 'Rain', channelId: 'important' })]);
+  });
+
+  it('holds a limit reached through one on the other', async () => {
+    const schema = freshSchema();
+    stops.push(() => schema.drop());
+    const databaseUrl = inSchema(schema.name);
+    const base = 21000 + Math.floor(Math.random() * 2000);
+    // Made before the processes start: they would race to create it.
+    const setup = await createTestServer({}, { postgres: url!, schema: schema.name });
+    await setup.close();
+    const first = startProcess(databaseUrl, base);
+    stops.push(first.stop);
+    const second = startProcess(databaseUrl, base + 1);
+    stops.push(second.stop);
+    await Promise.all([first.listening, second.listening]);
+    const ask = (port: number, i: number) =>
+      fetch(`http://127.0.0.1:${port}/api/vemora/app/otp/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: `97${String(10000000 + i).slice(-8)}` }),
+      }).then((res) => res.status);
+    const statuses: number[] = [];
+    // 20 codes from this address, alternating between the two processes.
+    for (let i = 0; i < 20; i += 1) statuses.push(await ask(i % 2 === 0 ? base : base + 1, i));
+    expect(statuses).toEqual(Array(20).fill(200));
+    expect(await ask(base, 20)).toBe(429);
+    expect(await ask(base + 1, 21)).toBe(429);
+  }, 60000);
+});

@@ -1,0 +1,27 @@
+import { Agent, type Dispatcher } from 'undici';
+
+/**
+ * Sends every request of the push SDK to another base URL (a fake push service in tests,
+ * or a relay), whatever host the SDK names.
+ */
+export class BaseUrlDispatcher extends Agent {
+  private readonly origin: string;
+  private readonly prefix: string;
+
+  constructor(baseUrl: string) {
+    super();
+    const url = new URL(baseUrl);
+    this.origin = url.origin;
+    this.prefix = url.pathname.replace(/\/$/, '');
+  }
+
+  override dispatch(
+    options: Dispatcher.DispatchOptions,
+    handler: Dispatcher.DispatchHandler,
+  ): boolean {
+    return super.dispatch(
+      { ...options, origin: this.origin, path: this.prefix + options.path },
+      handler,
+    );
+  }
+}
