@@ -3,7 +3,6 @@
 // region enter starts the app with no screen and marks the entry by itself; she opens the
 // app and the trip runs; then she taps Undo on the notification while the app is not
 // running, and the entry, the trip and the home watch are gone and the venue regions back.
-import type { Entry } from '../src/core/records';
 import type { SimPlace } from '../src/platform/sim/location';
 import {
   HOME,
@@ -36,13 +35,12 @@ interface EntryRow {
   id: number;
   method: string;
   night: string;
-  undone_at: number | null;
 }
 
 function autoEntryRows(night: Night, since: number): EntryRow[] {
   return night.server.ctx.db
     .prepare<[number], EntryRow>(
-      "SELECT id, method, night, undone_at FROM entries WHERE method = 'auto' AND entered_at >= ? ORDER BY id",
+      "SELECT id, method, night FROM entries WHERE method = 'auto' AND entered_at >= ? ORDER BY id",
     )
     .all(since);
 }
@@ -67,24 +65,20 @@ async function catchUp(night: Night, app: AppModules): Promise<void> {
 }
 
 /** The home screen reads tonight's state and brings tracking and the regions in line. */
-async function homeScreen(night: Night, app: AppModules): Promise<Entry | null> {
+async function homeScreen(night: Night, app: AppModules): Promise<void> {
   const { active } = await app.endpoints.getActive();
   const synced = await app.tracker.syncEntryTracking(active);
   const regions = await app.venues.syncVenueGeofence('never');
   night.log(
     `home screen: ${active ? `entry ${active.id}` : 'no entry tonight'}, geofence ${synced.status}, trip ${synced.trip ? 'tracking' : 'off'}, venue regions ${regions}`,
   );
-  return active;
 }
 
 /** She opens the app: the process that runs (or a new one), its catch-up and the home screen. */
-async function openApp(night: Night, options: NightOptions, why: string): Promise<AppModules> {
-  const { sim } = night;
-  await sim.open();
+async function openApp(night: Night, options: NightOptions, why: string): Promise<void> {
+  await night.sim.open();
   night.log(why);
-  const app = await options.modules();
-  await inForeground(night, app);
-  return app;
+  await inForeground(night, await options.modules());
 }
 
 /** What the app does in the foreground, each step beside the requests it made. */
@@ -109,7 +103,7 @@ function endProcess(night: Night): void {
   night.log('the phone ends the app’s process');
 }
 
-/** A spot on the ground for `minute`, wandering within 60 m of its middle. */
+/** A spot on the ground for `minute`, wandering within 50 m of its middle. */
 const onGround = (minute: number): SimPlace => north(VENUE, ((minute * 41) % 100) - 50);
 
 async function wanderOnGround(night: Night, minutes: number): Promise<void> {
@@ -119,8 +113,11 @@ async function wanderOnGround(night: Night, minutes: number): Promise<void> {
   }
 }
 
-/** The walk from home to the venue at a position a minute; the entry number it made. */
-async function walkToVenue(night: Night, since: number): Promise<number | null> {
+/** The walk from home to the venue at a position a minute: the entry it made, the positions. */
+async function walkToVenue(
+  night: Night,
+  since: number,
+): Promise<{ entryId: number | null; positions: number }> {
   const { sim } = night;
   const minutes = Math.ceil(3000 / WALK_M_PER_MIN);
   let entryId: number | null = null;
@@ -140,7 +137,7 @@ async function walkToVenue(night: Night, since: number): Promise<number | null> 
     }
   }
   if (entryId === null) night.fail('no automatic check-in reached the server');
-  return entryId;
+  return { entryId, positions: minutes };
 }
 
 async function checkEntered(night: Night, entryId: number): Promise<void> {
@@ -263,7 +260,7 @@ export async function secondNight(
   await sim.clock.step(at(19, 30, DAY) - sim.clock.now());
   night.log('she leaves home for the same venue');
   const since = sim.clock.now();
-  const entryId = await walkToVenue(night, since);
+  const { entryId, positions } = await walkToVenue(night, since);
   await wanderOnGround(night, 2);
 
   await openApp(night, options, 'she opens the app at the venue');
@@ -286,7 +283,7 @@ export async function secondNight(
   if (entries > 1) night.fail(`${entries} automatic entries tonight`);
 
   return {
-    walkPositions: Math.ceil(3000 / WALK_M_PER_MIN),
+    walkPositions: positions,
     groundDeliveries: night.tripDeliveries.ground - ground,
     requests: sim.network.sent.length - requestsBefore,
     starts: sim.starts - startsBefore,

@@ -88,9 +88,7 @@ describe('a whole night on the simulated phone against the reference backend', (
           },
         },
       }),
-      [
-        '2 requests for the tap on Undo: /vemora/app/active/, /vemora/app/entries/2/undo/',
-      ],
+      ['2 requests for the tap on Undo: /vemora/app/active/, /vemora/app/entries/2/undo/'],
     ],
     [
       'the venue regions never come back after the first night',
@@ -101,7 +99,11 @@ describe('a whole night on the simulated phone against the reference backend', (
         'the trip did not start when she opened the app',
       ],
     ],
-  ])('fails the night when %s', async (_label, change, failures) => {
-    expect((await night(change)).failures).toEqual(failures);
-  }, 120000);
+  ])(
+    'fails the night when %s',
+    async (_label, change, failures) => {
+      expect((await night(change)).failures).toEqual(failures);
+    },
+    120000,
+  );
 });
