@@ -204,8 +204,11 @@ async function undoFromNotification(
     .filter((d) => d.taskName === VENUE_GEOFENCE_TASK).length;
   if (enters > 0) {
     const checkIn = sim.network.sent.slice(before).some((r) => r.url.endsWith('/checkin/'));
+    const tonight = await sim.kv.getItem('vemora.autoentry.tonight');
+    const declined = tonight ? (JSON.parse(tonight) as { declined?: unknown }).declined : null;
+    const why = Array.isArray(declined) && declined.length > 0 ? 'declined tonight, ' : '';
     night.log(
-      `venue geofence: enter as the regions come back around her${checkIn ? '' : '; declined tonight, no check-in'}`,
+      `venue geofence: enter as the regions come back around her; ${why}${checkIn ? 'a check-in' : 'no check-in'}`,
     );
   }
   if (tapped !== entryId) night.fail(`Undo was for entry ${tapped}, not ${entryId}`);
