@@ -23,6 +23,10 @@ async function modules(): Promise<AppModules> {
     token: load('../src/core/visitorToken') as AppModules['token'],
     arrival: load('../src/trip/homeArrival') as AppModules['arrival'],
     tracker: load('../src/trip/tracker') as AppModules['tracker'],
+    venues: load('../src/venues/venueGeofence') as AppModules['venues'],
+    autoEntry: load('../src/venues/autoEntry') as AppModules['autoEntry'],
+    autoUndo: load('../src/venues/autoUndo') as AppModules['autoUndo'],
+    platform: load('../src/platform') as AppModules['platform'],
   };
 }
 
@@ -32,6 +36,10 @@ void runNight({ startApp, modules }).then(
     const { venueDeliveries, wayDeliveries, requests, starts } = night.counts;
     process.stdout.write(
       `\n${venueDeliveries} deliveries at the venue, ${wayDeliveries} on the way, ${requests} requests, ${starts} processes\n`,
+    );
+    const second = night.second;
+    process.stdout.write(
+      `second night: ${second.walkPositions} positions on the walk, ${second.groundDeliveries} deliveries at the venue, ${second.requests} requests, ${second.starts} processes\n`,
     );
     if (night.failures.length > 0) {
       process.stdout.write(`\nFAILED:\n${night.failures.map((f) => `  ${f}`).join('\n')}\n`);

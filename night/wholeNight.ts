@@ -2,187 +2,49 @@
 // process: entry at 19:30 at a venue that closes at 23:00, heartbeats at the venue, leaving
 // at 22:40, 3 km home at a position a minute, the network lost for ten minutes on the way
 // and at the arrival, the process ended twice on the way, the app opened once at home.
+// Then the next evening at the same venue, entered automatically and undone (secondNight.ts).
 //
 // The phone's code runs in its own module graph per process: `startApp` starts a fresh
 // one and `modules` hands out the running process's modules (the caller knows how its
 // module loader is reset: vitest resets its registry, plain Node clears require's cache).
 import type { AddressInfo } from 'node:net';
-import type * as Endpoints from '../src/core/endpoints';
-import type * as Token from '../src/core/visitorToken';
-import type * as Arrival from '../src/trip/homeArrival';
-import type * as Tracker from '../src/trip/tracker';
 import type { Entry } from '../src/core/records';
 import { createSimBuildInfo } from '../src/platform/sim/buildInfo';
 import { installSimPhone } from '../src/platform/sim/install';
-import type { SimPlace } from '../src/platform/sim/location';
-import type { SimPhone } from '../src/platform/sim/phone';
 import { createManualHost } from '../src/platform/sim/testHost';
-import { createTestServer, GROUND, lastCode, type TestServer } from '../server/testing';
+import { createTestServer, GROUND, lastCode } from '../server/testing';
 import { insertVenue } from '../server/venues';
-import { lostPoints, orderFaults, type ShownTrip } from './nightChecks';
+import { lostPoints, orderFaults } from './nightChecks';
+import {
+  HOME,
+  MIN,
+  Night,
+  VENUE,
+  WALK_M_PER_MIN,
+  at,
+  clock,
+  north,
+  type AppModules,
+  type NightOptions,
+} from './nightRig';
+import { secondNight, type SecondNightCounts } from './secondNight';
 
-export interface AppModules {
-  endpoints: typeof Endpoints;
-  token: typeof Token;
-  arrival: typeof Arrival;
-  tracker: typeof Tracker;
-}
-
-export interface NightOptions {
-  /** Starts the app's code in a fresh module graph, start-up first. */
-  startApp: () => Promise<void>;
-  /** The running process's app modules. */
-  modules: () => Promise<AppModules>;
-}
+export type { AppModules, NightOptions } from './nightRig';
 
 export interface NightResult {
+  /** Both nights, one after the other; the second begins at `secondFrom`. */
   timeline: string[];
   failures: string[];
-  /** Deliveries of positions at the venue and on the way, and requests sent. */
+  /** The first night: deliveries of positions at the venue and on the way, requests, processes. */
   counts: { venueDeliveries: number; wayDeliveries: number; requests: number; starts: number };
+  secondFrom: number;
+  second: SecondNightCounts;
 }
 
-const MIN = 60000;
-const at = (h: number, m: number) => new Date(2026, 9, 5, h, m).getTime();
-const M_PER_DEG_LAT = 111195;
-const HOME: SimPlace = { lat: 22.3301, lng: 73.2002, accuracy: 12 };
-// The venue 3 km south of home, so the walk is a straight line north.
-const VENUE: SimPlace = {
-  lat: Math.round((HOME.lat - 3000 / M_PER_DEG_LAT) * 1e6) / 1e6,
-  lng: HOME.lng,
-  accuracy: 15,
-};
-const WALK_M_PER_MIN = 85;
 const WAY_OFFLINE = { from: 12, to: 22 };
 const ARRIVAL_OFFLINE = { from: 31, to: 41 };
 const KILL_AT = [8, 17];
 const OPEN_AT_MIN = 50;
-
-const clock = (ms: number) =>
-  new Date(ms).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
-
-function north(from: SimPlace, metres: number, accuracy = from.accuracy): SimPlace {
-  return {
-    lat: Math.round((from.lat + metres / M_PER_DEG_LAT) * 1e6) / 1e6,
-    lng: from.lng,
-    accuracy,
-  };
-}
-
-interface StoredPoint {
-  id: number;
-  kind: string;
-  lat: number | null;
-  client_time: number | null;
-  received_at: number;
-}
-
-class Night {
-  readonly timeline: string[] = [];
-  readonly failures: string[] = [];
-  private lastPointId = 0;
-  private lastShown = '';
-  readonly shownSeq: ShownTrip[] = [];
-  /** Points the phone kept unsent, by their own time. */
-  readonly kept = new Map<number, number>();
-  venueDeliveries = 0;
-  wayDeliveries = 0;
-
-  constructor(
-    readonly sim: SimPhone,
-    readonly server: TestServer,
-    readonly entryOf: () => number,
-  ) {}
-
-  log(line: string): void {
-    this.timeline.push(`${clock(this.sim.clock.now())}  ${line}`);
-  }
-
-  fail(message: string): void {
-    this.failures.push(message);
-    this.log(`FAIL ${message}`);
-  }
-
-  /** What the phone shows in the trip notification, when that changed. */
-  watchPhone(): void {
-    const shown = this.sim.notifications.shown('vemora-trip')?.content;
-    const text = shown ? `${shown.title} — ${shown.body}` : '(no trip notification)';
-    if (text === this.lastShown) return;
-    this.lastShown = text;
-    if (shown) this.shownSeq.push({ title: shown.title, body: shown.body, kind: shown.data.kind });
-    this.log(`phone shows: ${text}`);
-  }
-
-  /** What the server stored since the last look. */
-  async newlyStored(): Promise<string[]> {
-    const rows = await this.server.ctx.db.all<StoredPoint>(
-      'SELECT id, kind, lat, client_time, received_at FROM points WHERE id > ? ORDER BY id',
-      [this.lastPointId],
-    );
-    return rows.map((row) => {
-      this.lastPointId = row.id;
-      const late = row.client_time !== null ? ` (taken ${clock(row.client_time)})` : '';
-      return `server stored ${row.kind === 'beat' ? 'a heartbeat' : `point ${row.lat}`}${late}`;
-    });
-  }
-
-  /** The requests the phone made since `before`, each beside what the server stored. */
-  async logRequests(before: number): Promise<void> {
-    const stored = await this.newlyStored();
-    for (const req of this.sim.network.sent.slice(before)) {
-      const offline = this.sim.network.mode.kind === 'offline' ? '  ✗ no network' : '';
-      const kept = req.url.endsWith('/location/') ? stored.shift() : undefined;
-      this.log(`phone sends ${req.method} ${req.url}${offline}${kept ? `  → ${kept}` : ''}`);
-    }
-    for (const line of stored) this.log(line);
-  }
-
-  arrival(): Promise<{ reached_home_at: number | null; home_via: string | null } | undefined> {
-    return this.server.ctx.db.get('SELECT reached_home_at, home_via FROM entries WHERE id = ?', [
-      this.entryOf(),
-    ]);
-  }
-
-  storedPoints(): Promise<StoredPoint[]> {
-    return this.server.ctx.db.all<StoredPoint>(
-      "SELECT id, kind, lat, client_time, received_at FROM points WHERE entry_id = ? AND kind = 'point'",
-      [this.entryOf()],
-    );
-  }
-
-  async keptPoint(): Promise<void> {
-    const raw = await this.sim.kv.getItem('vemora.trip.share');
-    const unsent = raw
-      ? (JSON.parse(raw) as { unsent?: { at: number; lat: number } | null }).unsent
-      : null;
-    if (unsent && !this.kept.has(unsent.at)) {
-      this.kept.set(unsent.at, unsent.lat);
-      this.log(`phone keeps the unsent point ${unsent.lat}`);
-    }
-  }
-
-  /** One position from the phone; at most one request may go with it. */
-  async deliver(place: SimPlace, where: 'venue' | 'way'): Promise<void> {
-    const before = this.sim.network.sent.length;
-    const deliveriesBefore = this.sim.tasks.deliveries.length;
-    await this.sim.location.moveTo(place);
-    await this.sim.idle();
-    const delivered = this.sim.tasks.deliveries
-      .slice(deliveriesBefore)
-      .some((d) => d.taskName === 'vemora-trip-tracker');
-    if (delivered) {
-      if (where === 'venue') this.venueDeliveries += 1;
-      else this.wayDeliveries += 1;
-    }
-    const made = this.sim.network.sent.slice(before);
-    if (made.length > 1) {
-      this.fail(`${made.length} requests for one delivery: ${made.map((r) => r.url).join(', ')}`);
-    }
-    await this.logRequests(before);
-    await this.keptPoint();
-    this.watchPhone();
-  }
-}
 
 export async function runNight(options: NightOptions): Promise<NightResult> {
   const server = await createTestServer();
@@ -220,19 +82,18 @@ export async function runNight(options: NightOptions): Promise<NightResult> {
       entryId = id;
     });
     await check(night, responses);
+    const counts = {
+      venueDeliveries: night.tripDeliveries.venue,
+      wayDeliveries: night.tripDeliveries.way,
+      requests: sim.network.sent.length,
+      starts: sim.starts,
+    };
+    const secondFrom = night.timeline.length;
+    const second = await secondNight(night, options, venue.token);
+    return { timeline: night.timeline, failures: night.failures, counts, secondFrom, second };
   } finally {
     await server.close();
   }
-  return {
-    timeline: night.timeline,
-    failures: night.failures,
-    counts: {
-      venueDeliveries: night.venueDeliveries,
-      wayDeliveries: night.wayDeliveries,
-      requests: sim.network.sent.length,
-      starts: sim.starts,
-    },
-  };
 }
 
 async function signUpAndEnter(night: Night, app: AppModules, venueToken: string): Promise<Entry> {
@@ -323,9 +184,12 @@ async function play(
   await app.tracker.flushTripLocation();
   const active = await app.endpoints.getActive();
   await app.tracker.syncEntryTracking(active.active);
+  const regions = await app.venues.syncVenueGeofence();
+  await app.autoEntry.checkVenuesNow();
   await sim.idle();
   await night.logRequests(before);
   night.log(`queued arrivals sent: ${sent}`);
+  night.log(`venue regions: ${regions}`);
   night.watchPhone();
   const arrival = await night.arrival();
   if (arrival?.reached_home_at) {

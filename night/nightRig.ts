@@ -1,0 +1,181 @@
+// What both nights of `npm run night` share: the app's modules of the running process, the
+// places, and the log that puts what the phone did beside what the server stored.
+import type * as Endpoints from '../src/core/endpoints';
+import type * as Token from '../src/core/visitorToken';
+import type * as Platform from '../src/platform';
+import type { SimPlace } from '../src/platform/sim/location';
+import type { SimPhone } from '../src/platform/sim/phone';
+import type * as Arrival from '../src/trip/homeArrival';
+import type * as Tracker from '../src/trip/tracker';
+import type * as AutoEntry from '../src/venues/autoEntry';
+import type * as AutoUndo from '../src/venues/autoUndo';
+import type * as VenueGeofence from '../src/venues/venueGeofence';
+import type { TestServer } from '../server/testing';
+import type { ShownTrip } from './nightChecks';
+
+export interface AppModules {
+  endpoints: typeof Endpoints;
+  token: typeof Token;
+  arrival: typeof Arrival;
+  tracker: typeof Tracker;
+  venues: typeof VenueGeofence;
+  autoEntry: typeof AutoEntry;
+  autoUndo: typeof AutoUndo;
+  platform: typeof Platform;
+}
+
+export interface NightOptions {
+  /** Starts the app's code in a fresh module graph, start-up first. */
+  startApp: () => Promise<void>;
+  /** The running process's app modules. */
+  modules: () => Promise<AppModules>;
+}
+
+export const MIN = 60000;
+/** A local moment of the festival nights, 5 October 2026 unless `day` says otherwise. */
+export const at = (h: number, m: number, day = 5) => new Date(2026, 9, day, h, m).getTime();
+const M_PER_DEG_LAT = 111195;
+export const HOME: SimPlace = { lat: 22.3301, lng: 73.2002, accuracy: 12 };
+// The venue 3 km south of home, so the walk is a straight line.
+export const VENUE: SimPlace = {
+  lat: Math.round((HOME.lat - 3000 / M_PER_DEG_LAT) * 1e6) / 1e6,
+  lng: HOME.lng,
+  accuracy: 15,
+};
+export const WALK_M_PER_MIN = 85;
+export const TRIP_TASK = 'vemora-trip-tracker';
+export const HOME_GEOFENCE_TASK = 'vemora-home-geofence';
+export const VENUE_GEOFENCE_TASK = 'vemora-venue-geofence';
+
+export const clock = (ms: number) =>
+  new Date(ms).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
+
+export function north(from: SimPlace, metres: number, accuracy = from.accuracy): SimPlace {
+  return {
+    lat: Math.round((from.lat + metres / M_PER_DEG_LAT) * 1e6) / 1e6,
+    lng: from.lng,
+    accuracy,
+  };
+}
+
+export interface StoredPoint {
+  id: number;
+  kind: string;
+  lat: number | null;
+  client_time: number | null;
+  received_at: number;
+}
+
+/** Where a position was delivered, for the counts of each night. */
+export type DeliveryPlace = 'venue' | 'way' | 'walk' | 'ground';
+
+export class Night {
+  readonly timeline: string[] = [];
+  readonly failures: string[] = [];
+  private lastPointId = 0;
+  private lastShown = '';
+  readonly shownSeq: ShownTrip[] = [];
+  /** Points the phone kept unsent, by their own time. */
+  readonly kept = new Map<number, number>();
+  /** Deliveries to the trip task, by where she was. */
+  readonly tripDeliveries: Record<DeliveryPlace, number> = { venue: 0, way: 0, walk: 0, ground: 0 };
+
+  constructor(
+    readonly sim: SimPhone,
+    readonly server: TestServer,
+    readonly entryOf: () => number,
+  ) {}
+
+  log(line: string): void {
+    this.timeline.push(`${clock(this.sim.clock.now())}  ${line}`);
+  }
+
+  fail(message: string): void {
+    this.failures.push(message);
+    this.log(`FAIL ${message}`);
+  }
+
+  /** What the phone shows in the trip notification, when that changed. */
+  watchPhone(): void {
+    const shown = this.sim.notifications.shown('vemora-trip')?.content;
+    const text = shown ? `${shown.title} — ${shown.body}` : '(no trip notification)';
+    if (text === this.lastShown) return;
+    this.lastShown = text;
+    if (shown) this.shownSeq.push({ title: shown.title, body: shown.body, kind: shown.data.kind });
+    this.log(`phone shows: ${text}`);
+  }
+
+  /** What the server stored since the last look. */
+  async newlyStored(): Promise<string[]> {
+    const rows = await this.server.ctx.db.all<StoredPoint>(
+      'SELECT id, kind, lat, client_time, received_at FROM points WHERE id > ? ORDER BY id',
+      [this.lastPointId],
+    );
+    return rows.map((row) => {
+      this.lastPointId = row.id;
+      const late = row.client_time !== null ? ` (taken ${clock(row.client_time)})` : '';
+      return `server stored ${row.kind === 'beat' ? 'a heartbeat' : `point ${row.lat}`}${late}`;
+    });
+  }
+
+  /** The requests the phone made since `before`, each beside what the server stored. */
+  async logRequests(before: number): Promise<void> {
+    const stored = await this.newlyStored();
+    for (const req of this.sim.network.sent.slice(before)) {
+      const offline = this.sim.network.mode.kind === 'offline' ? '  ✗ no network' : '';
+      const kept = req.url.endsWith('/location/') ? stored.shift() : undefined;
+      this.log(`phone sends ${req.method} ${req.url}${offline}${kept ? `  → ${kept}` : ''}`);
+    }
+    for (const line of stored) this.log(line);
+  }
+
+  /** Fails when more than one request went out since `before`, for one delivery. */
+  oneRequestSince(before: number, what = 'one delivery'): void {
+    const made = this.sim.network.sent.slice(before);
+    if (made.length > 1) {
+      this.fail(`${made.length} requests for ${what}: ${made.map((r) => r.url).join(', ')}`);
+    }
+  }
+
+  arrival(): Promise<{ reached_home_at: number | null; home_via: string | null } | undefined> {
+    return this.server.ctx.db.get('SELECT reached_home_at, home_via FROM entries WHERE id = ?', [
+      this.entryOf(),
+    ]);
+  }
+
+  storedPoints(): Promise<StoredPoint[]> {
+    return this.server.ctx.db.all<StoredPoint>(
+      "SELECT id, kind, lat, client_time, received_at FROM points WHERE entry_id = ? AND kind = 'point'",
+      [this.entryOf()],
+    );
+  }
+
+  async keptPoint(): Promise<void> {
+    const raw = await this.sim.kv.getItem('vemora.trip.share');
+    const unsent = raw
+      ? (JSON.parse(raw) as { unsent?: { at: number; lat: number } | null }).unsent
+      : null;
+    if (unsent && !this.kept.has(unsent.at)) {
+      this.kept.set(unsent.at, unsent.lat);
+      this.log(`phone keeps the unsent point ${unsent.lat}`);
+    }
+  }
+
+  /**
+   * One position from the phone; at most one request may go with it. Gives back the tasks
+   * that the phone delivered it to (the trip task, a geofence task).
+   */
+  async deliver(place: SimPlace, where: DeliveryPlace): Promise<string[]> {
+    const before = this.sim.network.sent.length;
+    const deliveriesBefore = this.sim.tasks.deliveries.length;
+    await this.sim.location.moveTo(place);
+    await this.sim.idle();
+    const tasks = this.sim.tasks.deliveries.slice(deliveriesBefore).map((d) => d.taskName);
+    if (tasks.includes(TRIP_TASK)) this.tripDeliveries[where] += 1;
+    this.oneRequestSince(before);
+    await this.logRequests(before);
+    await this.keptPoint();
+    this.watchPhone();
+    return tasks;
+  }
+}
