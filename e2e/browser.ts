@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Env } from '../server/settings';
+import type { SimPhone } from '../src/platform/sim/phone';
 import { createTestServer, type TestServer } from '../server/testing';
+
+// The web build's simulated phone, which the tests drive through page.evaluate.
+declare global {
+  interface Window {
+    vemoraSim: SimPhone;
+  }
+}
 
 /** Chromium from CHROMIUM_PATH or the PATH; never downloaded. */
 export function findChromium(): string | null {

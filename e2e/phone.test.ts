@@ -4,17 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sendMessage } from '../server/messages';
 import { call, signUp } from '../server/testing';
-import type { SimPhone } from '../src/platform/sim/phone';
 import { findChromium, startWebRig, type WebRig } from './browser';
 
 const chromiumPath = findChromium();
 const run = chromiumPath || process.env.CI ? describe : describe.skip;
-
-declare global {
-  interface Window {
-    vemoraSim: SimPhone;
-  }
-}
 
 run('simulated phone in Chromium', () => {
   let rig: WebRig;

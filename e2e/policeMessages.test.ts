@@ -5,18 +5,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendMessage } from '../server/messages';
 import { signUp } from '../server/testing';
-import type { SimPhone } from '../src/platform/sim/phone';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
 
 const chromiumPath = findChromium();
 const run = chromiumPath || process.env.CI ? describe : describe.skip;
-
-declare global {
-  interface Window {
-    vemoraSim: SimPhone;
-  }
-}
 
 const TITLE = 'Stay with your group';
 
