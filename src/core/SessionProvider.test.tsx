@@ -157,18 +157,22 @@ describe('SessionProvider', () => {
     expect(await sim.secure.getItem('vemora_visitor_token')).toBeNull();
   });
 
-  it('lets go of the 401 handler when it is taken down', async () => {
+  it('when taken down, leaves a 401 to the wipe of a process without a screen', async () => {
     const sim = simPhone();
     await sim.secure.setItem('vemora_visitor_token', 'token-a');
     const view = show();
     await settle();
     view.unmount();
+    const renders = seen.length;
     await sim.kv.setItem('vemora.gender', 'male');
+    await sim.kv.setItem('vemora.lang', 'gu');
     sim.network.serve(() => ({ status: 401, body: {} }));
     const { getMe } = await import('./endpoints');
     await getMe().catch(() => undefined);
     await settle();
-    // No session wipe ran: only the token was cleared by the client.
-    expect(sim.kv.dump()['vemora.gender']).toBe('male');
+    // The records are wiped, and the session that is gone is not touched.
+    expect(sim.kv.dump()).toEqual({ 'vemora.lang': 'gu' });
+    expect(await sim.secure.getItem('vemora_visitor_token')).toBeNull();
+    expect(seen).toHaveLength(renders);
   });
 });
