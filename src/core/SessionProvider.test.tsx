@@ -142,6 +142,30 @@ describe('SessionProvider', () => {
     expect(last().gender).toBe('');
   });
 
+  it('remembers the home point from the cached active reply while signed in, and not once signed out', async () => {
+    const sim = simPhone();
+    await sim.secure.setItem('vemora_visitor_token', 'token-a');
+    const home = { has_home: true, home_lat: 22.3389, home_lng: 73.1723 };
+    client.setQueryData(['vemora', 'active'], {
+      visitor: { full_name: 'Asha', gender: 'female', ...home },
+      active: null,
+      recent: [{ id: 3, home_radius_m: 150 }],
+    });
+    show();
+    await settle();
+    expect(JSON.parse(sim.kv.dump()['vemora.autoentry.home'] ?? 'null')).toEqual({
+      lat: 22.3389,
+      lng: 73.1723,
+      radius: 150,
+    });
+
+    await act(() => last().signOut());
+    await settle();
+    act(() => client.setQueryData(['vemora', 'me'], { full_name: 'Asha', ...home }));
+    await settle();
+    expect(sim.kv.dump()).not.toHaveProperty('vemora.autoentry.home');
+  });
+
   it('goes to registration when a request is refused with 401', async () => {
     const sim = simPhone();
     await sim.secure.setItem('vemora_visitor_token', 'token-a');
