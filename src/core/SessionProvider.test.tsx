@@ -29,9 +29,19 @@ beforeEach(async () => {
   sim.network.serve(() => ({ status: 200, body: { detail: 'ok' } }));
 });
 
+// The modules one case replaces with stand-ins for its catch-up jobs.
+const CATCH_UP_MODULES = [
+  '../push/pushToken',
+  '../venues/venueGeofence',
+  '../venues/autoEntry',
+  '../trip/tracker',
+  '../trip/homeArrival',
+];
+
 afterEach(() => {
   cleanup();
   client.clear();
+  for (const path of CATCH_UP_MODULES) vi.doUnmock(path);
 });
 
 function Probe() {
@@ -106,6 +116,57 @@ describe('SessionProvider', () => {
     act(() => sim.appState.set('active'));
     await settle();
     expect(asked).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts each of the four catch-up jobs once at sign-in and once per return to the foreground', async () => {
+    const jobs = {
+      push: vi.fn(async () => undefined),
+      venues: vi.fn(async () => 'armed'),
+      check: vi.fn(async () => null),
+      trip: vi.fn(async () => undefined),
+      home: vi.fn(async () => 0),
+    };
+    vi.resetModules();
+    vi.doMock('../push/pushToken', async (actual) => ({
+      ...(await actual<typeof import('../push/pushToken')>()),
+      syncPushToken: jobs.push,
+    }));
+    vi.doMock('../venues/venueGeofence', async (actual) => ({
+      ...(await actual<typeof import('../venues/venueGeofence')>()),
+      syncVenueGeofence: jobs.venues,
+    }));
+    vi.doMock('../venues/autoEntry', () => ({ checkVenuesNow: jobs.check }));
+    vi.doMock('../trip/tracker', async (actual) => ({
+      ...(await actual<typeof import('../trip/tracker')>()),
+      flushTripLocation: jobs.trip,
+    }));
+    vi.doMock('../trip/homeArrival', async (actual) => ({
+      ...(await actual<typeof import('../trip/homeArrival')>()),
+      flushPendingHome: jobs.home,
+    }));
+    const provider = await import('./SessionProvider');
+    views = {
+      SessionProvider: provider.SessionProvider,
+      useSession: provider.useSession,
+      QueryClientProvider: (await import('@tanstack/react-query')).QueryClientProvider,
+    };
+    client = (await import('./queryClient')).createQueryClient();
+    const counts = () => Object.values(jobs).map((job) => job.mock.calls.length);
+    const sim = simPhone();
+    show();
+    await settle();
+    expect(counts()).toEqual([0, 0, 0, 0, 0]);
+
+    await act(() => last().signIn('token-b', { hasHome: true, gender: '' }));
+    await settle();
+    // The sign-in's own forced push sync, then the catch-up's.
+    expect(counts()).toEqual([2, 1, 1, 1, 1]);
+    act(() => sim.appState.set('background'));
+    await settle();
+    expect(counts()).toEqual([2, 1, 1, 1, 1]);
+    act(() => sim.appState.set('active'));
+    await settle();
+    expect(counts()).toEqual([3, 2, 2, 2, 2]);
   });
 
   it('signs in with the reply facts, and clears the onboarding flags on request', async () => {
