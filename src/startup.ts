@@ -3,3 +3,9 @@
 import './trip/homeGeofenceTask';
 import './trip/tripTask';
 import './venues/venueGeofenceTask';
+import { setUnauthorizedHandler } from './core/http';
+import { wipeVisitorData } from './core/sessionWipe';
+
+// A 401 with no screen shown wipes what the phone holds of the visitor; a shown session
+// puts its own handler in place, which also signs the screens out.
+setUnauthorizedHandler(wipeVisitorData);

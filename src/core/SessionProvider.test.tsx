@@ -29,9 +29,19 @@ beforeEach(async () => {
   sim.network.serve(() => ({ status: 200, body: { detail: 'ok' } }));
 });
 
+// The modules one case replaces with stand-ins for its catch-up jobs.
+const CATCH_UP_MODULES = [
+  '../push/pushToken',
+  '../venues/venueGeofence',
+  '../venues/autoEntry',
+  '../trip/tracker',
+  '../trip/homeArrival',
+];
+
 afterEach(() => {
   cleanup();
   client.clear();
+  for (const path of CATCH_UP_MODULES) vi.doUnmock(path);
 });
 
 function Probe() {
@@ -108,6 +118,57 @@ describe('SessionProvider', () => {
     expect(asked).toHaveBeenCalledTimes(2);
   });
 
+  it('starts each of the four catch-up jobs once at sign-in and once per return to the foreground', async () => {
+    const jobs = {
+      push: vi.fn(async () => undefined),
+      venues: vi.fn(async () => 'armed'),
+      check: vi.fn(async () => null),
+      trip: vi.fn(async () => undefined),
+      home: vi.fn(async () => 0),
+    };
+    vi.resetModules();
+    vi.doMock('../push/pushToken', async (actual) => ({
+      ...(await actual<typeof import('../push/pushToken')>()),
+      syncPushToken: jobs.push,
+    }));
+    vi.doMock('../venues/venueGeofence', async (actual) => ({
+      ...(await actual<typeof import('../venues/venueGeofence')>()),
+      syncVenueGeofence: jobs.venues,
+    }));
+    vi.doMock('../venues/autoEntry', () => ({ checkVenuesNow: jobs.check }));
+    vi.doMock('../trip/tracker', async (actual) => ({
+      ...(await actual<typeof import('../trip/tracker')>()),
+      flushTripLocation: jobs.trip,
+    }));
+    vi.doMock('../trip/homeArrival', async (actual) => ({
+      ...(await actual<typeof import('../trip/homeArrival')>()),
+      flushPendingHome: jobs.home,
+    }));
+    const provider = await import('./SessionProvider');
+    views = {
+      SessionProvider: provider.SessionProvider,
+      useSession: provider.useSession,
+      QueryClientProvider: (await import('@tanstack/react-query')).QueryClientProvider,
+    };
+    client = (await import('./queryClient')).createQueryClient();
+    const counts = () => Object.values(jobs).map((job) => job.mock.calls.length);
+    const sim = simPhone();
+    show();
+    await settle();
+    expect(counts()).toEqual([0, 0, 0, 0, 0]);
+
+    await act(() => last().signIn('token-b', { hasHome: true, gender: '' }));
+    await settle();
+    // The sign-in's own forced push sync, then the catch-up's.
+    expect(counts()).toEqual([2, 1, 1, 1, 1]);
+    act(() => sim.appState.set('background'));
+    await settle();
+    expect(counts()).toEqual([2, 1, 1, 1, 1]);
+    act(() => sim.appState.set('active'));
+    await settle();
+    expect(counts()).toEqual([3, 2, 2, 2, 2]);
+  });
+
   it('signs in with the reply facts, and clears the onboarding flags on request', async () => {
     show();
     await settle();
@@ -142,6 +203,30 @@ describe('SessionProvider', () => {
     expect(last().gender).toBe('');
   });
 
+  it('remembers the home point from the cached active reply while signed in, and not once signed out', async () => {
+    const sim = simPhone();
+    await sim.secure.setItem('vemora_visitor_token', 'token-a');
+    const home = { has_home: true, home_lat: 22.3389, home_lng: 73.1723 };
+    client.setQueryData(['vemora', 'active'], {
+      visitor: { full_name: 'Asha', gender: 'female', ...home },
+      active: null,
+      recent: [{ id: 3, home_radius_m: 150 }],
+    });
+    show();
+    await settle();
+    expect(JSON.parse(sim.kv.dump()['vemora.autoentry.home'] ?? 'null')).toEqual({
+      lat: 22.3389,
+      lng: 73.1723,
+      radius: 150,
+    });
+
+    await act(() => last().signOut());
+    await settle();
+    act(() => client.setQueryData(['vemora', 'me'], { full_name: 'Asha', ...home }));
+    await settle();
+    expect(sim.kv.dump()).not.toHaveProperty('vemora.autoentry.home');
+  });
+
   it('goes to registration when a request is refused with 401', async () => {
     const sim = simPhone();
     await sim.secure.setItem('vemora_visitor_token', 'token-a');
@@ -157,18 +242,22 @@ describe('SessionProvider', () => {
     expect(await sim.secure.getItem('vemora_visitor_token')).toBeNull();
   });
 
-  it('lets go of the 401 handler when it is taken down', async () => {
+  it('when taken down, leaves a 401 to the wipe of a process without a screen', async () => {
     const sim = simPhone();
     await sim.secure.setItem('vemora_visitor_token', 'token-a');
     const view = show();
     await settle();
     view.unmount();
+    const renders = seen.length;
     await sim.kv.setItem('vemora.gender', 'male');
+    await sim.kv.setItem('vemora.lang', 'gu');
     sim.network.serve(() => ({ status: 401, body: {} }));
     const { getMe } = await import('./endpoints');
     await getMe().catch(() => undefined);
     await settle();
-    // No session wipe ran: only the token was cleared by the client.
-    expect(sim.kv.dump()['vemora.gender']).toBe('male');
+    // The records are wiped, and the session that is gone is not touched.
+    expect(sim.kv.dump()).toEqual({ 'vemora.lang': 'gu' });
+    expect(await sim.secure.getItem('vemora_visitor_token')).toBeNull();
+    expect(seen).toHaveLength(renders);
   });
 });

@@ -23,6 +23,8 @@ import {
   type SignInFacts,
 } from './session';
 import { startCatchUp } from './sessionCatchUp';
+import { watchHomePoint } from './sessionHome';
+import { wipeVisitorData } from './sessionWipe';
 import { visitorToken } from './visitorToken';
 
 export interface Session extends SessionFlags {
@@ -70,17 +72,20 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setUnauthorizedHandler(() => resetSession(host));
     return () => {
       live.current = false;
-      setUnauthorizedHandler(null);
+      // Without the session a 401 still wipes the visitor's data, as in a process with no screen.
+      setUnauthorizedHandler(wipeVisitorData);
     };
   }, [host]);
 
   useEffect(() => {
     if (!state.signedIn) return;
-    const stopCatchUp = startCatchUp();
+    const stopCatchUp = startCatchUp(client);
     const stopGender = watchGender(client);
+    const stopHome = watchHomePoint(client);
     return () => {
       stopCatchUp();
       stopGender();
+      stopHome();
     };
   }, [state.signedIn, client]);
 

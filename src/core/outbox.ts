@@ -2,6 +2,7 @@ import { isRetryable } from './failures';
 import { KEEP, changeRecord } from './recordLock';
 import { readJson } from './store';
 import { singleFlight } from './singleFlight';
+import { onVisitorReset, visitorGeneration } from './visitorReset';
 
 export interface OutboxOptions<T> {
   /** The store key of the list, oldest item first. */
@@ -47,8 +48,11 @@ export function createOutbox<T>({ key, parseItem, sameItem }: OutboxOptions<T>):
     );
 
   const flush = singleFlight(async (send: (item: T) => Promise<unknown>) => {
+    const visitor = visitorGeneration();
     let sent = 0;
     for (const item of await read()) {
+      // Once she has signed out, the rest was hers: it is not sent with the next token.
+      if (visitorGeneration() !== visitor) break;
       try {
         await send(item);
         sent += 1;
@@ -59,6 +63,7 @@ export function createOutbox<T>({ key, parseItem, sameItem }: OutboxOptions<T>):
     }
     return sent;
   });
+  onVisitorReset(flush.forget);
 
   return {
     read,

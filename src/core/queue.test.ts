@@ -39,6 +39,27 @@ describe('single flight', () => {
     await expect(once('c')).rejects.toThrow('second run failed');
     expect(await once('d')).toBe('d3');
   });
+
+  it('after forget, starts a run of its own while the forgotten one is still in flight', async () => {
+    const releases: (() => void)[] = [];
+    let runs = 0;
+    const once = singleFlight(async (label: string) => {
+      runs += 1;
+      const run = runs;
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return `${label}${run}`;
+    });
+    const first = once('a');
+    once.forget();
+    const second = once('b');
+    // The forgotten run ending does not let a third call in beside the second.
+    releases[0]!();
+    expect(await first).toBe('a1');
+    const third = once('c');
+    releases[1]!();
+    expect(await Promise.all([second, third])).toEqual(['b2', 'b2']);
+    expect(runs).toBe(2);
+  });
 });
 
 describe('listener list', () => {

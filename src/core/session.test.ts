@@ -50,6 +50,52 @@ function serve(override: (req: SentRequest) => FakeReply | undefined = () => und
   });
 }
 
+const TRIP_TASK = 'vemora-trip-tracker';
+const HOME_TASK = 'vemora-home-geofence';
+const VENUE_TASK = 'vemora-venue-geofence';
+const REGION = {
+  latitude: 22.33,
+  longitude: 73.2,
+  radius: 120,
+  notifyOnEnter: true,
+  notifyOnExit: false,
+};
+
+/** A night under way as the phone holds it: the tracker, both geofences and their records. */
+async function nightUnderWay() {
+  const sim = simPhone();
+  sim.location.setForeground({ status: 'granted', precise: true });
+  sim.location.setBackground({ status: 'granted' });
+  const { location } = sim;
+  const { locationTaskOptions } = await import('../trip/tripStart');
+  await location.startLocationUpdates(TRIP_TASK, await locationTaskOptions());
+  await location.startGeofencing(HOME_TASK, [{ ...REGION, identifier: 'home-12' }]);
+  await location.startGeofencing(VENUE_TASK, [{ ...REGION, identifier: 'venue-garba' }]);
+  const records: Record<string, unknown> = {
+    'vemora.trip': { entryId: 12, startedAt: 1, milestone: 'venue' },
+    'vemora.trip.share': { entryId: 12, last: null },
+    'vemora.geofence.arm': { entryId: 12, lat: 22.33, lng: 73.2, radius: 120, at: 1 },
+    'vemora.geofence.done': [11],
+    'vemora.home.pending': [{ entry: 11, via: 'manual', at: 1 }],
+    'vemora.autoentry.tonight': { night: '2026-10-05', entered: ['garba'], declined: [] },
+    'vemora.autoentry.last': { entryId: 12, token: 'garba', venue: 'Garba', at: 1 },
+    'vemora.autoentry.attempts': { garba: 1 },
+    'vemora.autoentry.home': { lat: 22.33, lng: 73.2, radius: 120 },
+    'vemora.autoentry.venues': { at: 1, venues: [] },
+    'vemora.autoentry.armed': '[]',
+  };
+  for (const [key, value] of Object.entries(records)) {
+    await sim.kv.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
+  }
+}
+
+function expectNightGone() {
+  const sim = simPhone();
+  expect(sim.location.updatesFor(TRIP_TASK)).toBeUndefined();
+  expect(sim.location.regionsFor(HOME_TASK)).toBeUndefined();
+  expect(sim.location.regionsFor(VENUE_TASK)).toBeUndefined();
+}
+
 const calls = (method: string, url: string) =>
   simPhone().network.sent.filter((req) => req.method === method && req.url === url);
 
@@ -77,16 +123,20 @@ describe('signIn', () => {
     },
   );
 
-  it('leaves nothing of the previous visitor: gender, prompt flag, cache', async () => {
-    serve();
+  it('leaves nothing of the previous visitor: trip, geofences, gender, prompt flag, cache', async () => {
+    serve((req) => (req.url === '/vemora/app/push-token/' ? { status: 503, body: {} } : undefined));
     const sim = simPhone();
+    await nightUnderWay();
     await gender.setLocalGender('male');
     await sim.kv.setItem('vemora.genderPromptDismissed', '1');
+    await sim.kv.setItem('vemora.push.sent', JSON.stringify({ fp: 'abc', at: 1 }));
+    await sim.kv.setItem('vemora.lang', 'gu');
     client.setQueryData(['vemora', 'me'], { ...VISITOR, full_name: 'Earlier visitor' });
     await session.signIn(host, 'token-b', { hasHome: true, gender: '' });
     expect(gender.currentGender()).toBe('');
-    expect(sim.kv.dump()).not.toHaveProperty('vemora.gender');
-    expect(sim.kv.dump()).not.toHaveProperty('vemora.genderPromptDismissed');
+    expectNightGone();
+    // The sent push token is left for the sync that follows to replace.
+    expect(Object.keys(sim.kv.dump()).sort()).toEqual(['vemora.lang', 'vemora.push.sent']);
     expect(client.getQueryCache().getAll()).toEqual([]);
   });
 
@@ -139,6 +189,8 @@ describe('a 401 while signed in', () => {
     await session.signIn(host, 'token-a', { hasHome: true, gender: 'male' });
     await vi.waitFor(() => expect(simPhone().kv.dump()).toHaveProperty('vemora.push.sent'));
     const sim = simPhone();
+    await nightUnderWay();
+    await sim.kv.setItem('vemora.genderPromptDismissed', '1');
     await sim.kv.setItem('vemora.lang', 'gu');
     const { getActive } = await import('./endpoints');
     await expect(getActive()).rejects.toMatchObject({ response: { status: 401 } });
@@ -146,6 +198,8 @@ describe('a 401 while signed in', () => {
     expect(flags.signedIn).toBe(false);
     expect(await sim.secure.getItem('vemora_visitor_token')).toBeNull();
     expect(sim.kv.dump()).toEqual({ 'vemora.lang': 'gu' });
+    expectNightGone();
+    expect(gender.currentGender()).toBe('');
     expect(calls('DELETE', '/vemora/app/push-token/')).toEqual([]);
     expect(calls('POST', '/vemora/app/logout/')).toEqual([]);
   });

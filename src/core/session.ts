@@ -1,8 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { clearGenderData, setLocalGender } from '../i18n';
-import { clearPushToken, forgetPushToken, syncPushToken } from '../push/pushToken';
+import { clearPushToken, syncPushToken } from '../push/pushToken';
 import { logout, patchMe } from './endpoints';
 import { qk } from './queryClient';
+import { clearVisitorRecords, wipeVisitorData } from './sessionWipe';
 import { resetVisitorState } from './visitorReset';
 import { visitorToken } from './visitorToken';
 
@@ -34,9 +35,7 @@ const SIGNED_OUT: SessionFlags = { signedIn: false, justRegistered: false, setup
  * nor the language or the device's own settings). Safe to run twice at once.
  */
 export async function resetSession(host: SessionHost): Promise<void> {
-  resetVisitorState();
-  await forgetPushToken();
-  await clearGenderData();
+  await wipeVisitorData();
   host.client.clear();
   host.update(SIGNED_OUT);
 }
@@ -45,6 +44,8 @@ export async function resetSession(host: SessionHost): Promise<void> {
 export async function signIn(host: SessionHost, token: string, facts: SignInFacts): Promise<void> {
   resetVisitorState();
   await visitorToken.set(token);
+  // The previous visitor's trip, watches and gender go; the sent push token is replaced below.
+  await clearVisitorRecords();
   await clearGenderData();
   if (facts.gender !== '') await setLocalGender(facts.gender);
   host.client.clear();

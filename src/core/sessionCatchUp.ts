@@ -1,17 +1,35 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { phone } from '../platform';
 import { syncPushToken } from '../push/pushToken';
+import { flushPendingHome } from '../trip/homeArrival';
+import { flushTripLocation } from '../trip/tracker';
+import { checkVenuesNow } from '../venues/autoEntry';
+import { syncVenueGeofence } from '../venues/venueGeofence';
+import { qk } from './queryClient';
+
+const ignore = () => undefined;
 
 /** The jobs that catch up with what happened while the app was away; none is awaited. */
-export function runCatchUp(): void {
-  void syncPushToken();
+export function runCatchUp(client: QueryClient): void {
+  void syncPushToken().catch(ignore);
+  void syncVenueGeofence()
+    .then(() => checkVenuesNow())
+    .catch(ignore);
+  void flushTripLocation().catch(ignore);
+  void flushPendingHome()
+    .then((sent) => {
+      // An arrival sent now changes tonight's entry.
+      if (sent > 0) return client.invalidateQueries({ queryKey: qk.active });
+    })
+    .catch(ignore);
 }
 
 /** Runs the catch-up now and at every return to the foreground; returns the stop. */
-export function startCatchUp(): () => void {
-  runCatchUp();
+export function startCatchUp(client: QueryClient): () => void {
+  runCatchUp(client);
   try {
     return phone().appState.onChange((state) => {
-      if (state === 'active') runCatchUp();
+      if (state === 'active') runCatchUp(client);
     });
   } catch {
     // Without app-state events the catch-up at start still ran.

@@ -1,3 +1,4 @@
+import { onVisitorReset } from '../core/visitorReset';
 import { isValidLatLng } from '../location/geo';
 import { readLocStatus, type LocStatus } from '../location/locStatus';
 import { phone } from '../platform';
@@ -24,6 +25,9 @@ interface StatusReport {
 
 // In memory only: after a restart the first flush reports the status again.
 let lastReport: StatusReport | null = null;
+onVisitorReset(() => {
+  lastReport = null;
+});
 
 export function canFix(status: LocStatus): boolean {
   return (status.perm === 'always' || status.perm === 'while_using') && status.services !== false;

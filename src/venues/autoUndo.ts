@@ -1,5 +1,6 @@
 import { undoEntry } from '../core/endpoints';
 import { isRetryable } from '../core/failures';
+import { onVisitorReset } from '../core/visitorReset';
 import { visitorToken } from '../core/visitorToken';
 import { disarmHomeFor } from '../trip/homeArrival';
 import { stopTripForEntry } from '../trip/tracker';
@@ -16,6 +17,9 @@ export type UndoResult = 'undone' | 'offline' | 'not_allowed';
 
 /** The last undo started, until it completes: a second caller for that entry shares it. */
 let lastUndo: { entryId: number; run: Promise<UndoResult> } | null = null;
+onVisitorReset(() => {
+  lastUndo = null;
+});
 
 /** After the server removed the entry; a failing step skips the rest, the entry is gone anyway. */
 async function tidyAfterUndo(entryId: number): Promise<void> {

@@ -1,8 +1,9 @@
 import { getMyVenues } from '../core/endpoints';
 import { httpStatus } from '../core/failures';
 import type { MyVenue } from '../core/records';
-import { singleFlight } from '../core/singleFlight';
+import { singleFlight, type SingleFlight } from '../core/singleFlight';
 import { readJson, writeJson } from '../core/store';
+import { onVisitorReset, visitorGeneration } from '../core/visitorReset';
 import { phone } from '../platform';
 import { isRecord } from '../platform/shape';
 
@@ -38,16 +39,19 @@ export async function cachedVenue(token: string): Promise<MyVenue | null> {
 }
 
 async function refresh(force: boolean): Promise<void> {
+  const visitor = visitorGeneration();
   const cache = await readVenueCache();
   const now = phone().clock.now();
   if (!force && cache && now - cache.at >= 0 && now - cache.at < VENUE_CACHE_FRESH_MS) return;
   try {
     const venues = await getMyVenues();
+    // A reply for a visitor who has signed out since is not kept for the next one.
+    if (visitorGeneration() !== visitor) return;
     await writeJson(VENUE_CACHE_KEY, { at: phone().clock.now(), venues });
   } catch (failure) {
     // A refusal means she has no venues to watch; any other failure keeps the old list.
     const status = httpStatus(failure);
-    if (status === 403 || status === 404) {
+    if ((status === 403 || status === 404) && visitorGeneration() === visitor) {
       await writeJson(VENUE_CACHE_KEY, { at: phone().clock.now(), venues: [] });
     }
   }
@@ -57,6 +61,7 @@ async function refresh(force: boolean): Promise<void> {
  * Fetches the list unless a fresh one is cached (or `force`); callers while one runs join
  * it. Never fails.
  */
-export const refreshVenueList: (force?: boolean) => Promise<void> = singleFlight(
+export const refreshVenueList: SingleFlight<[force?: boolean], void> = singleFlight(
   (force: boolean = false) => refresh(force).catch(() => undefined),
 );
+onVisitorReset(refreshVenueList.forget);
