@@ -81,10 +81,7 @@ export interface SimPhoneOptions {
   state?: SimPhoneState;
 }
 
-interface Run extends ProcessLife {
-  id: number;
-  alive: boolean;
-  phone: Phone;
+interface Run extends AppProcess {
   end(): void;
 }
 
@@ -196,19 +193,23 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
   function startRun(): Run {
     starts += 1;
     const undo: (() => void)[] = [];
+    const life = {
+      alive: true,
+      hold(fn: () => void) {
+        if (life.alive) undo.push(fn);
+      },
+    };
     const run: Run = {
       id: starts,
-      alive: true,
-      phone: undefined as unknown as Phone,
-      hold(fn) {
-        if (run.alive) undo.push(fn);
+      get alive() {
+        return life.alive;
       },
+      phone: processPhone(sim, life),
       end() {
-        run.alive = false;
+        life.alive = false;
         for (const fn of undo.splice(0).reverse()) fn();
       },
     };
-    run.phone = processPhone(sim, run);
     current = run;
     last = run;
     return run;
