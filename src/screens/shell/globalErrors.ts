@@ -1,5 +1,5 @@
-// The runtime's global error handler: React Native's ErrorUtils on the phone; in a browser,
-// where there is none, errors that reach the page's top level count as fatal.
+// The runtime's global error handler (ErrorUtils, which the bundler's runtime defines); in a
+// browser, errors that reach the page's top level count as fatal.
 
 export type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 
@@ -8,11 +8,9 @@ export interface ErrorUtilsLike {
   setGlobalHandler(handler: GlobalHandler): void;
 }
 
-function pageErrorUtils(): ErrorUtilsLike {
+/** A stand-in where the runtime has none. */
+function plainErrorUtils(): ErrorUtilsLike {
   let current: GlobalHandler | undefined;
-  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-    window.addEventListener('error', (event) => current?.(event.error ?? event.message, true));
-  }
   return {
     getGlobalHandler: () => current,
     setGlobalHandler: (handler) => {
@@ -23,8 +21,19 @@ function pageErrorUtils(): ErrorUtilsLike {
 
 function runtimeErrorUtils(): ErrorUtilsLike {
   const host = globalThis as { ErrorUtils?: ErrorUtilsLike };
-  if (!host.ErrorUtils) host.ErrorUtils = pageErrorUtils();
-  return host.ErrorUtils;
+  host.ErrorUtils ??= plainErrorUtils();
+  const utils = host.ErrorUtils;
+  // A browser reports uncaught errors to the page, not to the handler: they are passed on.
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    window.addEventListener('error', (event) => {
+      try {
+        utils.getGlobalHandler()?.(event.error ?? event.message, true);
+      } catch {
+        // A handler that throws again has nothing to add: the page has reported the error.
+      }
+    });
+  }
+  return utils;
 }
 
 const takers = new Set<(error: Error) => void>();
