@@ -85,7 +85,11 @@ run('the app in Chromium', () => {
   }
 
   /** The screen the app shows: its name on the page that stands for it until it is built. */
-  const shown = (page: Page, route: string) => page.getByText(route, { exact: true }).waitFor();
+  const shown = (page: Page, route: string) =>
+    page
+      .getByTestId('screen-name')
+      .filter({ hasText: new RegExp(`^${route}$`) })
+      .waitFor();
 
   it.each(LANGS)(
     'registers with the code from the outbox, signs out and logs in again (%s)',
@@ -113,7 +117,12 @@ run('the app in Chromium', () => {
       ]);
       await shown(page, 'Home');
       await expect
-        .poll(async () => (await page.getByRole('tab').allInnerTexts()).map((text) => text.trim()))
+        // Each tab's text is its icon glyph (a private-use character) and its label.
+        .poll(async () =>
+          (await page.getByRole('tab').allInnerTexts()).map((text) =>
+            text.replace(/[\uE000-\uF8FF\s]/g, ''),
+          ),
+        )
         .toEqual([t('tabHome'), t('tabScan'), t('tabProfile')]);
       await expectAccessible(page);
       await page.getByRole('tab', { name: t('tabProfile') }).click();

@@ -10,6 +10,7 @@ import type { TextKey } from '../../i18n';
 import { usePoliceMessageListener } from '../../push/usePoliceMessageListener';
 import { textFont } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
+import { textSize } from '../../ui/textSize';
 import { colors } from '../../ui/theme';
 import { RegisterScreen } from '../register/RegisterScreen';
 import { BootScreen } from './BootScreen';
@@ -48,7 +49,7 @@ function Tabs() {
         headerShown: false,
         tabBarActiveTintColor: colors.rose600,
         tabBarInactiveTintColor: colors.slate400,
-        tabBarLabelStyle: { ...textFont('700'), fontSize: 12 },
+        tabBarLabelStyle: { ...textFont('700'), ...textSize(12) },
       }}
     >
       {TABS.map((tab) => (
