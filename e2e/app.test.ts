@@ -80,6 +80,8 @@ run('the app in Chromium', () => {
     await page.getByRole('textbox', { name: t('mobile') }).fill(phone);
     await page.getByRole('checkbox', { name: t('consentAgree') }).click();
     await page.getByRole('button', { name: t('sendCode') }).click();
+    // The code step shows once the backend has sent the new code.
+    await page.getByRole('heading', { name: t('codeTitle') }).waitFor();
     await page.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(phone));
     await page.getByRole('button', { name: t('verifyLogin') }).click();
   }
@@ -134,6 +136,8 @@ run('the app in Chromium', () => {
         await page.evaluate(() => window.vemoraSim.secure.getItem('vemora_visitor_token')),
       ).toBeNull();
 
+      // A new code for the number only after the backend's 30-second wait, on the phone's clock.
+      await page.evaluate(() => window.vemoraSim.clock.set(window.vemoraSim.clock.now() + 31000));
       await logIn(page, t, phone);
       await shown(page, 'SetHome');
       expect(
