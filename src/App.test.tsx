@@ -148,6 +148,19 @@ describe('App', () => {
     expect(route()).toMatchObject({ name: 'SetHome', params: { onboarding: true } });
   });
 
+  it('starts without the launch link or the last tap when the phone fails to give them', async () => {
+    const sim = simPhone();
+    sim.faults.fail('links.initialUrl');
+    sim.faults.fail('notifications.lastResponse');
+    await signedIn();
+    render(<views.App />);
+    await settle();
+    expect(route()?.name).toBe('Home');
+    act(() => sim.links.arrive('vemora://v/AB12cd'));
+    await settle();
+    expect(route()).toMatchObject({ name: 'Venue', params: { token: 'AB12cd' } });
+  });
+
   it('opens the SOS countdown for the SOS button of the tap that started the app', async () => {
     await signedIn();
     const sim = simPhone();

@@ -51,8 +51,8 @@ export function useShellRouting(signedIn: boolean, justRegistered: boolean): She
       pending.current.token = token;
       flush();
     };
-    links
-      .initialUrl()
+    Promise.resolve()
+      .then(() => links.initialUrl())
       .then(take)
       .catch(() => undefined);
     let stop: () => void = () => undefined;
@@ -73,8 +73,8 @@ export function useShellRouting(signedIn: boolean, justRegistered: boolean): She
       pending.current.action = action;
       flush();
     });
-    notifications
-      .lastResponse()
+    Promise.resolve()
+      .then(() => notifications.lastResponse())
       .then((response) => router.handle(response))
       .catch(() => undefined);
     let stop: () => void = () => undefined;
