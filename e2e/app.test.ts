@@ -50,16 +50,16 @@ run('the app in Chromium', () => {
 
   /** The code the backend last sent to the number, as the simulator's outbox lists it. */
   async function codeFor(phone: string): Promise<string> {
+    let code = '';
     await expect
       .poll(async () => {
         const reply = await fetch(`${rig.url}/api/vemora/dev/outbox`);
         const { results } = (await reply.json()) as { results: { phone: string; body: string }[] };
-        return /\d{6}/.exec(results.find((m) => m.phone === phone)?.body ?? '')?.[0] ?? '';
+        code = /\d{6}/.exec(results.find((m) => m.phone === phone)?.body ?? '')?.[0] ?? '';
+        return code;
       })
       .toMatch(/^\d{6}$/);
-    const reply = await fetch(`${rig.url}/api/vemora/dev/outbox`);
-    const { results } = (await reply.json()) as { results: { phone: string; body: string }[] };
-    return /\d{6}/.exec(results.find((m) => m.phone === phone)!.body)![0];
+    return code;
   }
 
   type T = (key: TextKey, params?: Params) => string;
