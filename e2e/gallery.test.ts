@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gu } from '../src/i18n/gu';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
 
@@ -59,11 +60,13 @@ run('web build in Chromium', () => {
     expect(stored).toBe('gu');
 
     await page.reload();
+    // The Gujarati text stands where the English one stood, and the page says so.
     await expect
-      .poll(async () => (await page.locator('body').innerText()).includes('Mark my entry'), {
-        timeout: 15000,
-      })
-      .toBe(false);
+      .poll(() => page.getByText(gu.markEntry).count(), { timeout: 15000 })
+      .toBeGreaterThan(0);
+    expect((await page.locator('body').innerText()).includes('Mark my entry')).toBe(false);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('gu');
+    expect(await page.getByRole('radio', { name: 'ગુજરાતી', checked: true }).count()).toBe(1);
     expect(errors).toEqual([]);
     await page.close();
   }, 60000);

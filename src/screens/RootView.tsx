@@ -1,4 +1,5 @@
-import { Platform, Text, View } from 'react-native';
+import { Platform, View } from 'react-native';
+import { App } from '../App';
 import { I18nProvider } from '../i18n/hooks';
 import { PhoneOverlay } from '../platform/views/PhoneOverlay';
 import { MessagesCheckScreen } from '../push/MessagesCheckScreen';
@@ -11,27 +12,21 @@ const query =
     ? new URLSearchParams(window.location.search)
     : new URLSearchParams();
 
-// The control gallery: every development build, and a web build opened with ?gallery.
-const showGallery = __DEV__ || query.has('gallery');
-
+// Development pages of the web build: ?gallery, ?scanner and ?messages; the app otherwise.
 function Page() {
   if (query.has('scanner')) return <ScannerCheckScreen />;
   if (query.has('messages')) return <MessagesCheckScreen />;
-  if (showGallery) {
+  if (query.has('gallery')) {
     return (
       <I18nProvider>
         <GalleryScreen />
       </I18nProvider>
     );
   }
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Vemora</Text>
-    </View>
-  );
+  return <App />;
 }
 
-/** Placeholder root until the app shell exists: proves the bundle starts on every platform. */
+/** The registered root view: the app once its fonts are loaded, and the phone's overlay. */
 export function RootView() {
   // Texts wait for the app's fonts, so no screen is first drawn in another font.
   const fontsReady = useAppFonts();

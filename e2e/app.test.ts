@@ -1,0 +1,274 @@
+// The app itself in Chromium against the reference backend in development mode: registration
+// and login with the code from the SMS outbox, the refusals, venue links, notification taps
+// and the error page, in both languages, each case on a fresh database.
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ERROR_PAGE_TEXTS } from '../src/i18n/errorPage';
+import { translate } from '../src/i18n/translate';
+import type { Lang, Params, TextKey } from '../src/i18n/types';
+import type { SimPhone } from '../src/platform/sim/phone';
+import { newPhone, signUp } from '../server/testing';
+import { expectAccessible } from './axe';
+import { findChromium, startWebRig, type WebRig } from './browser';
+
+const chromiumPath = findChromium();
+const run = chromiumPath || process.env.CI ? describe : describe.skip;
+const LANGS: Lang[] = ['en', 'gu'];
+
+declare global {
+  interface Window {
+    vemoraSim: SimPhone;
+  }
+}
+
+run('the app in Chromium', () => {
+  let rig: WebRig;
+  let errors: string[];
+
+  beforeEach(async () => {
+    if (!chromiumPath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+    rig = await startWebRig(chromiumPath, { VEMORA_DEV: '1' });
+    errors = [];
+  }, 240000);
+  afterEach(async () => {
+    await rig?.close();
+  });
+
+  /** The app's page, in the language chosen on its first screen. */
+  async function openApp(
+    lang: Lang,
+  ): Promise<{ page: Page; t: (key: TextKey, params?: Params) => string }> {
+    const page = await rig.browser.newPage({ viewport: { width: 412, height: 900 } });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(`${rig.url}/`);
+    const t = (key: TextKey, params?: Params) => translate(lang, key, params);
+    await page.getByRole('heading', { name: translate('en', 'welcomeTitle') }).waitFor();
+    if (lang === 'gu') await page.getByRole('radio', { name: 'ગુજરાતી' }).click();
+    await page.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
+    return { page, t };
+  }
+
+  /** The code the backend last sent to the number, as the simulator's outbox lists it. */
+  async function codeFor(phone: string): Promise<string> {
+    let code = '';
+    await expect
+      .poll(async () => {
+        const reply = await fetch(`${rig.url}/api/vemora/dev/outbox`);
+        const { results } = (await reply.json()) as { results: { phone: string; body: string }[] };
+        code = /\d{6}/.exec(results.find((m) => m.phone === phone)?.body ?? '')?.[0] ?? '';
+        return code;
+      })
+      .toMatch(/^\d{6}$/);
+    return code;
+  }
+
+  type T = (key: TextKey, params?: Params) => string;
+
+  async function fillRegistration(page: Page, t: T, phone: string): Promise<void> {
+    await page.getByRole('textbox', { name: t('fullName') }).fill('Asha Patel');
+    await page.getByRole('textbox', { name: t('mobile') }).fill(phone);
+    await page.getByRole('textbox', { name: t('age'), exact: false }).fill('22');
+    await page.getByRole('radio', { name: t('genderFemale') }).click();
+    await page.getByRole('textbox', { name: t('emergencyName'), exact: false }).fill('Mina Patel');
+    await page.getByRole('textbox', { name: t('emergencyMobile') }).fill('9123456780');
+    await page.getByRole('checkbox', { name: t('consentAgree') }).click();
+  }
+
+  async function logIn(page: Page, t: T, phone: string): Promise<void> {
+    await page.getByRole('button', { name: t('haveAccount') }).click();
+    await page.getByRole('heading', { name: t('loginTitle') }).waitFor();
+    await page.getByRole('textbox', { name: t('mobile') }).fill(phone);
+    await page.getByRole('checkbox', { name: t('consentAgree') }).click();
+    await page.getByRole('button', { name: t('sendCode') }).click();
+    // The code step shows once the backend has sent the new code.
+    await page.getByRole('heading', { name: t('codeTitle') }).waitFor();
+    await page.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(phone));
+    await page.getByRole('button', { name: t('verifyLogin') }).click();
+  }
+
+  /** The screen the app shows: its name on the page that stands for it until it is built. */
+  const shown = (page: Page, route: string) =>
+    page
+      .getByTestId('screen-name')
+      .filter({ hasText: new RegExp(`^${route}$`) })
+      .waitFor();
+
+  it.each(LANGS)(
+    'registers with the code from the outbox, signs out and logs in again (%s)',
+    async (lang) => {
+      const { page, t } = await openApp(lang);
+      await expectAccessible(page);
+      const phone = newPhone();
+      await fillRegistration(page, t, phone);
+      await page.getByRole('button', { name: t('sendCode') }).click();
+      await page.getByRole('heading', { name: t('codeTitle') }).waitFor();
+      await page.getByText(t('codeSentTo', { phone })).waitFor();
+      await expectAccessible(page);
+      await page.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(phone));
+      await page.getByRole('button', { name: t('verifyStart') }).click();
+
+      // No home yet: the set-home onboarding comes first.
+      await shown(page, 'SetHome');
+      await page.getByRole('heading', { name: t('homeTitle') }).waitFor();
+      await expectAccessible(page);
+
+      // Started again, the session goes on at the Home tab; the Profile tab signs out.
+      await Promise.all([
+        page.waitForEvent('load'),
+        page.evaluate(() => void window.vemoraSim.restart()),
+      ]);
+      await shown(page, 'Home');
+      await expect
+        // Each tab's text is its icon glyph (a private-use character) and its label.
+        .poll(async () =>
+          (await page.getByRole('tab').allInnerTexts()).map((text) =>
+            text.replace(/[\uE000-\uF8FF\s]/g, ''),
+          ),
+        )
+        .toEqual([t('tabHome'), t('tabScan'), t('tabProfile')]);
+      await expectAccessible(page);
+      await page.getByRole('tab', { name: t('tabProfile') }).click();
+      await shown(page, 'Profile');
+      await expectAccessible(page);
+      await page.getByRole('button', { name: t('signOut') }).click();
+      await page.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
+      expect(
+        await page.evaluate(() => window.vemoraSim.secure.getItem('vemora_visitor_token')),
+      ).toBeNull();
+
+      // A new code for the number only after the backend's 30-second wait, on the phone's clock.
+      await page.evaluate(() => window.vemoraSim.clock.set(window.vemoraSim.clock.now() + 31000));
+      await logIn(page, t, phone);
+      await shown(page, 'SetHome');
+      expect(
+        await page.evaluate(() => window.vemoraSim.secure.getItem('vemora_visitor_token')),
+      ).toMatch(/.+/);
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it.each(LANGS)(
+    'tells a wrong code with the tries left, then the lock with its wait (%s)',
+    async (lang) => {
+      const { page, t } = await openApp(lang);
+      const phone = newPhone();
+      await fillRegistration(page, t, phone);
+      await page.getByRole('button', { name: t('sendCode') }).click();
+      const code = page.getByRole('textbox', { name: t('codeLabel') });
+      const real = await codeFor(phone);
+      const wrong = real === '000000' ? '111111' : '000000';
+      const verify = page.getByRole('button', { name: t('verifyStart') });
+
+      // Five tries on the first code, five on the second: the tenth wrong code locks the number.
+      for (let n = 4; n >= 0; n -= 1) {
+        await code.fill(wrong);
+        await verify.click();
+        await page.getByText(n === 1 ? t('otpWrongLast') : t('otpWrong', { n })).waitFor();
+      }
+      await expectAccessible(page);
+      const resend = page.getByRole('button', { name: t('resend') });
+      await page.evaluate(() => window.vemoraSim.clock.set(window.vemoraSim.clock.now() + 31000));
+      await resend.click();
+      await page.getByText(t('codeResent')).waitFor();
+      await expect.poll(() => codeFor(phone)).not.toBe(real);
+      for (let n = 4; n >= 1; n -= 1) {
+        await code.fill(wrong);
+        await verify.click();
+        await page.getByText(n === 1 ? t('otpWrongLast') : t('otpWrong', { n })).waitFor();
+      }
+      await code.fill(wrong);
+      await verify.click();
+      await page.getByText(t('otpLocked', { m: 30 })).waitFor();
+      // The resend link waits out the lock.
+      const held = page.getByRole('button', { name: /1[78]\d\d/ });
+      await held.waitFor();
+      expect(await held.getAttribute('aria-disabled')).toBe('true');
+      await expectAccessible(page);
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it.each(LANGS)(
+    'opens a venue link that came while signed out once the visitor logs in (%s)',
+    async (lang) => {
+      const phone = newPhone();
+      await signUp(rig.server, { phone });
+      const { page, t } = await openApp(lang);
+      const token = rig.server.venue.token;
+      await page.evaluate(
+        (link) => window.vemoraSim.links.arrive(link),
+        `https://app.marveshpolice.in/vemora/v/${token}`,
+      );
+      await logIn(page, t, phone);
+      await shown(page, 'Venue');
+      await page.getByText(token, { exact: true }).waitFor();
+      await page.getByRole('heading', { name: t('venueTitle') }).waitFor();
+      await expectAccessible(page);
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it.each(LANGS)(
+    'opens the screen of a notification tapped while the app was not running (%s)',
+    async (lang) => {
+      const token = await signUp(rig.server);
+      const { page, t } = await openApp(lang);
+      await page.evaluate(async (visitor) => {
+        const sim = window.vemoraSim;
+        await sim.secure.setItem('vemora_visitor_token', visitor);
+        await sim.notifications.setCategory('vemora-trip-test', [
+          { identifier: 'sos', title: 'SOS', opensApp: true },
+          { identifier: 'home', title: "I'm home", opensApp: true },
+        ]);
+        await sim.notifications.present('vemora-trip', {
+          title: 'Vemora protection active',
+          body: 'On the way home',
+          data: { kind: 'trip', entryId: 1 },
+          channelId: 'vemora-trip',
+          categoryId: 'vemora-trip-test',
+          sticky: true,
+          autoDismiss: false,
+          sound: false,
+          priority: 'default',
+          interruptionLevel: 'active',
+        });
+        sim.kill();
+      }, token);
+      // The tap starts the app again (a reload that keeps the phone's state).
+      await Promise.all([
+        page.waitForEvent('load'),
+        page.evaluate(() => void window.vemoraSim.notifications.tap('vemora-trip', 'sos')),
+      ]);
+      await shown(page, 'SosCountdown');
+      await page.getByRole('heading', { name: t('sos') }).waitFor();
+      await expectAccessible(page);
+      expect(await page.evaluate(() => window.vemoraSim.notifications.lastResponse())).toBeNull();
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it.each(LANGS)(
+    'shows the error page after a fatal error, and the screens again on Try again (%s)',
+    async (lang) => {
+      const { page, t } = await openApp(lang);
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('Test failure');
+        }, 0);
+      });
+      const texts = ERROR_PAGE_TEXTS[lang];
+      await page.getByRole('heading', { name: texts.title }).waitFor();
+      await expectAccessible(page);
+      await page.getByRole('button', { name: texts.showDetails }).click();
+      await page.getByText(/Error: Test failure/).waitFor();
+      await page.getByRole('button', { name: texts.retry }).click();
+      await page.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
+      expect(errors).toEqual(['Error: Test failure']);
+      await page.close();
+    },
+  );
+});

@@ -1,0 +1,185 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NotificationContent } from './platform/notifications';
+import { simPhone } from './platform/sim/install';
+
+// jsdom measures nothing; the navigation's frame-size listener only needs the observer to exist.
+class NoResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+globalThis.ResizeObserver ??= NoResizeObserver;
+
+// Each case is a fresh process, as the phone starts the app.
+let views: {
+  App: (typeof import('./App'))['App'];
+  navigationRef: (typeof import('./screens/shell/useShellRouting'))['navigationRef'];
+};
+
+beforeEach(async () => {
+  vi.resetModules();
+  views = {
+    App: (await import('./App')).App,
+    navigationRef: (await import('./screens/shell/useShellRouting')).navigationRef,
+  };
+  const sim = simPhone();
+  sim.notifications.setPermission({ granted: true, status: 'granted' });
+  // The catch-up jobs of a signed-in session reach this server; none of them matter here.
+  sim.network.serve(() => ({ status: 200, body: {} }));
+});
+
+afterEach(cleanup);
+
+async function settle() {
+  for (let i = 0; i < 4; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await simPhone().network.idle();
+    });
+  }
+}
+
+const TRIP: NotificationContent = {
+  title: 'Vemora protection active',
+  body: 'On the way home',
+  data: { kind: 'trip', entryId: 3 },
+  channelId: 'vemora-trip',
+  categoryId: 'vemora-trip-actions',
+  sticky: true,
+  autoDismiss: false,
+  sound: false,
+  priority: 'default',
+  interruptionLevel: 'active',
+};
+
+async function signedIn() {
+  await simPhone().secure.setItem('vemora_visitor_token', 'tok');
+}
+
+const route = () => views.navigationRef.getCurrentRoute();
+
+describe('App', () => {
+  it('shows the boot screen, then registration when no visitor is signed in', async () => {
+    render(<views.App />);
+    expect(screen.getByRole('main', { busy: true })).toBeTruthy();
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Garba safe, home safe' })).toBeTruthy();
+    expect(route()?.name).toBe('Register');
+  });
+
+  it('shows the Home tab to a signed-in visitor, with the tabs Home, Scan and Profile', async () => {
+    await signedIn();
+    render(<views.App />);
+    await settle();
+    expect(route()?.name).toBe('Home');
+    const tabs = screen.getAllByRole('tab').map((tab) => tab.textContent);
+    expect(tabs).toEqual(['Home', 'Scan', 'Profile']);
+    fireEvent.click(screen.getByRole('tab', { name: /Profile/ }));
+    await settle();
+    expect(route()?.name).toBe('Profile');
+  });
+
+  it('opens a venue link that arrived while signed out once the visitor signs in', async () => {
+    const sim = simPhone();
+    sim.network.serve((req) =>
+      req.url.endsWith('/otp/')
+        ? { status: 200, body: { otp_required: false } }
+        : req.url.endsWith('/register/')
+          ? { status: 201, body: { token: 'tok', visitor: { has_home: true, gender: 'female' } } }
+          : { status: 200, body: {} },
+    );
+    sim.links.setInitialUrl('https://app.marveshpolice.in/vemora/v/AB12cd');
+    render(<views.App />);
+    await settle();
+    act(() => sim.links.arrive('vemora://v/Newer_1'));
+    act(() => sim.links.arrive('https://elsewhere.example/vemora/v/Other1'));
+    await settle();
+    expect(route()?.name).toBe('Register');
+
+    const type = (name: string, value: string) =>
+      fireEvent.change(screen.getByRole('textbox', { name }), { target: { value } });
+    type('Your full name', 'Asha Patel');
+    type('Your mobile number', '9876543210');
+    type('Age', '22');
+    fireEvent.click(screen.getByRole('radio', { name: 'Female' }));
+    type('Emergency contact name', 'Mina Patel');
+    type('Emergency contact mobile', '9123456789');
+    fireEvent.click(screen.getByRole('checkbox', { name: 'I understand and agree' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Send code by SMS' }));
+    await settle();
+    // The newest link wins; the one from another host was never taken.
+    expect(route()).toMatchObject({ name: 'Venue', params: { token: 'Newer_1' } });
+    expect(screen.getByText('Newer_1')).toBeTruthy();
+  });
+
+  it('opens a link that arrives while a signed-in visitor uses the app', async () => {
+    const sim = simPhone();
+    await signedIn();
+    render(<views.App />);
+    await settle();
+    act(() => sim.links.arrive('AB12cd'));
+    await settle();
+    expect(route()).toMatchObject({ name: 'Venue', params: { token: 'AB12cd' } });
+  });
+
+  it('starts a visitor without a home on the set-home onboarding, holding links back', async () => {
+    const sim = simPhone();
+    sim.network.serve((req) =>
+      req.url.endsWith('/login/')
+        ? { status: 200, body: { token: 'tok', visitor: { has_home: false, gender: '' } } }
+        : { status: 200, body: { otp_required: true, resend_after: 30 } },
+    );
+    render(<views.App />);
+    await settle();
+    act(() => sim.links.arrive('vemora://v/AB12cd'));
+    fireEvent.click(screen.getByRole('button', { name: 'Already registered? Log in' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Your mobile number' }), {
+      target: { value: '9876543210' },
+    });
+    fireEvent.click(screen.getByRole('checkbox', { name: 'I understand and agree' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Send code by SMS' }));
+    await settle();
+    fireEvent.change(screen.getByRole('textbox', { name: '6-digit code' }), {
+      target: { value: '123456' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify and log in' }));
+    await settle();
+    expect(route()).toMatchObject({ name: 'SetHome', params: { onboarding: true } });
+  });
+
+  it('starts without the launch link or the last tap when the phone fails to give them', async () => {
+    const sim = simPhone();
+    sim.faults.fail('links.initialUrl');
+    sim.faults.fail('notifications.lastResponse');
+    await signedIn();
+    render(<views.App />);
+    await settle();
+    expect(route()?.name).toBe('Home');
+    act(() => sim.links.arrive('vemora://v/AB12cd'));
+    await settle();
+    expect(route()).toMatchObject({ name: 'Venue', params: { token: 'AB12cd' } });
+  });
+
+  it('opens the SOS countdown for the SOS button of the tap that started the app', async () => {
+    await signedIn();
+    const sim = simPhone();
+    sim.clock.pause();
+    await sim.notifications.setCategory('vemora-trip-actions', [
+      { identifier: 'sos', title: 'SOS', opensApp: true },
+      { identifier: 'home', title: "I'm home", opensApp: true },
+    ]);
+    await sim.notifications.present('vemora-trip', TRIP);
+    sim.notifications.tap('vemora-trip', 'sos');
+    render(<views.App />);
+    await settle();
+    expect(route()?.name).toBe('SosCountdown');
+    expect(route()?.params).toEqual({ nonce: sim.clock.now() });
+    expect(await sim.notifications.lastResponse()).toBeNull();
+
+    // "I'm home" while the app runs: the Home tab, asked to confirm.
+    act(() => void sim.notifications.tap('vemora-trip', 'home'));
+    await settle();
+    expect(route()).toMatchObject({ name: 'Home', params: { confirmHome: sim.clock.now() } });
+  });
+});

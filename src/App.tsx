@@ -1,0 +1,38 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createQueryClient, followAppState } from './core/queryClient';
+import { SessionProvider } from './core/SessionProvider';
+import { I18nProvider } from './i18n/hooks';
+import { ErrorBoundary } from './screens/shell/ErrorBoundary';
+import { NavigationShell } from './screens/shell/NavigationShell';
+
+let processClient: QueryClient | null = null;
+
+/** The server-state cache: one per process, made when the first screen is. */
+function queryClient(): QueryClient {
+  if (!processClient) {
+    processClient = createQueryClient();
+    followAppState();
+  }
+  return processClient;
+}
+
+/** The app's root view. */
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient()}>
+        <I18nProvider>
+          <SessionProvider>
+            <StatusBar style="light" />
+            <ErrorBoundary>
+              <NavigationShell />
+            </ErrorBoundary>
+          </SessionProvider>
+        </I18nProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}

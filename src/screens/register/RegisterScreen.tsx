@@ -1,0 +1,8 @@
+import { useSession } from '../../core/SessionProvider';
+import { RegisterView } from './RegisterView';
+
+/** Registration and login: the one screen a signed-out visitor sees. */
+export function RegisterScreen() {
+  const { signIn } = useSession();
+  return <RegisterView signIn={signIn} />;
+}
