@@ -11,6 +11,16 @@ export interface SosCancelBlockState {
   tooLate: boolean;
 }
 
+/** The state of a block created now for an SOS raised at `sentAt`. */
+export function initialCancelState(sentAt: number, now: number): SosCancelBlockState {
+  return {
+    over: now - sentAt >= SOS_CANCEL_WINDOW_MS,
+    running: false,
+    failed: false,
+    tooLate: false,
+  };
+}
+
 export interface SosCancelBlock {
   state(): SosCancelBlockState;
   /** Runs the confirmed cancel; a second call while one runs does nothing. */
@@ -26,12 +36,7 @@ export function createSosCancelBlock(options: {
 }): SosCancelBlock {
   const { clock } = phone();
   const endsAt = options.sentAt + SOS_CANCEL_WINDOW_MS;
-  let state: SosCancelBlockState = {
-    over: clock.now() >= endsAt,
-    running: false,
-    failed: false,
-    tooLate: false,
-  };
+  let state = initialCancelState(options.sentAt, clock.now());
   let shown = true;
   const set = (changes: Partial<SosCancelBlockState>) => {
     state = { ...state, ...changes };

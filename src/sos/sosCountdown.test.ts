@@ -96,7 +96,7 @@ describe('SOS countdown', () => {
   it('sends nothing once cancelled', async () => {
     const countdown = open();
     await sim.clock.step(3000);
-    countdown.cancel();
+    expect(countdown.leave()).toBe(true);
     countdown.dispose();
     sim.appState.set('background');
     await sim.clock.step(10000);
@@ -182,6 +182,19 @@ describe('SOS countdown', () => {
     await settle();
     expect(raises()).toHaveLength(1);
     expect(seen.length).toBe(before);
+  });
+
+  it('keeps the visitor on the screen while the raise is under way, not after', async () => {
+    sim.network.setMode({ kind: 'slow', delayMs: 3000 });
+    const countdown = open();
+    await sim.clock.step(5000);
+    expect(countdown.state().phase).toBe('sending');
+    expect(countdown.leave()).toBe(false);
+    await sim.clock.step(3000);
+    await settle();
+    expect(countdown.state().phase).toBe('sent');
+    expect(countdown.leave()).toBe(true);
+    expect(raises()).toHaveLength(1);
   });
 
   it('moves to "cancelled" only from "sent"', async () => {

@@ -26,6 +26,11 @@ export interface SosCountdown {
   state(): SosCountdownState;
   /** Cancel or the back button while counting: nothing may be sent any more. */
   cancel(): void;
+  /**
+   * Cancel or the phone's back button: whether the screen may close now. While counting it
+   * cancels first; while a raise is under way the visitor stays.
+   */
+  leave(): boolean;
   /** "Try again" after a failure: always with a fresh position. */
   retry(): void;
   /** The cancel block reports that the server took the cancel. */
@@ -151,6 +156,11 @@ export function createSosCountdown(options: SosCountdownOptions): SosCountdown {
       if (state.phase !== 'counting') return;
       fired = true;
       leaveCounting();
+    },
+    leave() {
+      if (state.phase === 'sending') return false;
+      if (state.phase === 'counting') this.cancel();
+      return true;
     },
     retry() {
       if (state.phase !== 'failed') return;
