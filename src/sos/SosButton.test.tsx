@@ -82,6 +82,23 @@ describe('SosButton', () => {
     fireEvent.keyUp(button, { key: 'Enter' });
   });
 
+  it('speaks Gujarati when that is the stored language', async () => {
+    await sim.kv.setItem('vemora.lang', 'gu');
+    const { I18nProvider } = await import('../i18n/hooks');
+    const { translate } = await import('../i18n');
+    render(
+      <I18nProvider>
+        <SosButton />
+      </I18nProvider>,
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const name = `${translate('gu', 'sos')}. ${translate('gu', 'sosHold')}`;
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(screen.getByText(translate('gu', 'sosWarning'))).toBeTruthy();
+  });
+
   it('lets the flow go at once when no navigator takes the route', async () => {
     render(<SosButton />);
     const button = screen.getByRole('button', { name: 'SOS. Hold for 2 seconds' });

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -114,18 +114,19 @@ export function SosCountdownScreen({
     countdown.current?.nonce(nonce);
   }, [nonce]);
 
-  const leave = () => {
+  const leave = useCallback(() => {
     if (countdown.current?.leave() ?? true) latest.current.onClose();
-  };
+  }, []);
 
-  useEffect(() => {
-    if (!backButton) return;
-    return backButton(() => {
-      if (countdown.current?.leave() ?? true) latest.current.onClose();
-      // Taken either way: during a raise the press is swallowed.
-      return true;
-    });
-  }, [backButton]);
+  useEffect(
+    () =>
+      backButton?.(() => {
+        leave();
+        // Taken either way: during a raise the press is swallowed.
+        return true;
+      }),
+    [backButton, leave],
+  );
 
   const { phase } = state;
   const call112 = () => call(telLink('112'));
