@@ -17,6 +17,7 @@ let views: {
   navigationRef: (typeof import('./screens/shell/useShellRouting'))['navigationRef'];
 };
 
+// The first load of the whole app through the web transform takes a while.
 beforeEach(async () => {
   vi.resetModules();
   views = {
@@ -27,7 +28,7 @@ beforeEach(async () => {
   sim.notifications.setPermission({ granted: true, status: 'granted' });
   // The catch-up jobs of a signed-in session reach this server; none of them matter here.
   sim.network.serve(() => ({ status: 200, body: {} }));
-});
+}, 60000);
 
 afterEach(cleanup);
 

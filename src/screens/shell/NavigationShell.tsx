@@ -21,9 +21,9 @@ import {
   SafetySetupScreen,
   ScanScreen,
   SetHomeScreen,
-  SosCountdownScreen,
   VenueScreen,
 } from './placeholders';
+import { SosCountdownRoute } from '../sos/SosCountdownRoute';
 import type { RootParams, TabParams } from './routes';
 import { navigationRef, useShellRouting } from './useShellRouting';
 
@@ -95,7 +95,7 @@ function signedInRoutes(onboarding: boolean) {
     <Stack.Screen
       key="SosCountdown"
       name="SosCountdown"
-      component={SosCountdownScreen}
+      component={SosCountdownRoute}
       options={SOS}
     />,
   ];

@@ -31,7 +31,3 @@ export function EditProfileScreen() {
 export function SafetySetupScreen() {
   return <PlaceholderScreen route="SafetySetup" />;
 }
-
-export function SosCountdownScreen() {
-  return <PlaceholderScreen route="SosCountdown" />;
-}
