@@ -242,9 +242,12 @@ run('the app in Chromium', () => {
         page.waitForEvent('load'),
         page.evaluate(() => void window.vemoraSim.notifications.tap('vemora-trip', 'sos')),
       ]);
-      await shown(page, 'SosCountdown');
-      await page.getByRole('heading', { name: t('sos') }).waitFor();
+      // The countdown runs; Cancel takes her back without raising an SOS.
+      const cancel = page.getByRole('button', { name: t('sosCountCancel') });
+      await cancel.waitFor();
       await expectAccessible(page);
+      await cancel.click();
+      await cancel.waitFor({ state: 'detached' });
       expect(await page.evaluate(() => window.vemoraSim.notifications.lastResponse())).toBeNull();
       expect(errors).toEqual([]);
       await page.close();
