@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSimPhone, type SimPhone } from '../../platform/sim/install';
+import { installSimPhone } from '../../platform/sim/install';
+import type { SimPhone } from '../../platform/sim/phone';
 import { createManualHost } from '../../platform/sim/testHost';
 import { createScanHandler } from './scanHandling';
 
