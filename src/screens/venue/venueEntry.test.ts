@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CheckInReply } from '../../core/endpoints';
 import type { Entry } from '../../core/records';
 import { translate } from '../../i18n/translate';
