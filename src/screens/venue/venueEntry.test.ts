@@ -77,13 +77,12 @@ async function rig(
   const states: VenueEntryState[] = [];
   const openExplainer = vi.fn();
   const markActiveStale = vi.fn(async () => undefined);
-  const venueEntry = createVenueEntry({
-    token: TOKEN,
+  const venueEntry = createVenueEntry(TOKEN, {
     t: (key, params) => translate('en', key, params),
-    onChange: (s) => states.push(s),
     openExplainer,
     markActiveStale,
   });
+  venueEntry.subscribe(() => states.push(venueEntry.state()));
   const close = venueEntry.open();
   return {
     sim,

@@ -33,9 +33,7 @@ export interface VenueEntryState {
 }
 
 export interface VenueEntryDeps {
-  token: string;
   t: Translator;
-  onChange: (state: VenueEntryState) => void;
   /** Opens the background sheet in its "explain" mode. */
   openExplainer: () => void;
   /** Makes the home screen read the active state again. */
@@ -44,6 +42,10 @@ export interface VenueEntryDeps {
 
 export interface VenueEntry {
   state(): VenueEntryState;
+  /** Returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+  /** The screen's latest texts and actions. */
+  configure(deps: VenueEntryDeps): void;
   markEntry(prepare?: () => Promise<unknown>): Promise<void>;
   turnOnPrecise(): Promise<void>;
   /** Re-reads the approximate flag (after the background prompt asked). */
@@ -55,7 +57,9 @@ export interface VenueEntry {
 const GATES_FIXED_OUTSIDE: readonly LocationGate[] = ['services', 'denied'];
 
 /** The venue screen's entry marking: the mark, its location gate and the retry on return. */
-export function createVenueEntry(deps: VenueEntryDeps): VenueEntry {
+export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueEntry {
+  let deps = initial;
+  const listeners = new Set<() => void>();
   let state: VenueEntryState = {
     phase: 'idle',
     error: null,
@@ -77,7 +81,7 @@ export function createVenueEntry(deps: VenueEntryDeps): VenueEntry {
     if (changes.gate && GATES_FIXED_OUTSIDE.includes(changes.gate) && !appActive()) {
       retryOnReturn = true;
     }
-    deps.onChange(state);
+    for (const listener of [...listeners]) listener();
   }
 
   function appActive(): boolean {
@@ -99,7 +103,7 @@ export function createVenueEntry(deps: VenueEntryDeps): VenueEntry {
   }
 
   async function afterEntry(reply: CheckInReply): Promise<void> {
-    await noteEnteredTonight(deps.token);
+    await noteEnteredTonight(token);
     syncVenueGeofence('force').catch(() => undefined);
     if (reply.created !== true) return;
     if (!(await isAutoEntryEnabled()) || (await tipSeen('autoEntry'))) return;
@@ -142,7 +146,7 @@ export function createVenueEntry(deps: VenueEntryDeps): VenueEntry {
       const locStatus = await readLocStatus();
       let reply: CheckInReply;
       try {
-        reply = await checkIn(deps.token, fix ? fixToGeo(fix) : {}, locStatus);
+        reply = await checkIn(token, fix ? fixToGeo(fix) : {}, locStatus);
       } catch (error) {
         if (apiCode(error) === 'location_required') {
           haptic.warning();
@@ -212,6 +216,13 @@ export function createVenueEntry(deps: VenueEntryDeps): VenueEntry {
 
   return {
     state: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    configure(next) {
+      deps = next;
+    },
     markEntry,
     turnOnPrecise,
     readApproximate: () => readApproximate().catch(() => undefined),

@@ -49,10 +49,8 @@ it('location off: the server wants a position, the gate shows; location on and b
   sim.location.setServices(false);
   const { createVenueEntry } = await import('./venueEntry');
   const markActiveStale = vi.fn(async () => undefined);
-  const entry = createVenueEntry({
-    token: server.venue.token,
+  const entry = createVenueEntry(server.venue.token, {
     t: (key, params) => translate('en', key, params),
-    onChange: () => undefined,
     openExplainer: vi.fn(),
     markActiveStale,
   });
