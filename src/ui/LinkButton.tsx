@@ -14,7 +14,13 @@ export interface LinkButtonProps {
 }
 
 /** A text button: one line in the button font, an optional icon before it. */
-export function LinkButton({ label, onPress, icon, disabled = false, underline = false }: LinkButtonProps) {
+export function LinkButton({
+  label,
+  onPress,
+  icon,
+  disabled = false,
+  underline = false,
+}: LinkButtonProps) {
   return (
     <Pressable
       role="button"

@@ -67,7 +67,13 @@ export function BackgroundExplainer({
                     <Text style={styles.lineText}>{t(key)}</Text>
                   </View>
                 ))}
-                <Button big label={t('bgContinue')} icon="arrow-right" busy={busy} onPress={onContinue} />
+                <Button
+                  big
+                  label={t('bgContinue')}
+                  icon="arrow-right"
+                  busy={busy}
+                  onPress={onContinue}
+                />
                 <LinkButton label={t('bgNotNow')} onPress={onClose} />
               </>
             ) : (

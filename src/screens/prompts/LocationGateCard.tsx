@@ -9,9 +9,17 @@ import { textSize } from '../../ui/textSize';
 import { colors, radius } from '../../ui/theme';
 import type { LocationGate } from '../venue/venueEntry';
 
-const GATES: Record<LocationGate, { icon: IconName; title: TextKey; text: TextKey; fix?: TextKey }> = {
+const GATES: Record<
+  LocationGate,
+  { icon: IconName; title: TextKey; text: TextKey; fix?: TextKey }
+> = {
   services: { icon: 'navigation', title: 'locOffTitle', text: 'locNeededBody', fix: 'locTurnOn' },
-  denied: { icon: 'map-pin', title: 'locDeniedTitle', text: 'locDeniedBodyAndroid', fix: 'openSettings' },
+  denied: {
+    icon: 'map-pin',
+    title: 'locDeniedTitle',
+    text: 'locDeniedBodyAndroid',
+    fix: 'openSettings',
+  },
   nofix: { icon: 'crosshair', title: 'locNoFixTitle', text: 'locNoFixBody' },
 };
 

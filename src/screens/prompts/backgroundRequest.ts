@@ -18,7 +18,9 @@ export interface BackgroundRequestSteps {
  * foreground, notifications (right after foreground), background, then precise. Gives
  * null when the trip home can be shared, else "denied". Never fails.
  */
-export async function requestHomeCheck(steps: BackgroundRequestSteps = {}): Promise<ExplainerMode | null> {
+export async function requestHomeCheck(
+  steps: BackgroundRequestSteps = {},
+): Promise<ExplainerMode | null> {
   try {
     await askServicesInline();
     const snapshot = await requestBackground(async () => {

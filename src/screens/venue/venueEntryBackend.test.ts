@@ -70,10 +70,11 @@ it('location off: the server wants a position, the gate shows; location on and b
   expect(entry.state().gate).toBeNull();
   expect(entry.state().result).toMatchObject({ created: true, entry: { home_radius_m: 150 } });
   expect(markActiveStale).toHaveBeenCalledTimes(1);
-  const rows = await server.ctx.db.all<{ entry_lat: number; loc_perm: string; loc_services: number }>(
-    'SELECT entry_lat, loc_perm, loc_services FROM entries',
-    [],
-  );
+  const rows = await server.ctx.db.all<{
+    entry_lat: number;
+    loc_perm: string;
+    loc_services: number;
+  }>('SELECT entry_lat, loc_perm, loc_services FROM entries', []);
   expect(rows).toEqual([{ entry_lat: AT_GROUND.lat, loc_perm: 'always', loc_services: 1 }]);
   const checkIns = sim.network.sent.filter((r) => r.url.endsWith('/checkin/'));
   expect(checkIns).toHaveLength(2);
