@@ -17,13 +17,16 @@ export interface ScanHandler {
   handle(text: string): void;
   /** The screen came into view: a new scan may open a venue again. */
   reset(): void;
+  /** The screen's latest callbacks. */
+  configure(deps: ScanHandlerDeps): void;
 }
 
 /**
  * A burst of decoded frames opens one venue screen (the latch), and a foreign code held
  * still warns once per NOT_OURS_REPEAT_MS instead of on every frame.
  */
-export function createScanHandler(deps: ScanHandlerDeps): ScanHandler {
+export function createScanHandler(initial: ScanHandlerDeps): ScanHandler {
+  let deps = initial;
   let latched = false;
   let lastForeign: { text: string; at: number } | null = null;
 
@@ -49,6 +52,9 @@ export function createScanHandler(deps: ScanHandlerDeps): ScanHandler {
     reset() {
       latched = false;
       deps.onNotice(false);
+    },
+    configure(next) {
+      deps = next;
     },
   };
 }
