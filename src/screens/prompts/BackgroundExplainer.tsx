@@ -1,4 +1,5 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { useI18n } from '../../i18n/hooks';
 import type { TextKey } from '../../i18n/types';
 import { openAppSettings } from '../../location/settingsPages';
@@ -42,72 +43,43 @@ export function BackgroundExplainer({
     onClose();
   };
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          tabIndex={-1}
-        />
-        <View role="dialog" aria-modal aria-labelledby="bg-explainer-title" style={styles.sheet}>
-          <ScrollView contentContainerStyle={styles.content}>
-            <View style={styles.disc}>
-              <Icon name={explain ? 'home' : 'settings'} size={26} color={colors.rose600} />
-            </View>
-            <Text nativeID="bg-explainer-title" role="heading" aria-level={2} style={styles.title}>
-              {t(explain ? 'bgTitle' : 'bgDeniedTitle')}
-            </Text>
-            {explain ? (
-              <>
-                {LINES.map(([icon, key]) => (
-                  <View key={key} style={styles.line}>
-                    <Icon name={icon} size={18} color={colors.brand700} style={styles.lineIcon} />
-                    <Text style={styles.lineText}>{t(key)}</Text>
-                  </View>
-                ))}
-                <Button
-                  big
-                  label={t('bgContinue')}
-                  icon="arrow-right"
-                  busy={busy}
-                  onPress={onContinue}
-                />
-                <LinkButton label={t('bgNotNow')} onPress={onClose} />
-              </>
-            ) : (
-              <>
-                <Text style={styles.lineText}>
-                  {t('bgDeniedText', { btn: t('reachedHomeBtn') })}
-                </Text>
-                {onOpenSetup ? (
-                  <>
-                    <Button big label={t('setupOpen')} icon="shield" onPress={onOpenSetup} />
-                    <LinkButton label={t('openSettings')} icon="settings" onPress={openSettings} />
-                  </>
-                ) : (
-                  <Button big label={t('openSettings')} icon="settings" onPress={openSettings} />
-                )}
-                <LinkButton label={t('close')} onPress={onClose} />
-              </>
-            )}
-          </ScrollView>
-        </View>
+    <BottomSheet visible={visible} labelledBy="bg-explainer-title" onClose={onClose}>
+      <View style={styles.disc}>
+        <Icon name={explain ? 'home' : 'settings'} size={26} color={colors.rose600} />
       </View>
-    </Modal>
+      <Text nativeID="bg-explainer-title" role="heading" aria-level={2} style={styles.title}>
+        {t(explain ? 'bgTitle' : 'bgDeniedTitle')}
+      </Text>
+      {explain ? (
+        <>
+          {LINES.map(([icon, key]) => (
+            <View key={key} style={styles.line}>
+              <Icon name={icon} size={18} color={colors.brand700} style={styles.lineIcon} />
+              <Text style={styles.lineText}>{t(key)}</Text>
+            </View>
+          ))}
+          <Button big label={t('bgContinue')} icon="arrow-right" busy={busy} onPress={onContinue} />
+          <LinkButton label={t('bgNotNow')} onPress={onClose} />
+        </>
+      ) : (
+        <>
+          <Text style={styles.lineText}>{t('bgDeniedText', { btn: t('reachedHomeBtn') })}</Text>
+          {onOpenSetup ? (
+            <>
+              <Button big label={t('setupOpen')} icon="shield" onPress={onOpenSetup} />
+              <LinkButton label={t('openSettings')} icon="settings" onPress={openSettings} />
+            </>
+          ) : (
+            <Button big label={t('openSettings')} icon="settings" onPress={openSettings} />
+          )}
+          <LinkButton label={t('close')} onPress={onClose} />
+        </>
+      )}
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(13,28,46,0.6)' },
-  sheet: {
-    maxHeight: '88%',
-    backgroundColor: colors.white,
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
-  },
-  content: { padding: 20, gap: 12 },
   disc: {
     width: 52,
     height: 52,

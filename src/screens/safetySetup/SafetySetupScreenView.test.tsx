@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { I18nProvider } from '../../i18n/hooks';
+import { expectNoAxeViolations } from '../../ui/axeCheck';
 import { installSimPhone, simPhone } from '../../platform/sim/install';
 import type { SimPhone } from '../../platform/sim/phone';
 import { createManualHost } from '../../platform/sim/testHost';
@@ -47,6 +48,7 @@ it('all six on: the success notice, six checks, no badge, "Done" finishes', asyn
   expect(screen.getByText('All set. Home protection is fully on.')).toBeTruthy();
   expect(ons()).toBe(6);
   expect(screen.queryByText('Recommended')).toBeNull();
+  await expectNoAxeViolations();
   fireEvent.click(button('Done'));
   expect(props.onFinish).toHaveBeenCalledTimes(1);
   expect(button('Back')).toBeTruthy();
@@ -89,6 +91,7 @@ it('location comes on but background is missing: the explain sheet; declining al
   fireEvent.click(button('Continue'));
   await settle();
   expect(screen.getByRole('heading', { name: 'Permission not given' })).toBeTruthy();
+  await expectNoAxeViolations();
 
   sim.location.setBackground({ status: 'granted' });
   act(() => {
@@ -103,6 +106,7 @@ it('location comes on but background is missing: the explain sheet; declining al
 it('battery: "Open Settings" leaves the row off, "I did this" turns it on and stores it; no Xiaomi hint here', async () => {
   const { sim } = await showSetup((s) => void s.kv.removeItem('vemora.battery.ack'));
   expect(screen.getByText('Recommended')).toBeTruthy();
+  await expectNoAxeViolations();
   expect(screen.queryByText(/also allow Autostart/)).toBeNull();
   fireEvent.click(button('Open Settings'));
   await settle();

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ComponentProps } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { I18nProvider } from '../../i18n/hooks';
+import { expectNoAxeViolations } from '../../ui/axeCheck';
 import { installSimPhone } from '../../platform/sim/install';
 import type { SimPhone } from '../../platform/sim/phone';
 import { createManualHost } from '../../platform/sim/testHost';
@@ -74,6 +75,7 @@ it('asks for the camera once, warns about a foreign code, and opens one venue fo
   act(() => sim.camera.show('https://example.org/menu'));
   await act(() => sim.clock.step(2500));
   expect(screen.getByText(NOT_OURS)).toBeTruthy();
+  await expectNoAxeViolations();
   expect(warnings(sim)).toBe(1);
   await act(() => sim.clock.step(1000));
   expect(warnings(sim)).toBe(2);
@@ -97,6 +99,7 @@ it('asks for the camera once, warns about a foreign code, and opens one venue fo
 it('camera refused: the panel asks again; refused for good: it opens the settings', async () => {
   const { sim } = await showScan((s) => s.camera.answerPermissionDialog('deny'));
   expect(screen.getByText('Camera permission is needed to scan the QR code.')).toBeTruthy();
+  await expectNoAxeViolations();
   sim.camera.answerPermissionDialog('deny-forever');
   fireEvent.click(screen.getByRole('button', { name: 'Allow camera' }));
   await settle();

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import type { CheckInReply } from '../../core/endpoints';
 import type { Entry, VenueDetail } from '../../core/records';
 import { I18nProvider } from '../../i18n/hooks';
+import { expectNoAxeViolations } from '../../ui/axeCheck';
 import { installSimPhone, simPhone } from '../../platform/sim/install';
 import type { FakeReply, SentRequest } from '../../platform/sim/network';
 import type { SimPhone } from '../../platform/sim/phone';
@@ -114,6 +115,7 @@ it('shows the venue card and marks the entry; "Go to Home screen" opens the tabs
   expect(screen.getByText('7:00 PM – 1:00 AM')).toBeTruthy();
   expect(screen.getByText('Race Course Police Station')).toBeTruthy();
   expect(screen.queryByText('This venue is not open for entry tonight.')).toBeNull();
+  await expectNoAxeViolations();
 
   fireEvent.click(button('Mark my entry'));
   fireEvent.click(screen.getByRole('button', { name: /Finding your location|Marking entry/ }));
@@ -129,6 +131,7 @@ it('shows the venue card and marks the entry; "Go to Home screen" opens the tabs
     screen.queryByText('No home saved, so the automatic home check is off tonight.'),
   ).toBeNull();
   expect(screen.queryByRole('dialog')).toBeNull();
+  await expectNoAxeViolations();
   fireEvent.click(button('Go to Home screen'));
   expect(props.onGoHome).toHaveBeenCalledTimes(1);
 }, 30000);
@@ -217,6 +220,7 @@ it('permission denied for good: the gate opens the app settings', async () => {
   fireEvent.click(button('Mark my entry'));
   await settle();
   expect(screen.getByRole('heading', { name: 'Allow location' })).toBeTruthy();
+  await expectNoAxeViolations();
   fireEvent.click(button('Open Settings'));
   await settle();
   expect(sim.links.opened).toContain('app-settings');
@@ -241,6 +245,7 @@ it('background location missing: the sheet explains, Continue asks, "Open Safety
   fireEvent.click(button('Mark my entry'));
   await settle();
   expect(screen.getByRole('heading', { name: 'Turn on automatic home check' })).toBeTruthy();
+  await expectNoAxeViolations();
   sim.location.answer('background', 'deny');
   fireEvent.click(button('Continue'));
   await settle();
