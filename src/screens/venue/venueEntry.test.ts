@@ -283,3 +283,14 @@ describe('the location gate', () => {
     expect(r.checkIns()).toHaveLength(1);
   });
 });
+
+it('an unexpected failure before the post shows the generic message and frees the button', async () => {
+  const r = await rig();
+  const fixes = await import('../../location/fixes');
+  vi.spyOn(fixes, 'getQuickFix').mockRejectedValueOnce(new Error('broken'));
+  await r.entry.markEntry();
+  expect(last(r)).toMatchObject({ phase: 'idle', error: translate('en', 'errGeneric') });
+  await r.entry.markEntry();
+  await settle(r.sim);
+  expect(last(r).result).not.toBeNull();
+});

@@ -171,6 +171,10 @@ export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueE
         await checkSheet(reply).catch(() => undefined);
       }
       await deps.markActiveStale().catch(() => undefined);
+    } catch (error) {
+      // Nothing before the post is meant to fail; if something does, she can press again.
+      haptic.error();
+      set({ error: apiError(error, deps.t) });
     } finally {
       running = false;
       set({ phase: 'idle' });
