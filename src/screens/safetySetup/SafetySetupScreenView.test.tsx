@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { I18nProvider } from '../../i18n/hooks';
 import { expectNoAxeViolations } from '../../ui/axeCheck';
 import { installSimPhone, simPhone } from '../../platform/sim/install';
 import type { SimPhone } from '../../platform/sim/phone';
@@ -29,6 +28,8 @@ async function showSetup(setUp: (sim: SimPhone) => void = () => undefined, onboa
   setUp(sim);
   vi.resetModules();
   const { SafetySetupScreenView } = await import('./SafetySetupScreenView');
+  // The provider from the same fresh module graph as the screen, so both share one context.
+  const { I18nProvider } = await import('../../i18n/hooks');
   const props = { onFinish: vi.fn(), clearSetupDue: vi.fn() };
   render(
     <I18nProvider>

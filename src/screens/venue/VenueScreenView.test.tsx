@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, expect, it, vi } from 'vitest';
 import type { CheckInReply } from '../../core/endpoints';
 import type { Entry, VenueDetail } from '../../core/records';
-import { I18nProvider } from '../../i18n/hooks';
+import { translate } from '../../i18n/translate';
 import { expectNoAxeViolations } from '../../ui/axeCheck';
 import { installSimPhone, simPhone } from '../../platform/sim/install';
 import type { FakeReply, SentRequest } from '../../platform/sim/network';
@@ -91,6 +91,8 @@ async function showVenue(backend: Backend = {}, setUp: (sim: SimPhone) => void =
   serve(sim, backend);
   vi.resetModules();
   const { VenueScreenView } = await import('./VenueScreenView');
+  // The provider from the same fresh module graph as the screen, so both share one context.
+  const { I18nProvider } = await import('../../i18n/hooks');
   const { createQueryClient } = await import('../../core/queryClient');
   const props = { onBack: vi.fn(), onGoHome: vi.fn(), onOpenSafetySetup: vi.fn() };
   render(
@@ -254,4 +256,27 @@ it('background location missing: the sheet explains, Continue asks, "Open Safety
   await settle();
   expect(props.onOpenSafetySetup).toHaveBeenCalledTimes(1);
   expect(screen.queryByRole('heading', { name: 'Permission not given' })).toBeNull();
+});
+
+it('in Gujarati: the texts come from the Gujarati table, and the gate card too', async () => {
+  const gu = (key: Parameters<typeof translate>[1]) => translate('gu', key);
+  const { sim } = await showVenue(
+    { checkIn: { status: 400, body: { code: 'location_required' } } },
+    (s) => {
+      void s.kv.setItem('vemora.lang', 'gu');
+      s.location.setLastKnown(null);
+      s.location.loseSignal();
+    },
+  );
+  await vi.waitFor(() =>
+    expect(screen.getByRole('heading', { name: gu('venueTitle') })).toBeTruthy(),
+  );
+  fireEvent.click(button(gu('markEntry')));
+  await act(() => sim.clock.step(12000));
+  await settle();
+  expect(screen.getByRole('heading', { name: gu('locNoFixTitle') })).toBeTruthy();
+  expect(screen.getByText(gu('locNoFixBody'))).toBeTruthy();
+  expect(button(gu('retry'))).toBeTruthy();
+  expect(screen.queryByRole('button', { name: gu('locTurnOn') })).toBeNull();
+  await expectNoAxeViolations();
 });
