@@ -294,3 +294,22 @@ it('an unexpected failure before the post shows the generic message and frees th
   await settle(r.sim);
   expect(last(r).result).not.toBeNull();
 });
+
+it('"Turn on location" that leaves for the settings page: the gate shown in the background still retries on return', async () => {
+  const r = await rig((sim) => sim.location.setServices(false));
+  const { fixServices } = await import('../../location/services');
+  await r.entry.markEntry(async () => {
+    const on = await fixServices();
+    // The settings page is now in front of the app.
+    r.sim.appState.set('background');
+    return on;
+  });
+  await settle(r.sim);
+  expect(r.sim.links.opened).toEqual(['android.settings.LOCATION_SOURCE_SETTINGS']);
+  expect(last(r).gate).toBe('services');
+  r.sim.location.setServices(true);
+  r.sim.appState.set('active');
+  await settle(r.sim);
+  expect(r.checkIns()).toHaveLength(2);
+  expect(last(r).result?.created).toBe(true);
+});

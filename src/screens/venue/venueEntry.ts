@@ -148,6 +148,8 @@ export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueE
       try {
         reply = await checkIn(token, fix ? fixToGeo(fix) : {}, locStatus);
       } catch (error) {
+        // A screen that has gone away has nothing left to explain.
+        if (!shown) return;
         if (apiCode(error) === 'location_required') {
           haptic.warning();
           const gate: LocationGate = !servicesOn
