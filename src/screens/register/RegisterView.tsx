@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../i18n/hooks';
 import { AppHeader } from '../../ui/AppHeader';
 import { Button } from '../../ui/Button';
@@ -7,44 +7,16 @@ import { Checkbox } from '../../ui/Checkbox';
 import { Field } from '../../ui/Field';
 import { textFont } from '../../ui/fonts';
 import { GenderPicker } from '../../ui/GenderPicker';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { LangToggle } from '../../ui/LangToggle';
+import { LinkButton } from '../../ui/LinkButton';
 import { Notice } from '../../ui/Notice';
 import { TextField } from '../../ui/TextField';
 import { textSize } from '../../ui/textSize';
-import { colors, DISABLED_OPACITY, radius } from '../../ui/theme';
+import { colors, radius } from '../../ui/theme';
 import { normalizePhone } from './phoneNumber';
 import type { SignIn } from './registerFlow';
 import { useRegister, type RegisterScreenModel } from './useRegister';
-
-/** A text button: one line in the button font, an optional icon before it. */
-function LinkButton({
-  label,
-  onPress,
-  icon,
-  disabled = false,
-}: {
-  label: string;
-  onPress: () => void;
-  icon?: IconName;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.link, disabled && { opacity: DISABLED_OPACITY }]}
-    >
-      {icon ? (
-        <Icon name={icon} size={18} color={disabled ? colors.slate400 : colors.rose700} />
-      ) : null}
-      <Text style={[styles.linkText, disabled && styles.linkDisabled]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 function FormStep({ model }: { model: RegisterScreenModel }) {
   const { t } = useI18n();
@@ -234,9 +206,6 @@ const styles = StyleSheet.create({
   heroText: { flex: 1, gap: 4 },
   heroTitle: { ...textSize(20, 26), ...textFont('800'), color: colors.ink },
   lead: { ...textSize(15, 21), ...textFont(), color: colors.slate700 },
-  link: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10, minHeight: 44 },
-  linkText: { ...textSize(16, 21), ...textFont('700'), color: colors.rose700 },
-  linkDisabled: { color: colors.slate400 },
   linkRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   consentHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   consentInvalid: { borderWidth: 2, borderColor: colors.red, borderRadius: radius.lg },

@@ -1,0 +1,75 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { NATIVE_DRIVER } from './animation';
+import { colors, radius } from './theme';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  /** The id of the sheet's title, which names the dialog. */
+  labelledBy: string;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A sheet that slides up over a dark backdrop. The phone's back action (Escape in the
+ * browser) and a tap on the backdrop close it; its content scrolls within 88% of the height.
+ */
+export function BottomSheet({ visible, labelledBy, onClose, children }: BottomSheetProps) {
+  const [offset] = useState(() => new Animated.Value(48));
+
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(48);
+    Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: NATIVE_DRIVER }).start();
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    if (typeof document !== 'undefined') document.addEventListener('keydown', onKey);
+    return () => {
+      back.remove();
+      if (typeof document !== 'undefined') document.removeEventListener('keydown', onKey);
+    };
+  }, [visible, offset, onClose]);
+
+  if (!visible) return null;
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        tabIndex={-1}
+      />
+      <Animated.View
+        role="dialog"
+        aria-modal
+        aria-labelledby={labelledBy}
+        style={[styles.sheet, { transform: [{ translateY: offset }] }]}
+      >
+        <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(13,28,46,0.6)',
+    zIndex: 100,
+  },
+  sheet: {
+    maxHeight: '88%',
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+  },
+  content: { padding: 20, gap: 12 },
+});
