@@ -202,9 +202,9 @@ run('the app in Chromium', () => {
         `https://app.marveshpolice.in/vemora/v/${token}`,
       );
       await logIn(page, t, phone);
-      await shown(page, 'Venue');
-      await page.getByText(token, { exact: true }).waitFor();
       await page.getByRole('heading', { name: t('venueTitle') }).waitFor();
+      await page.getByText(rig.server.venue.name, { exact: true }).waitFor();
+      await page.getByRole('button', { name: t('markEntry') }).waitFor();
       await expectAccessible(page);
       expect(errors).toEqual([]);
       await page.close();

@@ -14,15 +14,10 @@ import { textSize } from '../../ui/textSize';
 import { colors } from '../../ui/theme';
 import { RegisterScreen } from '../register/RegisterScreen';
 import { BootScreen } from './BootScreen';
-import {
-  EditProfileScreen,
-  HomeScreen,
-  ProfileScreen,
-  SafetySetupScreen,
-  ScanScreen,
-  SetHomeScreen,
-  VenueScreen,
-} from './placeholders';
+import { EditProfileScreen, HomeScreen, ProfileScreen, SetHomeScreen } from './placeholders';
+import { SafetySetupRoute } from '../safetySetup/SafetySetupRoute';
+import { ScanRoute } from '../scan/ScanRoute';
+import { VenueRoute } from '../venue/VenueRoute';
 import { SosCountdownRoute } from '../sos/SosCountdownRoute';
 import type { RootParams, TabParams } from './routes';
 import { navigationRef, useShellRouting } from './useShellRouting';
@@ -37,7 +32,7 @@ const TABS: {
   component: () => React.JSX.Element;
 }[] = [
   { name: 'Home', label: 'tabHome', icon: 'home', component: HomeScreen },
-  { name: 'Scan', label: 'tabScan', icon: 'maximize', component: ScanScreen },
+  { name: 'Scan', label: 'tabScan', icon: 'maximize', component: ScanRoute },
   { name: 'Profile', label: 'tabProfile', icon: 'user', component: ProfileScreen },
 ];
 
@@ -89,9 +84,9 @@ function signedInRoutes(onboarding: boolean) {
   const tabs = <Stack.Screen key="Tabs" name="Tabs" component={Tabs} />;
   return [
     ...(onboarding ? [setHome, tabs] : [tabs, setHome]),
-    <Stack.Screen key="Venue" name="Venue" component={VenueScreen} />,
+    <Stack.Screen key="Venue" name="Venue" component={VenueRoute} />,
     <Stack.Screen key="EditProfile" name="EditProfile" component={EditProfileScreen} />,
-    <Stack.Screen key="SafetySetup" name="SafetySetup" component={SafetySetupScreen} />,
+    <Stack.Screen key="SafetySetup" name="SafetySetup" component={SafetySetupRoute} />,
     <Stack.Screen
       key="SosCountdown"
       name="SosCountdown"

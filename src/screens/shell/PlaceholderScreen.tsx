@@ -13,19 +13,15 @@ import { colors } from '../../ui/theme';
 /** Routes drawn by this page until their own screens exist, with the title each shows. */
 export const PLACEHOLDER_TITLES = {
   Home: 'tabHome',
-  Scan: 'scanTitle',
   Profile: 'tabProfile',
   SetHome: 'homeTitle',
-  Venue: 'venueTitle',
   EditProfile: 'editProfile',
-  SafetySetup: 'setupTitle',
-  SosCountdown: 'sos',
 } as const satisfies Record<string, TextKey>;
 
 export type PlaceholderRoute = keyof typeof PLACEHOLDER_TITLES;
 
 /** A plain page that names its screen; the signed-in visitor can sign out from Profile. */
-export function PlaceholderScreen({ route, detail }: { route: PlaceholderRoute; detail?: string }) {
+export function PlaceholderScreen({ route }: { route: PlaceholderRoute }) {
   const { t } = useI18n();
   const { signOut } = useSession();
   const [busy, setBusy] = useState(false);
@@ -44,7 +40,6 @@ export function PlaceholderScreen({ route, detail }: { route: PlaceholderRoute; 
         <Text style={styles.name} testID="screen-name">
           {route}
         </Text>
-        {detail ? <Text style={styles.name}>{detail}</Text> : null}
         {route === 'Profile' ? (
           <Button label={t('signOut')} variant="ghost" icon="log-out" busy={busy} onPress={leave} />
         ) : null}

@@ -1,0 +1,22 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import type { RootParams } from '../shell/routes';
+import { VenueScreenView } from './VenueScreenView';
+
+/** The venue screen opened from the Scan tab or a venue link. */
+export function VenueRoute({ route, navigation }: NativeStackScreenProps<RootParams, 'Venue'>) {
+  const goHome = useCallback(() => navigation.navigate('Tabs', { screen: 'Home' }), [navigation]);
+  const back = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else goHome();
+  }, [navigation, goHome]);
+  const openSafetySetup = useCallback(() => navigation.navigate('SafetySetup'), [navigation]);
+  return (
+    <VenueScreenView
+      token={route.params.token}
+      onBack={back}
+      onGoHome={goHome}
+      onOpenSafetySetup={openSafetySetup}
+    />
+  );
+}
