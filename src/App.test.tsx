@@ -111,7 +111,7 @@ describe('App', () => {
     await settle();
     // The newest link wins; the one from another host was never taken.
     expect(route()).toMatchObject({ name: 'Venue', params: { token: 'Newer_1' } });
-    expect(screen.getByText('Newer_1')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Confirm entry' })).toBeTruthy();
   });
 
   it('opens a link that arrives while a signed-in visitor uses the app', async () => {
