@@ -1,10 +1,15 @@
 // The app's own endpoint functions against this server, through the simulated phone's network.
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimBuildInfo } from '../src/platform/sim/buildInfo';
-import { installSimPhone } from '../src/platform/sim/install';
 import { sendMessage } from './messages';
-import { AT_GROUND, createTestServer, HOME, lastCode, newPhone, type TestServer } from './testing';
+import {
+  AT_GROUND,
+  createTestServer,
+  HOME,
+  lastCode,
+  newPhone,
+  phoneOn,
+  type TestServer,
+} from './testing';
 
 type Endpoints = typeof import('../src/core/endpoints');
 type Failures = typeof import('../src/core/failures');
@@ -17,12 +22,7 @@ let visitorToken: Token['visitorToken'];
 
 beforeEach(async () => {
   server = await createTestServer();
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.app.server.address() as AddressInfo;
-  const sim = installSimPhone({
-    build: createSimBuildInfo({ apiBase: `http://127.0.0.1:${port}/api` }),
-  });
-  sim.network.allow(`http://127.0.0.1:${port}`);
+  await phoneOn(server);
   // The client reads its base URL when first loaded: load it afresh for this phone.
   vi.resetModules();
   ep = await import('../src/core/endpoints');

@@ -8,6 +8,10 @@ import { createClock } from './clock';
 import { openDatabase, openPostgres, type Db } from './db';
 import { readSettings, type Env, type Settings } from './settings';
 import { insertVenue, type NewVenue, type VenueRow } from './venues';
+import type { AddressInfo } from 'node:net';
+import { createSimBuildInfo } from '../src/platform/sim/buildInfo';
+import { installSimPhone } from '../src/platform/sim/install';
+import type { SimPhone, SimPhoneOptions } from '../src/platform/sim/phone';
 
 /** 21:00 local on a festival night, 5 October 2026. */
 export const NIGHT_START = new Date(2026, 9, 5, 21, 0).getTime();
@@ -223,3 +227,22 @@ export async function signUp(
 }
 
 export const AT_GROUND = { lat: GROUND.lat, lng: GROUND.lng, accuracy: 10 };
+
+/**
+ * Listens on a free local port and installs a fresh simulated phone whose app talks to this
+ * server (the only address its closed network lets out). Import app modules afresh after it:
+ * the HTTP client reads its base URL when first loaded.
+ */
+export async function phoneOn(
+  server: TestServer,
+  options: Omit<SimPhoneOptions, 'build'> = {},
+): Promise<SimPhone> {
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  const sim = installSimPhone({
+    ...options,
+    build: createSimBuildInfo({ apiBase: `${origin}/api` }),
+  });
+  sim.network.allow(origin);
+  return sim;
+}

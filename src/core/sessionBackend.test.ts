@@ -1,10 +1,7 @@
 // The session against the reference backend: two visitors one after the other on one phone.
-import type { AddressInfo } from 'node:net';
 import type { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestServer, newPhone, signUp, type TestServer } from '../../server/testing';
-import { createSimBuildInfo } from '../platform/sim/buildInfo';
-import { installSimPhone } from '../platform/sim/install';
+import { createTestServer, newPhone, signUp, type TestServer, phoneOn } from '../../server/testing';
 import type { SimPhone } from '../platform/sim/phone';
 import type { SessionFlags, SessionHost } from './session';
 
@@ -18,12 +15,7 @@ let host: SessionHost;
 
 beforeEach(async () => {
   server = await createTestServer();
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.app.server.address() as AddressInfo;
-  sim = installSimPhone({
-    build: createSimBuildInfo({ apiBase: `http://127.0.0.1:${port}/api` }),
-  });
-  sim.network.allow(`http://127.0.0.1:${port}`);
+  sim = await phoneOn(server);
   sim.notifications.setPermission({ granted: true, status: 'granted' });
   // The client reads its base URL when first loaded: load it afresh for this phone.
   vi.resetModules();

@@ -1,6 +1,5 @@
 // Visitor A's night on the phone, then B signs in on the same phone, against the reference
 // backend: nothing of A is sent for B, kept, watched or shown.
-import type { AddressInfo } from 'node:net';
 import type { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -9,9 +8,8 @@ import {
   NIGHT_START,
   signUp,
   type TestServer,
+  phoneOn,
 } from '../../server/testing';
-import { createSimBuildInfo } from '../platform/sim/buildInfo';
-import { installSimPhone } from '../platform/sim/install';
 import type { SimPhone } from '../platform/sim/phone';
 import { createManualHost } from '../platform/sim/testHost';
 import type { SessionFlags, SessionHost } from './session';
@@ -25,14 +23,8 @@ let host: SessionHost;
 
 beforeEach(async () => {
   server = await createTestServer();
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.app.server.address() as AddressInfo;
-  sim = installSimPhone({
-    build: createSimBuildInfo({ apiBase: `http://127.0.0.1:${port}/api` }),
-    // The phone's night is the server's: 21:00 on a festival night.
-    clockHost: createManualHost(NIGHT_START),
-  });
-  sim.network.allow(`http://127.0.0.1:${port}`);
+  // The phone's night is the server's: 21:00 on a festival night.
+  sim = await phoneOn(server, { clockHost: createManualHost(NIGHT_START) });
   sim.notifications.setPermission({ granted: true, status: 'granted' });
   // The client reads its base URL when first loaded: load it afresh for this phone.
   vi.resetModules();

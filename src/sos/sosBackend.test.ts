@@ -1,9 +1,6 @@
 // An SOS raised from the countdown, on the phone's clock, against the reference backend.
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestServer, signUp, type TestServer } from '../../server/testing';
-import { createSimBuildInfo } from '../platform/sim/buildInfo';
-import { installSimPhone } from '../platform/sim/install';
+import { createTestServer, signUp, type TestServer, phoneOn } from '../../server/testing';
 import type { SimPhone } from '../platform/sim/phone';
 import { createManualHost } from '../platform/sim/testHost';
 import type { SosCountdown } from './sosCountdown';
@@ -18,13 +15,9 @@ let cancelModule: typeof import('./sosCancelBlock');
 
 beforeEach(async () => {
   server = await createTestServer();
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.app.server.address() as AddressInfo;
-  sim = installSimPhone({
-    build: createSimBuildInfo({ apiBase: `http://127.0.0.1:${port}/api` }),
+  sim = await phoneOn(server, {
     clockHost: createManualHost(new Date(2026, 9, 5, 23, 0).getTime()),
   });
-  sim.network.allow(`http://127.0.0.1:${port}`);
   sim.clock.pause();
   sim.location.setForeground({ status: 'granted' });
   await sim.location.moveTo(HERE);

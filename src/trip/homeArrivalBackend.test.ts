@@ -1,6 +1,5 @@
 // One arrival from the geofence to the reference backend, across no network and two
 // process ends: the backend stores it once, with the time she arrived.
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AT_GROUND,
@@ -9,9 +8,8 @@ import {
   createTestServer,
   signUp,
   type TestServer,
+  phoneOn,
 } from '../../server/testing';
-import { createSimBuildInfo } from '../platform/sim/buildInfo';
-import { installSimPhone } from '../platform/sim/install';
 import type { SimPhone } from '../platform/sim/phone';
 import { TOKEN_KEY, type HomeModule } from './homeFixture';
 
@@ -31,13 +29,7 @@ beforeEach(async () => {
   server.app.addHook('onRequest', async (request) => {
     if (request.url.endsWith('/vemora/app/home/')) homeRequests += 1;
   });
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.app.server.address() as AddressInfo;
-  sim = installSimPhone({
-    build: createSimBuildInfo({ apiBase: `http://127.0.0.1:${port}/api` }),
-    starter: startProcess,
-  });
-  sim.network.allow(`http://127.0.0.1:${port}`);
+  sim = await phoneOn(server, { starter: startProcess });
   // The backend keeps the phone's time.
   sim.clock.pause();
   sim.clock.onChange(({ now }) => server.setNow(now));

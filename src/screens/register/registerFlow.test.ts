@@ -1,10 +1,8 @@
-import type { AddressInfo } from 'node:net';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestServer, lastCode, newPhone } from '../../../server/testing';
+import { createTestServer, lastCode, newPhone, phoneOn } from '../../../server/testing';
 import { en } from '../../i18n/en';
 import { translate } from '../../i18n/translate';
 import type { Translator } from '../../i18n/types';
-import { createSimBuildInfo } from '../../platform/sim/buildInfo';
 import { installSimPhone, simPhone } from '../../platform/sim/install';
 import type { FakeReply, SentRequest } from '../../platform/sim/network';
 import { createManualHost } from '../../platform/sim/testHost';
@@ -282,12 +280,7 @@ describe('submitting the code', () => {
 it('registers, and later logs in, against the reference backend with the texted code', async () => {
   const server = await createTestServer();
   try {
-    await server.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = server.app.server.address() as AddressInfo;
-    const sim = installSimPhone({
-      build: createSimBuildInfo({ apiBase: `http://127.0.0.1:${port}/api` }),
-    });
-    sim.network.allow(`http://127.0.0.1:${port}`);
+    await phoneOn(server);
     vi.resetModules();
     const { createRegisterFlow } = await import('./registerFlow');
     const phone = newPhone();
