@@ -14,7 +14,9 @@ import { textSize } from '../../ui/textSize';
 import { colors } from '../../ui/theme';
 import { RegisterScreen } from '../register/RegisterScreen';
 import { BootScreen } from './BootScreen';
-import { EditProfileScreen, HomeScreen, ProfileScreen, SetHomeScreen } from './placeholders';
+import { HomeScreen, SetHomeScreen } from './placeholders';
+import { EditProfileRoute } from '../editProfile/EditProfileRoute';
+import { ProfileRoute } from '../profile/ProfileRoute';
 import { SafetySetupRoute } from '../safetySetup/SafetySetupRoute';
 import { ScanRoute } from '../scan/ScanRoute';
 import { VenueRoute } from '../venue/VenueRoute';
@@ -33,7 +35,7 @@ const TABS: {
 }[] = [
   { name: 'Home', label: 'tabHome', icon: 'home', component: HomeScreen },
   { name: 'Scan', label: 'tabScan', icon: 'maximize', component: ScanRoute },
-  { name: 'Profile', label: 'tabProfile', icon: 'user', component: ProfileScreen },
+  { name: 'Profile', label: 'tabProfile', icon: 'user', component: ProfileRoute },
 ];
 
 function Tabs() {
@@ -85,7 +87,7 @@ function signedInRoutes(onboarding: boolean) {
   return [
     ...(onboarding ? [setHome, tabs] : [tabs, setHome]),
     <Stack.Screen key="Venue" name="Venue" component={VenueRoute} />,
-    <Stack.Screen key="EditProfile" name="EditProfile" component={EditProfileScreen} />,
+    <Stack.Screen key="EditProfile" name="EditProfile" component={EditProfileRoute} />,
     <Stack.Screen key="SafetySetup" name="SafetySetup" component={SafetySetupRoute} />,
     <Stack.Screen
       key="SosCountdown"

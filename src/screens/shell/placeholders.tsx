@@ -6,14 +6,6 @@ export function HomeScreen() {
   return <PlaceholderScreen route="Home" />;
 }
 
-export function ProfileScreen() {
-  return <PlaceholderScreen route="Profile" />;
-}
-
 export function SetHomeScreen() {
   return <PlaceholderScreen route="SetHome" />;
-}
-
-export function EditProfileScreen() {
-  return <PlaceholderScreen route="EditProfile" />;
 }
