@@ -4,7 +4,9 @@ import type { RootParams } from '../shell/routes';
 import { EditProfileScreenView } from './EditProfileScreenView';
 
 /** The edit-details screen; it goes back when done. */
-export function EditProfileRoute({ navigation }: NativeStackScreenProps<RootParams, 'EditProfile'>) {
+export function EditProfileRoute({
+  navigation,
+}: NativeStackScreenProps<RootParams, 'EditProfile'>) {
   const back = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate('Tabs', { screen: 'Profile' });

@@ -91,8 +91,7 @@ export function serverEditErrors(error: unknown): EditErrors {
 }
 
 export type SaveOutcome =
-  | { kind: 'saved'; visitor: Visitor }
-  | { kind: 'failed'; errors: EditErrors; message: string };
+  { kind: 'saved'; visitor: Visitor } | { kind: 'failed'; errors: EditErrors; message: string };
 
 /**
  * Sends a checked form: the reply goes into the "me" cache and the active state is read again

@@ -33,7 +33,7 @@ export function createAutoEntrySwitch(): AutoEntrySwitch {
   async function read(): Promise<void> {
     const noted = (reads += 1);
     const enabled = await isAutoEntryEnabled();
-    // A newer read or a toggle under way decides what is shown.
+    // A newer read or a toggle since this one started decides what is shown.
     if (shown && noted === reads && !state.busy) set({ enabled, known: true });
   }
 
@@ -61,6 +61,7 @@ export function createAutoEntrySwitch(): AutoEntrySwitch {
       } catch {
         // The switch keeps the new value; the setting is whatever was written.
       }
+      reads += 1;
       set({ busy: false });
     },
   };

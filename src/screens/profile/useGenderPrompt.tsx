@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useSession } from '../../core/SessionProvider';
 import { apiError } from '../../core/failures';
-import { dismissGenderPrompt, genderPromptDismissed, type Gender, type GenderChoice } from '../../i18n';
+import {
+  dismissGenderPrompt,
+  genderPromptDismissed,
+  type Gender,
+  type GenderChoice,
+} from '../../i18n';
 import { useI18n } from '../../i18n/hooks';
 import { haptic } from '../../ui/haptic';
 

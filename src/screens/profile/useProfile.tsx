@@ -52,7 +52,11 @@ export function useProfile() {
     },
     retry: () => void active.refetch(),
   };
-  return { data, status: protection.status, version: versionLine(appVersion(), runningUpdate(), t) };
+  return {
+    data,
+    status: protection.status,
+    version: versionLine(appVersion(), runningUpdate(), t),
+  };
 }
 
 function appVersion(): string {
