@@ -112,7 +112,7 @@ run('the app in Chromium', () => {
       await page.getByRole('heading', { name: t('homeTitle') }).waitFor();
       await expectAccessible(page);
 
-      // Started again, the session goes on at the Home tab; the Profile tab signs out.
+      // Started again, the session goes on at the Home tab; the Profile tab signs out, once confirmed.
       await Promise.all([
         page.waitForEvent('load'),
         page.evaluate(() => void window.vemoraSim.restart()),
@@ -128,9 +128,13 @@ run('the app in Chromium', () => {
         .toEqual([t('tabHome'), t('tabScan'), t('tabProfile')]);
       await expectAccessible(page);
       await page.getByRole('tab', { name: t('tabProfile') }).click();
-      await shown(page, 'Profile');
+      await page.getByRole('heading', { name: t('profile') }).waitFor();
       await expectAccessible(page);
       await page.getByRole('button', { name: t('signOut') }).click();
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: t('signOut') })
+        .click();
       await page.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
       expect(
         await page.evaluate(() => window.vemoraSim.secure.getItem('vemora_visitor_token')),

@@ -119,5 +119,5 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   placeholder: { height: 480 },
   failed: { gap: 12 },
-  readOnly: { backgroundColor: colors.slate100, color: colors.slate500 },
+  readOnly: { backgroundColor: colors.slate100, color: colors.slate700 },
 });
