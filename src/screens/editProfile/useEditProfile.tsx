@@ -25,7 +25,7 @@ export function useEditProfile(onDone: () => void) {
   const client = useQueryClient();
   const me = useQuery({ queryKey: qk.me, queryFn: getMe });
   const record = isRecord(me.data) ? (me.data as Visitor) : null;
-  // Until she types, the form is the record as it first showed; a refetch leaves her edits.
+  // Until she types, the form follows the record; once she has, a refetch leaves her edits.
   const [typed, setTyped] = useState<EditForm | null>(null);
   const form = typed ?? (record ? formFromVisitor(record, gender) : null);
   const [errors, setErrors] = useState<EditErrors>({});
