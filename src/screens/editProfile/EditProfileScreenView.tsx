@@ -106,7 +106,13 @@ export function EditProfileScreenView({ onBack }: { onBack: () => void }) {
         ) : (
           <Card style={styles.failed}>
             <Notice tone="error" text={model.loadError ?? ''} />
-            <Button variant="ghost" icon="refresh-cw" label={t('retry')} onPress={model.retry} />
+            <Button
+              variant="ghost"
+              icon="refresh-cw"
+              label={t('retry')}
+              busy={model.retrying}
+              onPress={model.retry}
+            />
           </Card>
         )}
       </ScrollView>

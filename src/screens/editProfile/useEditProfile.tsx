@@ -81,6 +81,7 @@ export function useEditProfile(onDone: () => void) {
   return {
     loading: me.isPending,
     loadError: record === null && !me.isPending ? apiError(me.error, t) : null,
+    retrying: me.isFetching,
     retry: () => void me.refetch(),
     phone: record?.phone ?? '',
     form,

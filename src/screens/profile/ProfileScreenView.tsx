@@ -61,7 +61,13 @@ export function ProfileScreenView({ onEdit, onSetHome, onSafetySetup }: ProfileS
         ) : (
           <Card style={styles.failed}>
             <Notice tone="error" text={data.error ?? ''} />
-            <Button variant="ghost" icon="refresh-cw" label={t('retry')} onPress={data.retry} />
+            <Button
+              variant="ghost"
+              icon="refresh-cw"
+              label={t('retry')}
+              busy={data.fetching}
+              onPress={data.retry}
+            />
           </Card>
         )}
         <AutoEntryCard

@@ -18,6 +18,8 @@ export interface ProfileData {
   loading: boolean;
   /** The mapped message when the active state could not be read and no visitor is known. */
   error: string | null;
+  /** A read is under way (Try again shows it). */
+  fetching: boolean;
   /** A pull-down refresh is under way. */
   refreshing: boolean;
   refresh: () => void;
@@ -45,6 +47,7 @@ export function useProfile() {
     recent: recent.filter(isRecord),
     loading: active.isPending,
     error: visitor === null && !active.isPending ? apiError(active.error, t) : null,
+    fetching: active.isFetching,
     refreshing,
     refresh: () => {
       setRefreshing(true);
