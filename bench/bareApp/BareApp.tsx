@@ -12,8 +12,7 @@ import * as Updates from 'expo-updates';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
-
-export const BARE_READY_TEXT = 'Bare app ready';
+import { BARE_READY_TEXT } from './readyText';
 
 const queryClient = new QueryClient();
 const Stack = createNativeStackNavigator();
