@@ -20,7 +20,7 @@ describe('the bench table', () => {
     const lines = formatTable(rows).split('\n');
     expect(lines).toHaveLength(4);
     expect(new Set(lines.map((l) => l.length)).size).toBe(1);
-    expect(lines[1]).toMatch(/^\|-+\|-+:\|-+:\|-+:\|-+\|$/);
+    expect(lines[1]).toMatch(/^\| -+ \| -+: \| -+: \| -+: \| -+ \|$/);
     expect(lines[2]).toContain('| 2.0 KiB |  1.0 KiB | 2.00× |');
     expect(lines[3]).toContain('|     – |');
     expect(lines[3]).toContain('a \\| b');

@@ -43,9 +43,10 @@ export function formatTable(rows: readonly Row[]): string {
   ]);
   const cells = [head, ...body].map((line) => line.map(cell));
   const widths = head.map((_, i) => Math.max(...cells.map((line) => line[i]!.length)));
+  const right = (i: number) => i >= 1 && i <= 3;
   const line = (parts: string[]) =>
-    `| ${parts.map((p, i) => (i === 1 || i === 2 || i === 3 ? p.padStart(widths[i]!) : p.padEnd(widths[i]!))).join(' | ')} |`;
-  const rule = `|${widths.map((w, i) => (i >= 1 && i <= 3 ? `${'-'.repeat(w + 1)}:` : '-'.repeat(w + 2))).join('|')}|`;
+    `| ${parts.map((p, i) => (right(i) ? p.padStart(widths[i]!) : p.padEnd(widths[i]!))).join(' | ')} |`;
+  const rule = `| ${widths.map((w, i) => (right(i) ? `${'-'.repeat(w - 1)}:` : '-'.repeat(w))).join(' | ')} |`;
   return [line(cells[0]!), rule, ...cells.slice(1).map(line)].join('\n');
 }
 
