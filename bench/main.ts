@@ -6,7 +6,7 @@
 //   night         the first night of `npm run night` against the floor the tracker's rules allow
 //   backend       bench/backend.ts (its own BENCH_* settings)
 import { rmSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem, arch, platform } from 'node:os';
+import { arch, cpus, loadavg, platform, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/chromium';
 import { translate } from '../src/i18n/translate';
@@ -176,7 +176,13 @@ function backendRows(figures: Awaited<ReturnType<typeof measureBackend>>): Row[]
   ]);
 }
 
-function results(rows: Row[], started: Date, seconds: number, failures: string[]): string {
+function results(
+  rows: Row[],
+  started: Date,
+  seconds: number,
+  load: number,
+  failures: string[],
+): string {
   const cpu = cpus();
   const machine = machineLine({
     cores: cpu.length,
@@ -190,7 +196,7 @@ function results(rows: Row[], started: Date, seconds: number, failures: string[]
     '',
     `Written by \`npm run bench\` on ${started.toISOString()} (took ${seconds} s).`,
     '',
-    `Machine: ${machine}.`,
+    `Machine: ${machine}; load average ${load.toFixed(1)} over the minute before the run (the machine may be shared).`,
     '',
     formatTable(rows),
     '',
@@ -226,6 +232,7 @@ function results(rows: Row[], started: Date, seconds: number, failures: string[]
 
 async function main(): Promise<void> {
   const started = new Date();
+  const load = loadavg()[0] ?? 0;
   const exports = await exportAll();
   const temporary = [...Object.values(exports.web), ...Object.values(exports.android)];
   try {
@@ -249,7 +256,7 @@ async function main(): Promise<void> {
     rows.push(...nightRows(night));
     rows.push(...backendRows(await measureBackend(log)));
     const seconds = Math.round((Date.now() - started.getTime()) / 1000);
-    const text = results(rows, started, seconds, night.failures);
+    const text = results(rows, started, seconds, load, night.failures);
     writeFileSync(join(__dirname, 'RESULTS.md'), text);
     process.stdout.write(`${formatTable(rows)}\n\nwritten to bench/RESULTS.md\n`);
     if (night.failures.length > 0) process.exitCode = 1;
