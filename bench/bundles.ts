@@ -17,6 +17,8 @@ export interface ExportSize {
 }
 
 const run = promisify(execFile);
+// The repository's own Expo CLI, so that no export ever asks a registry for one.
+const EXPO_CLI = join(__dirname, '..', 'node_modules', '.bin', 'expo');
 
 /** `expo export` of the project in `projectDir` for one platform; the output directory. */
 export async function exportProject(
@@ -25,7 +27,7 @@ export async function exportProject(
   env: Record<string, string> = {},
 ): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), `vemora-bench-${platform}-`));
-  await run('npx', ['expo', 'export', '-p', platform, '--output-dir', out], {
+  await run(EXPO_CLI, ['export', '-p', platform, '--output-dir', out], {
     cwd: projectDir,
     env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
     maxBuffer: 64 * 1024 * 1024,
