@@ -1,6 +1,6 @@
 // Shared pieces of the browser tests: the web build, a reference server serving it, Chromium.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -9,22 +9,13 @@ import type { Env } from '../server/settings';
 import type { SimPhone } from '../src/platform/sim/phone';
 import { createTestServer, type TestServer } from '../server/testing';
 
+export { findChromium } from './chromium';
+
 // The web build's simulated phone, which the tests drive through page.evaluate.
 declare global {
   interface Window {
     vemoraSim: SimPhone;
   }
-}
-
-/** Chromium from CHROMIUM_PATH or the PATH; never downloaded. */
-export function findChromium(): string | null {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '')
-      .split(':')
-      .flatMap((dir: string) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]),
-  ];
-  return candidates.find((path): path is string => Boolean(path) && existsSync(path!)) ?? null;
 }
 
 /** The release web build (`npm run build:web`), talking to the server it is served from. */

@@ -69,6 +69,26 @@ export interface StoredPoint {
 /** Where a position was delivered, for the counts of each night. */
 export type DeliveryPlace = 'venue' | 'way' | 'walk' | 'ground';
 
+/** What one position cost the phone's process, for the bench. */
+export interface DeliveryCost {
+  where: DeliveryPlace;
+  at: number;
+  place: SimPlace;
+  online: boolean;
+  /** The tasks the phone delivered it to. */
+  tasks: string[];
+  /** The requests made for it. */
+  requests: { url: string; body: unknown }[];
+  writes: number;
+  /** Process CPU time (user and system), the in-process backend's share included. */
+  cpuMicros: number;
+}
+
+function cpuMicros(): number {
+  const { user, system } = process.cpuUsage();
+  return user + system;
+}
+
 export class Night {
   readonly timeline: string[] = [];
   readonly failures: string[] = [];
@@ -79,6 +99,7 @@ export class Night {
   readonly kept = new Map<number, number>();
   /** Deliveries to the trip task, by where she was. */
   readonly tripDeliveries: Record<DeliveryPlace, number> = { venue: 0, way: 0, walk: 0, ground: 0 };
+  readonly costs: DeliveryCost[] = [];
 
   constructor(
     readonly sim: SimPhone,
@@ -168,9 +189,22 @@ export class Night {
   async deliver(place: SimPlace, where: DeliveryPlace): Promise<string[]> {
     const before = this.sim.network.sent.length;
     const deliveriesBefore = this.sim.tasks.deliveries.length;
+    const writesBefore = this.sim.kv.writes;
+    const cpuBefore = cpuMicros();
     await this.sim.location.moveTo(place);
     await this.sim.idle();
+    const cpu = cpuMicros() - cpuBefore;
     const tasks = this.sim.tasks.deliveries.slice(deliveriesBefore).map((d) => d.taskName);
+    this.costs.push({
+      where,
+      at: this.sim.clock.now(),
+      place,
+      online: this.sim.network.mode.kind === 'online',
+      tasks,
+      requests: this.sim.network.sent.slice(before).map(({ url, body }) => ({ url, body })),
+      writes: this.sim.kv.writes - writesBefore,
+      cpuMicros: cpu,
+    });
     if (tasks.includes(TRIP_TASK)) this.tripDeliveries[where] += 1;
     this.oneRequestSince(before);
     await this.logRequests(before);

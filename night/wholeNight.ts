@@ -19,6 +19,7 @@ import {
   HOME,
   MIN,
   Night,
+  type DeliveryCost,
   VENUE,
   WALK_M_PER_MIN,
   at,
@@ -31,12 +32,23 @@ import { secondNight, type SecondNightCounts } from './secondNight';
 
 export type { AppModules, NightOptions } from './nightRig';
 
+/** Where the first night's trip went: the ground, the home watch, the venue's closing time. */
+export interface TripGeometry {
+  venue: { lat: number; lng: number; radius: number | null };
+  home: { lat: number; lng: number; radius: number };
+  closeAt: number;
+  /** When the trip started (the entry's time). */
+  startedAt: number;
+}
+
 export interface NightResult {
   /** Both nights, one after the other; the second begins at `secondFrom`. */
   timeline: string[];
   failures: string[];
   /** The first night: deliveries of positions at the venue and on the way, requests, processes. */
   counts: { venueDeliveries: number; wayDeliveries: number; requests: number; starts: number };
+  /** What each position of the first night cost, and where its trip went. */
+  firstNight: { costs: DeliveryCost[]; trip: TripGeometry };
   secondFrom: number;
   second: SecondNightCounts;
 }
@@ -88,9 +100,32 @@ export async function runNight(options: NightOptions): Promise<NightResult> {
       requests: sim.network.sent.length,
       starts: sim.starts,
     };
+    const home = await server.ctx.db.get<{
+      home_lat: number;
+      home_lng: number;
+      home_radius_m: number;
+      entered_at: number;
+    }>('SELECT home_lat, home_lng, home_radius_m, entered_at FROM entries WHERE id = ?', [entryId]);
+    if (!home) throw new Error('the first night left no entry');
+    const firstNight = {
+      costs: [...night.costs],
+      trip: {
+        venue: { lat: venue.lat, lng: venue.lng, radius: venue.radius_m },
+        home: { lat: home.home_lat, lng: home.home_lng, radius: home.home_radius_m },
+        closeAt: at(23, 0),
+        startedAt: home.entered_at,
+      },
+    };
     const secondFrom = night.timeline.length;
     const second = await secondNight(night, options, venue.token);
-    return { timeline: night.timeline, failures: night.failures, counts, secondFrom, second };
+    return {
+      timeline: night.timeline,
+      failures: night.failures,
+      counts,
+      firstNight,
+      secondFrom,
+      second,
+    };
   } finally {
     await server.close();
   }
