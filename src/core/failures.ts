@@ -27,6 +27,11 @@ export class HttpFailure extends Error {
       : undefined;
     return new HttpFailure(url, response, error.message);
   }
+
+  /** A 2xx reply that is not the record the call expects: the caller sees a refusal. */
+  static unreadable(url: string, status: number, data: unknown): HttpFailure {
+    return new HttpFailure(url, { status, body: parseBody(data) }, 'Unreadable reply');
+  }
 }
 
 function parseBody(data: unknown): unknown {
@@ -94,6 +99,12 @@ export function apiError(error: unknown, t: TextLookup): string {
   if (status === 429) return t('errThrottle');
   if (status >= 500) return t('errServer');
   return t('errGeneric');
+}
+
+/** The server said yes, but its reply was not the record asked for. */
+export function isUnreadableReply(error: unknown): boolean {
+  const status = httpStatus(error);
+  return status !== undefined && status >= 200 && status < 300;
 }
 
 /** Worth trying again later: no answer, throttled, or a server fault. */
