@@ -44,6 +44,28 @@ const VENUE_REPLY = {
   is_live: true,
 };
 
+const MY_VENUE_REPLY = {
+  venue_token: 'uw-2025',
+  name: 'United Way Garba',
+  lat: 22.31,
+  lng: 73.17,
+  radius_m: 300,
+  open_time: '19:00',
+  close_time: '01:00',
+  start_date: '2025-09-22',
+  end_date: '2025-10-01',
+  open_now: true,
+};
+
+const MESSAGE_REPLY = {
+  id: 3,
+  title: 'Road closed',
+  body: 'Use the east gate.',
+  level: 'important',
+  kind: 'message',
+  sent_at: '2025-10-02T21:00:00+05:30',
+};
+
 /** The reply a healthy server gives to `url`, by its path. */
 export function wellFormedReply(url: string): unknown {
   const path = url.replace(/^\/vemora\/app\//, '');
@@ -56,5 +78,7 @@ export function wellFormedReply(url: string): unknown {
   if (path === 'home/')
     return { ...ENTRY_REPLY, status: 'home', reached_home_at: ENTRY_REPLY.entered_at };
   if (path === 'sos/') return { id: 7, detail: 'SOS sent.' };
+  if (path === 'my-venues/') return { results: [MY_VENUE_REPLY] };
+  if (path === 'messages/') return { results: [MESSAGE_REPLY] };
   return {};
 }
