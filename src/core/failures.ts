@@ -1,5 +1,5 @@
 import type { AxiosError } from 'axios';
-import { parseJsonText } from '../platform/shape';
+import { isRecord, parseJsonText } from '../platform/shape';
 
 export interface HttpResponseInfo {
   status: number;
@@ -28,10 +28,23 @@ export class HttpFailure extends Error {
     return new HttpFailure(url, response, error.message);
   }
 
-  /** A 2xx reply that is not the record the call expects: the caller sees a refusal. */
+  /**
+   * A 2xx reply that is not the record the call expects: the caller sees a refusal. Of an
+   * object body only a `detail` and `code` text are kept: its other members are no field
+   * errors and no message for the visitor.
+   */
   static unreadable(url: string, status: number, data: unknown): HttpFailure {
-    return new HttpFailure(url, { status, body: parseBody(data) }, 'Unreadable reply');
+    const parsed = parseBody(data);
+    const body = isRecord(parsed) ? errorMembers(parsed) : parsed;
+    return new HttpFailure(url, { status, body }, 'Unreadable reply');
   }
+}
+
+function errorMembers(body: Record<string, unknown>): Record<string, string> | undefined {
+  const kept: Record<string, string> = {};
+  if (typeof body.detail === 'string') kept.detail = body.detail;
+  if (typeof body.code === 'string') kept.code = body.code;
+  return Object.keys(kept).length > 0 ? kept : undefined;
 }
 
 function parseBody(data: unknown): unknown {

@@ -294,6 +294,12 @@ describe('endpoints against hostile replies', () => {
         } else {
           expect(isUnreadableReply(error), label).toBe(true);
           expectExplained(error, 200);
+          // The server's own words when it gave some, else the general text: never a
+          // member of a reply that was meant to be a record.
+          const detail = (hostile as { detail?: unknown } | null)?.detail;
+          const said = typeof detail === 'string' && detail !== '' ? detail : '<errGeneric>';
+          expect(apiError(error, lookup), label).toBe(said);
+          expect(fieldErrors(error), label).toEqual({});
         }
       }
     },
