@@ -200,7 +200,7 @@ describe('a night out', () => {
 
     const home = await ep.markHome(id, 'geofence', HOME, NaN);
     expect(home).toMatchObject({ id, status: 'home' });
-    expect(typeof home.reached_home_at).toBe('string');
+    expect(typeof home?.reached_home_at).toBe('string');
     expect(fail.httpStatus(await failure(ep.postLocation(id, { lat: 22.32, lng: 73.19 })))).toBe(
       409,
     );

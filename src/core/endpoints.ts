@@ -168,10 +168,11 @@ export async function markHome(
   via: 'geofence' | 'manual',
   geo: Geo,
   timeMs?: number | null,
-): Promise<Entry> {
+): Promise<Entry | null> {
   const clientTime = isoTime(timeMs);
   const body = { entry: entryId, via, ...geo, ...(clientTime ? { client_time: clientTime } : {}) };
-  return checked(await api.post<unknown>(`${BASE}/home/`, body), readEntry);
+  // Any 2xx took the arrival; a reply that is no entry only leaves its time unknown.
+  return readEntry((await api.post<unknown>(`${BASE}/home/`, body)).data);
 }
 
 /** Returns false, sending nothing, when the point is not a valid position. */

@@ -157,7 +157,8 @@ const endpoints: Record<string, [() => Promise<unknown>, Check]> = {
     () => ep.getActive(),
     record({ visitor, active: orNull(entry), recent: listOf(entry) }),
   ],
-  markHome: [() => ep.markHome(entryId, 'manual', {}), entry],
+  // Any 2xx stored the arrival: a reply that is no entry gives none.
+  markHome: [() => ep.markHome(entryId, 'manual', {}), orNull(entry)],
   postLocation: [() => ep.postLocation(entryId, { lat: 22.3, lng: 73.2 }), (v) => v === true],
   postHeartbeat: [() => ep.postHeartbeat(entryId), nothing],
   logout: [() => ep.logout(), nothing],
