@@ -2,6 +2,7 @@ import { listenerList } from '../core/listeners';
 import type { Entry } from '../core/records';
 import { changeRecord, KEEP, REMOVE, removeRecords } from '../core/recordLock';
 import { readJson, readText, writeText } from '../core/store';
+import { isValidLatLng } from '../location/geo';
 import { nightOf } from '../location/night';
 import { phone } from '../platform';
 import { isRecord } from '../platform/shape';
@@ -76,8 +77,9 @@ function parseAutoRecord(raw: unknown): AutoRecord | null {
 const parseAttempts = (raw: unknown): Attempts | null => (isRecord(raw) ? raw : null);
 
 function parseHomePoint(raw: unknown): HomePoint | null {
-  if (!isRecord(raw) || !isNumber(raw.lat) || !isNumber(raw.lng)) return null;
-  return { lat: raw.lat, lng: raw.lng, radius: isNumber(raw.radius) ? raw.radius : null };
+  if (!isRecord(raw) || !isValidLatLng(raw.lat, raw.lng)) return null;
+  const radius = isNumber(raw.radius) && raw.radius > 0 ? raw.radius : null;
+  return { lat: raw.lat, lng: raw.lng as number, radius };
 }
 
 // Change signal: in memory, for the screens of this process.
