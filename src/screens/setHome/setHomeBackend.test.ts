@@ -21,7 +21,7 @@ let server: TestServer;
 let sim: SimPhone;
 let client: QueryClient;
 let flow: SetHomeFlow;
-let finish: ReturnType<typeof vi.fn>;
+let finish: ReturnType<typeof vi.fn<() => void>>;
 let app: {
   endpoints: typeof import('../../core/endpoints');
   qk: (typeof import('../../core/queryClient'))['qk'];
@@ -42,7 +42,7 @@ async function start(options: { home: boolean }): Promise<void> {
   const stop = active.subscribe(() => undefined);
   onTestFinished(stop);
   await vi.waitFor(() => expect(client.getQueryData(qk.active)).toBeDefined());
-  finish = vi.fn();
+  finish = vi.fn<() => void>();
   flow = createSetHomeFlow({ t: (key) => t(key), client, map: () => null, finish });
 }
 
