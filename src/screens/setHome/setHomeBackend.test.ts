@@ -43,7 +43,7 @@ async function start(options: { home: boolean }): Promise<void> {
   onTestFinished(stop);
   await vi.waitFor(() => expect(client.getQueryData(qk.active)).toBeDefined());
   finish = vi.fn<() => void>();
-  flow = createSetHomeFlow({ t: (key) => t(key), client, map: () => null, finish });
+  flow = createSetHomeFlow({ t: (key) => t(key), client, finish });
 }
 
 beforeEach(async () => {

@@ -35,8 +35,6 @@ export interface PinMapControl {
 export interface SetHomeDeps {
   t: Translator;
   client: QueryClient;
-  /** The map, once it is shown. */
-  map(): PinMapControl | null;
   /** Leaves the screen the way its variant does. */
   finish(): void;
 }
@@ -45,6 +43,8 @@ export interface SetHomeFlow {
   state(): SetHomeState;
   subscribe(listener: () => void): () => void;
   configure(deps: SetHomeDeps): void;
+  /** The map while it is shown, else null. */
+  attachMap(map: PinMapControl | null): void;
   mapMoved(point: Point): void;
   mapAddress(address: string): void;
   typeAddress(text: string): void;
@@ -88,6 +88,7 @@ export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
     notice: null,
   };
   let shown = true;
+  let map: PinMapControl | null = null;
 
   function set(changes: Partial<SetHomeState>): void {
     if (!shown) return;
@@ -114,7 +115,7 @@ export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
   async function locate(): Promise<void> {
     if (state.locating) return;
     set({ notice: null, locating: true });
-    deps.map()?.setLocating(true);
+    map?.setLocating(true);
     try {
       const here = await findHere();
       if (!shown) return;
@@ -124,13 +125,13 @@ export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
       else {
         haptic.success();
         set({ chosen: here });
-        deps.map()?.setPin(here);
+        map?.setPin(here);
       }
     } catch {
       if (shown) warn(deps.t('locationFail'));
     } finally {
       set({ locating: false });
-      if (shown) deps.map()?.setLocating(false);
+      if (shown) map?.setLocating(false);
     }
   }
 
@@ -217,6 +218,9 @@ export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
     configure(next) {
       deps = next;
     },
+    attachMap(next) {
+      map = next;
+    },
     mapMoved(point) {
       set({ chosen: point, notice: null });
     },
@@ -232,6 +236,7 @@ export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
     remove,
     close() {
       shown = false;
+      map = null;
       listeners.clear();
     },
   };

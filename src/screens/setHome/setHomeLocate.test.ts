@@ -28,9 +28,9 @@ function flowWithMap() {
   const flow = createSetHomeFlow({
     t: (key, params) => translate('en', key, params),
     client: createQueryClient(),
-    map: () => map,
     finish: vi.fn(),
   });
+  flow.attachMap(map);
   flow.mapMoved(BEFORE);
   return { flow, calls };
 }

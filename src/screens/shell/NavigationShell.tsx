@@ -14,8 +14,9 @@ import { textSize } from '../../ui/textSize';
 import { colors } from '../../ui/theme';
 import { RegisterScreen } from '../register/RegisterScreen';
 import { BootScreen } from './BootScreen';
-import { EditProfileScreen, HomeScreen, ProfileScreen, SetHomeScreen } from './placeholders';
+import { EditProfileScreen, HomeScreen, ProfileScreen } from './placeholders';
 import { SafetySetupRoute } from '../safetySetup/SafetySetupRoute';
+import { SetHomeRoute } from '../setHome/SetHomeRoute';
 import { ScanRoute } from '../scan/ScanRoute';
 import { VenueRoute } from '../venue/VenueRoute';
 import { SosCountdownRoute } from '../sos/SosCountdownRoute';
@@ -77,7 +78,7 @@ function signedInRoutes(onboarding: boolean) {
     <Stack.Screen
       key="SetHome"
       name="SetHome"
-      component={SetHomeScreen}
+      component={SetHomeRoute}
       initialParams={onboarding ? { onboarding: true } : undefined}
     />
   );

@@ -10,10 +10,6 @@ export function ProfileScreen() {
   return <PlaceholderScreen route="Profile" />;
 }
 
-export function SetHomeScreen() {
-  return <PlaceholderScreen route="SetHome" />;
-}
-
 export function EditProfileScreen() {
   return <PlaceholderScreen route="EditProfile" />;
 }
