@@ -179,7 +179,7 @@ describe('App', () => {
     expect(route()).toMatchObject({ name: 'SetHome', params: { onboarding: true } });
     fireEvent.click(screen.getByRole('button', { name: 'Skip for now' }));
     await settle();
-    const state = views.navigationRef.getRootState();
+    const state = views.navigationRef.getRootState()!;
     // Past onboarding, the held venue link opens above the safety setup.
     expect(state.routes.map((r) => r.name)).toEqual(['Tabs', 'SafetySetup', 'Venue']);
     expect(state.routes[1]).toMatchObject({ params: { onboarding: true } });
