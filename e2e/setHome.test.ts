@@ -102,6 +102,15 @@ run.each(LANGS)(
     await page.getByRole('button', { name: t('skip') }).waitFor();
     await expectAccessible(page);
 
+    // The mode switch marks the active one; the local tiles stand in for both.
+    await map.getByRole('button', { name: t('satLayer') }).click();
+    expect(
+      await map.getByRole('button', { name: t('satLayer') }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    expect(
+      await map.getByRole('button', { name: t('mapLayer') }).getAttribute('aria-pressed'),
+    ).toBe('false');
+
     // With no maps key Google never loads: three letters find nothing.
     await map.getByRole('searchbox', { name: t('searchHome') }).fill('Alk');
     await page.waitForTimeout(600);
