@@ -27,6 +27,8 @@ export interface PinMapPageOptions {
   /** Where the pinned libraries are loaded from. */
   scriptBase: string;
   tiles: 'esri' | 'local';
+  /** The language of the labels. */
+  lang: string;
 }
 
 /** JSON that can stand inside a script element. */
@@ -285,7 +287,7 @@ export function homePinMapHtml(start: PinMapStart, options: PinMapPageOptions): 
     },
   };
   const l = start.l;
-  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">
+  return `<!DOCTYPE html><html lang="${attr(options.lang)}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
 <link rel="stylesheet" href="${attr(libraryUrl(options.scriptBase, LEAFLET_CSS))}" integrity="${LEAFLET_CSS.integrity}" crossorigin="anonymous">
 <style>${STYLE}</style></head><body>

@@ -17,6 +17,8 @@ export interface HomePinMapProps {
   onAddress?: (address: string) => void;
   radiusM?: number;
   labels: PinMapLabels;
+  /** The language of the labels. */
+  lang: string;
   /** Names the map for screen readers. */
   title: string;
   height: number;
@@ -31,6 +33,7 @@ export function HomePinMap({
   onAddress,
   radiusM = HOME_CIRCLE_M,
   labels,
+  lang,
   title,
   height,
   ref,
@@ -42,6 +45,7 @@ export function HomePinMap({
     return homePinMapHtml(pinMapStart(initial, settings, labels, radiusM), {
       scriptBase: settings.mapScriptBase,
       tiles: settings.mapTiles,
+      lang,
     });
   });
   const [baseUrl] = useState(() => pageBaseUrl(API_BASE));

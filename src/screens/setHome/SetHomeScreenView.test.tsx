@@ -92,6 +92,19 @@ it('a new visitor: the map starts on the default centre, and a pin from the page
     l: { search: t('searchHome'), hint: t('mapHint'), locate: t('locateMe') },
   });
   expect(mapFrame().getAttribute('sandbox')).toBe('allow-scripts');
+  const page = new DOMParser().parseFromString(mapFrame().srcdoc, 'text/html');
+  expect(page.documentElement.lang).toBe('en');
+  // The pinned libraries, each with its integrity hash.
+  expect(
+    [...page.querySelectorAll('script[src], link[rel=stylesheet]')].map((el) => [
+      el.getAttribute('src') ?? el.getAttribute('href'),
+      el.getAttribute('integrity')?.slice(0, 7),
+      el.getAttribute('crossorigin'),
+    ]),
+  ).toEqual([
+    ['https://cdn.jsdelivr.net/npm/leaflet@1.9.4/dist/leaflet.css', 'sha384-', 'anonymous'],
+    ['https://cdn.jsdelivr.net/npm/leaflet@1.9.4/dist/leaflet.js', 'sha384-', 'anonymous'],
+  ]);
   expect(saveButton().getAttribute('aria-disabled')).toBe('true');
   expect(screen.getByText(t('pickPoint'))).toBeTruthy();
   expect(screen.queryByRole('button', { name: t('back') })).toBeNull();

@@ -24,7 +24,7 @@ export interface SetHomeScreenViewProps {
 
 /** Where the visitor's home is: a pin on a map, an optional address, save or remove. */
 export function SetHomeScreenView({ onboarding = false, onFinish }: SetHomeScreenViewProps) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const { attachMap, ...home } = useSetHome(onFinish);
   const { state, point } = home;
   const height = pinMapHeight(useWindowDimensions().height);
@@ -57,6 +57,7 @@ export function SetHomeScreenView({ onboarding = false, onFinish }: SetHomeScree
               locate: t('locateMe'),
               clear: t('clearSearch'),
             }}
+            lang={lang}
             title={t('mapLayer')}
             height={height}
           />
