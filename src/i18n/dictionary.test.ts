@@ -44,8 +44,8 @@ const KEY_GROUPS: [group: string, count: number, keys: string][] = [
   ],
   [
     'Set home and map',
-    19,
-    'homeTitle homeLead useCurrent locating locationFail locationDenied address saveHome removeHome removeHomeConfirm skip homeSaved homeSavedTonight pickPoint pinSet mapHint mapLayer satLayer locateMe',
+    20,
+    'homeTitle homeLead useCurrent locating locationFail locationDenied address saveHome removeHome removeHomeConfirm skip homeSaved homeSavedTonight pickPoint pinSet mapHint mapLayer satLayer locateMe clearSearch',
   ],
   [
     'Profile',
