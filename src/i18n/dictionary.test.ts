@@ -187,8 +187,8 @@ describe('dictionary tables', () => {
     for (const [group, count, keys] of KEY_GROUPS) {
       expect(keys.split(' '), group).toHaveLength(count);
     }
-    expect(expected).toHaveLength(313);
-    expect(new Set(expected).size).toBe(313);
+    expect(expected).toHaveLength(314);
+    expect(new Set(expected).size).toBe(314);
     expect(Object.keys(en)).toEqual(expected);
   });
 
