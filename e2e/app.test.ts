@@ -108,8 +108,8 @@ run('the app in Chromium', () => {
       await page.getByRole('button', { name: t('verifyStart') }).click();
 
       // No home yet: the set-home onboarding comes first.
-      await shown(page, 'SetHome');
       await page.getByRole('heading', { name: t('homeTitle') }).waitFor();
+      await page.getByRole('button', { name: t('skip') }).waitFor();
       await expectAccessible(page);
 
       // Started again, the session goes on at the Home tab; the Profile tab signs out, once confirmed.
@@ -143,7 +143,7 @@ run('the app in Chromium', () => {
       // A new code for the number only after the backend's 30-second wait, on the phone's clock.
       await page.evaluate(() => window.vemoraSim.clock.set(window.vemoraSim.clock.now() + 31000));
       await logIn(page, t, phone);
-      await shown(page, 'SetHome');
+      await page.getByRole('heading', { name: t('homeTitle') }).waitFor();
       expect(
         await page.evaluate(() => window.vemoraSim.secure.getItem('vemora_visitor_token')),
       ).toMatch(/.+/);

@@ -14,10 +14,11 @@ import { textSize } from '../../ui/textSize';
 import { colors } from '../../ui/theme';
 import { RegisterScreen } from '../register/RegisterScreen';
 import { BootScreen } from './BootScreen';
-import { HomeScreen, SetHomeScreen } from './placeholders';
+import { HomeScreen } from './placeholders';
 import { EditProfileRoute } from '../editProfile/EditProfileRoute';
 import { ProfileRoute } from '../profile/ProfileRoute';
 import { SafetySetupRoute } from '../safetySetup/SafetySetupRoute';
+import { SetHomeRoute } from '../setHome/SetHomeRoute';
 import { ScanRoute } from '../scan/ScanRoute';
 import { VenueRoute } from '../venue/VenueRoute';
 import { SosCountdownRoute } from '../sos/SosCountdownRoute';
@@ -79,7 +80,7 @@ function signedInRoutes(onboarding: boolean) {
     <Stack.Screen
       key="SetHome"
       name="SetHome"
-      component={SetHomeScreen}
+      component={SetHomeRoute}
       initialParams={onboarding ? { onboarding: true } : undefined}
     />
   );

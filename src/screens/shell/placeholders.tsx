@@ -6,6 +6,3 @@ export function HomeScreen() {
   return <PlaceholderScreen route="Home" />;
 }
 
-export function SetHomeScreen() {
-  return <PlaceholderScreen route="SetHome" />;
-}
