@@ -2,10 +2,6 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 
 // The screens still to be built; each is replaced by its own screen in time.
 
-export function HomeScreen() {
-  return <PlaceholderScreen route="Home" />;
-}
-
 export function ProfileScreen() {
   return <PlaceholderScreen route="Profile" />;
 }
