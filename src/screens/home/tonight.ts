@@ -86,11 +86,12 @@ export function saveHomeShown(visitor: Visitor | undefined, entry: Entry | null)
   return !!visitor && !visitor.has_home && entry?.status !== 'no_home';
 }
 
+const UNDO_REDRAW_LATE_MS = 500;
+
 /** How long until the screen must redraw to drop the Undo link, or null when it need not. */
 export function undoRedrawIn(record: AutoRecord | null, now: number): number | null {
   if (!record) return null;
   const end = record.at + AUTO_UNDO_LINK_MS;
-  return end > now ? end - now + UNDO_REDRAW_LATE_MS : null;
+  // At the very end the link is still shown, so the redraw is still due.
+  return end >= now ? end - now + UNDO_REDRAW_LATE_MS : null;
 }
-
-const UNDO_REDRAW_LATE_MS = 500;
