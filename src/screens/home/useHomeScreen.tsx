@@ -37,11 +37,11 @@ export function useHomeScreen(confirmHome: number | undefined, actions: HomeScre
   const known = active.data !== undefined;
   // As shown: undefined while the first answer is awaited, null when it failed with nothing cached.
   const entry: Entry | null | undefined = known
-    ? active.data.active
+    ? (active.data.active ?? null)
     : active.isError
       ? null
       : undefined;
-  const tracking = useHomeTracking(known ? active.data.active : undefined);
+  const tracking = useHomeTracking(known ? (active.data.active ?? null) : undefined);
 
   const shown = useRef(true);
   useEffect(() => {
