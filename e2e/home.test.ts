@@ -13,6 +13,7 @@ import {
   checkInAt,
   moveTo,
   registerInBrowser,
+  logInAgain,
   restartAtHome,
   saveHome,
   type T,
@@ -248,5 +249,79 @@ run('the home screen in Chromium', () => {
       await page.close();
     },
     180000,
+  );
+  it('past the venue close and its grace: "Not home yet" with the overdue notice', async () => {
+    const visitor = await atVenue('en');
+    const { page, t } = visitor;
+    // The ground closes at 01:00; 90 minutes later the trip is overdue.
+    const late = new Date(2026, 9, 6, 2, 45).getTime();
+    await page.evaluate((at) => window.vemoraSim.clock.set(at), late);
+    await expect
+      .poll(() => Math.abs(rig.server.ctx.clock.now() - late), { timeout: 15000 })
+      .toBeLessThan(60000);
+    await restartAtHome(visitor);
+    await page.getByText(t('status_overdue').toUpperCase(), { exact: true }).waitFor();
+    await page.getByText(t('statusOverdue'), { exact: true }).waitFor();
+    await page.getByRole('button', { name: t('reachedHomeBtn') }).waitFor();
+    await expectAccessible(page);
+    expect(visitor.errors).toEqual([]);
+    await page.close();
+  }, 120000);
+
+  it('the explainer closes by itself once location is fixed in the phone settings', async () => {
+    const visitor = await registerInBrowser(rig, 'en', NIGHT_START);
+    const { page, t } = visitor;
+    await saveHome(rig, visitor.token, HOME);
+    await moveTo(page, AT_GROUND);
+    await checkInAt(rig, visitor.token, AT_GROUND);
+    await page.evaluate(() => window.vemoraSim.location.setBackground({ status: 'denied' }));
+    await restartAtHome(visitor);
+    const sheet = page.getByRole('dialog', { name: t('bgTitle') });
+    await sheet.waitFor();
+    await page.evaluate(() => {
+      const sim = window.vemoraSim;
+      sim.appState.set('background');
+      sim.location.setBackground({ status: 'granted' });
+      sim.appState.set('active');
+    });
+    await sheet.waitFor({ state: 'detached' });
+    await heading(page, t('autoOn')).waitFor();
+    expect(await heading(page, t('locAlertTitle')).count()).toBe(0);
+    expect(visitor.errors).toEqual([]);
+    await page.close();
+  }, 120000);
+
+  it.each([
+    ['incomplete location settings open safety setup once', false],
+    ['everything on stays at Home', true],
+  ])(
+    'a new sign-in: %s',
+    async (_, background) => {
+      const visitor = await registerInBrowser(rig, 'en', NIGHT_START);
+      const { page, t } = visitor;
+      await saveHome(rig, visitor.token, HOME);
+      await page.evaluate(
+        (granted) =>
+          window.vemoraSim.location.setBackground({ status: granted ? 'granted' : 'denied' }),
+        background,
+      );
+      await logInAgain(rig, visitor);
+      const home = heading(page, t('hello', { name: 'Asha' }));
+      if (background) {
+        await home.waitFor();
+        await page.waitForTimeout(1500);
+        expect(await heading(page, t('setupTitle')).count()).toBe(0);
+      } else {
+        await heading(page, t('setupTitle')).waitFor();
+        // Only once: started again, the session stays at Home.
+        await restartAtHome(visitor);
+        await home.waitFor();
+        await page.waitForTimeout(1500);
+        expect(await heading(page, t('setupTitle')).count()).toBe(0);
+      }
+      expect(visitor.errors).toEqual([]);
+      await page.close();
+    },
+    120000,
   );
 });

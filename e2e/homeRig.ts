@@ -11,7 +11,7 @@ import type { WebRig } from './browser';
 export type T = (key: TextKey, params?: Params) => string;
 
 /** The code the backend last sent to the number, read from the development outbox. */
-async function codeFor(rig: WebRig, phone: string): Promise<string> {
+export async function codeFor(rig: WebRig, phone: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
@@ -26,6 +26,7 @@ async function codeFor(rig: WebRig, phone: string): Promise<string> {
 
 export interface Visitor {
   page: Page;
+  phone: string;
   t: T;
   token: string;
   errors: string[];
@@ -77,7 +78,7 @@ export async function registerInBrowser(rig: WebRig, lang: Lang, moment: number)
       return token;
     })
     .not.toBe('');
-  return { page, t, token, errors };
+  return { page, phone, t, token, errors };
 }
 
 /** Saves the home through the backend (the set-home screen is not this test's). */
@@ -118,4 +119,29 @@ export async function restartAtHome(visitor: Visitor): Promise<void> {
 /** Moves the phone. */
 export function moveTo(page: Page, place: SimPlace): Promise<void> {
   return page.evaluate((p) => window.vemoraSim.location.moveTo(p), place);
+}
+
+/** Signs out on the phone only, then logs in again through the screens. */
+export async function logInAgain(rig: WebRig, visitor: Visitor): Promise<void> {
+  const { page, t, phone } = visitor;
+  await page.evaluate(async () => {
+    const sim = window.vemoraSim;
+    await sim.secure.deleteItem('vemora_visitor_token');
+    // A new code for the number only after the backend's 30-second wait.
+    sim.clock.set(sim.clock.now() + 31000);
+  });
+  await Promise.all([
+    page.waitForEvent('load'),
+    page.evaluate(() => void window.vemoraSim.restart()),
+  ]);
+  await page.getByRole('button', { name: t('haveAccount') }).click();
+  await page.getByRole('heading', { name: t('loginTitle') }).waitFor();
+  await page.getByRole('textbox', { name: t('mobile') }).fill(phone);
+  await page.getByRole('checkbox', { name: t('consentAgree') }).click();
+  const before = await codeFor(rig, phone);
+  await page.getByRole('button', { name: t('sendCode') }).click();
+  await page.getByRole('heading', { name: t('codeTitle') }).waitFor();
+  await expect.poll(() => codeFor(rig, phone)).not.toBe(before);
+  await page.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(rig, phone));
+  await page.getByRole('button', { name: t('verifyLogin') }).click();
 }
