@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi, type Mock } from 'vitest';
 import type { ActiveState, Entry } from '../../core/records';
 import { installSimPhone } from '../../platform/sim/install';
 import type { FakeReply } from '../../platform/sim/network';
@@ -57,6 +57,7 @@ function state(active: Entry | null): ActiveState {
 
 interface Rig {
   sim: SimPhone;
+  props: { onSafetySetup: Mock; onSetHome: Mock; onScan: Mock; onProfile: Mock };
   /** The next /active/ answer. */
   reply: { current: ActiveState | FakeReply | Promise<ActiveState> };
   rerender(confirmHome?: number): void;
@@ -101,23 +102,18 @@ async function showHome(
   const { SessionProvider } = await import('../../core/SessionProvider');
   const { createQueryClient } = await import('../../core/queryClient');
   const client = createQueryClient();
+  const props = { onSafetySetup: vi.fn(), onSetHome: vi.fn(), onScan: vi.fn(), onProfile: vi.fn() };
   const view = (confirm?: number): ReactElement => (
     <QueryClientProvider client={client}>
       <I18nProvider>
         <SessionProvider>
-          <HomeScreenView
-            confirmHome={confirm}
-            onSafetySetup={vi.fn()}
-            onSetHome={vi.fn()}
-            onScan={vi.fn()}
-            onProfile={vi.fn()}
-          />
+          <HomeScreenView confirmHome={confirm} {...props} />
         </SessionProvider>
       </I18nProvider>
     </QueryClientProvider>
   );
   const { rerender } = render(view(confirmHome));
-  return { sim, reply, rerender: (confirm) => rerender(view(confirm)) };
+  return { sim, props, reply, rerender: (confirm) => rerender(view(confirm)) };
 }
 
 it('"I\'m home" from the notification waits for the active state, then asks once per request', async () => {
@@ -217,4 +213,20 @@ it('a failed first answer shows the error and Try again, which loads the card', 
   await settle(sim);
   expect(screen.getByRole('heading', { name: 'Not checked in tonight' })).toBeTruthy();
   expect(screen.getByRole('heading', { name: 'Hello, Asha' })).toBeTruthy();
+});
+
+it.each([
+  ['How SOS works', true],
+  ['Got it', false],
+])('the SOS tip: "%s" puts it away for good', async (button, toProfile) => {
+  const { sim, props } = await showHome(state(null), (phone) =>
+    phone.kv.removeItem('vemora.tip.sosIntro'),
+  );
+  await settle(sim);
+  expect(screen.getByRole('heading', { name: 'SOS is for real emergencies' })).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: button }));
+  await settle(sim);
+  expect(screen.queryByRole('heading', { name: 'SOS is for real emergencies' })).toBeNull();
+  expect(await sim.kv.getItem('vemora.tip.sosIntro')).toBe('1');
+  expect(props.onProfile).toHaveBeenCalledTimes(toProfile ? 1 : 0);
 });

@@ -13,6 +13,7 @@ import { onAutoEntryChange, readAutoRecord, type AutoRecord } from '../../venues
 import { undoAutoEntry } from '../../venues/autoUndo';
 import { confirmHomeStep, confirmReachedHome, confirmUndo, undoFeedback } from './homeDialogs';
 import { manualHomeFeedback, reportManualHome, withSentEntry, type Feedback } from './manualHome';
+import { refreshHome } from './refreshHome';
 import { undoRedrawIn } from './tonight';
 import { useHomeTracking } from './useHomeTracking';
 
@@ -193,12 +194,9 @@ export function useHomeScreen(confirmHome: number | undefined, actions: HomeScre
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await Promise.all([
-      active.refetch().catch(() => undefined),
-      client.refetchQueries({ queryKey: qk.messages, exact: true }).catch(() => undefined),
-    ]);
+    await refreshHome(client);
     if (shown.current) setRefreshing(false);
-  }, [active, client]);
+  }, [client]);
 
   const hideTip = useCallback(() => {
     setTipShown(false);
