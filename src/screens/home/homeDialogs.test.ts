@@ -6,7 +6,8 @@ import type { UndoResult } from '../../venues/autoUndo';
 import { confirmReachedHome, confirmUndo, undoFeedback } from './homeDialogs';
 
 const tr =
-  (lang: Lang) => (key: Parameters<typeof translate>[1], params?: Record<string, string>) =>
+  (lang: Lang): Translator =>
+  (key, params) =>
     translate(lang, key, params);
 
 it.each<[UndoResult, string, string, string]>([
