@@ -230,3 +230,17 @@ it.each([
   expect(await sim.kv.getItem('vemora.tip.sosIntro')).toBe('1');
   expect(props.onProfile).toHaveBeenCalledTimes(toProfile ? 1 : 0);
 });
+
+it('two quick presses of "I have reached home" ask once', async () => {
+  const { sim } = await showHome(state(entry({ status: 'on_way' })));
+  await settle(sim);
+  const button = screen.getByRole('button', { name: 'I have reached home' });
+  fireEvent.click(button);
+  fireEvent.click(button);
+  await settle(sim);
+  expect(sim.dialogs.current()).toMatchObject({ title: 'I have reached home' });
+  act(() => sim.dialogs.press('Cancel'));
+  await settle(sim);
+  expect(sim.dialogs.current()).toBeNull();
+  expect(sim.network.sent.filter((r) => r.url.endsWith('/home/'))).toEqual([]);
+});

@@ -154,10 +154,19 @@ export function useHomeScreen(confirmHome: number | undefined, actions: HomeScre
     [client, reconcile, refetchActive, t],
   );
 
+  // One confirmation at a time: a second press while it is up does nothing.
+  const askingRef = useRef(false);
   const askReached = useCallback(
     async (given: Entry) => {
-      if (markingRef.current) return;
-      if (await confirmReachedHome(t)) await sendReached(given);
+      if (markingRef.current || askingRef.current) return;
+      askingRef.current = true;
+      let yes = false;
+      try {
+        yes = await confirmReachedHome(t);
+      } finally {
+        askingRef.current = false;
+      }
+      if (yes) await sendReached(given);
     },
     [sendReached, t],
   );
