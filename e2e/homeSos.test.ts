@@ -56,14 +56,21 @@ run('SOS from the home screen in Chromium', () => {
     };
   }
 
-  /** Holds the SOS button down for `ms` on the page's own clock. */
+  /**
+   * Holds the SOS button down for exactly `ms` of the phone's time: its clock stands still
+   * from the press to the release but for that step, whatever the machine's load.
+   */
   async function hold(page: Page, t: T, ms: number): Promise<void> {
     const button = page.getByRole('button', { name: `${t('sos')}. ${t('sosHold')}` });
     await button.scrollIntoViewIfNeeded();
     await button.hover();
+    await page.evaluate(() => window.vemoraSim.clock.pause());
     await page.mouse.down();
-    await page.waitForTimeout(ms);
+    // The press is taken once the hint says to keep holding.
+    await page.getByText(t('sosHolding'), { exact: true }).waitFor();
+    await page.evaluate((step) => window.vemoraSim.clock.step(step), ms);
     await page.mouse.up();
+    await page.evaluate(() => window.vemoraSim.clock.resume());
   }
 
   it('1.9 s opens nothing; a full hold counts down 5 s, sends, is cancelled in time, and the acknowledgement reaches the card', async () => {
@@ -82,7 +89,7 @@ run('SOS from the home screen in Chromium', () => {
     expect(await cancelCountdown.count()).toBe(0);
     expect(await hello.isVisible()).toBe(true);
 
-    await hold(page, t, 2400);
+    await hold(page, t, 2000);
     await cancelCountdown.waitFor();
     const opened = Date.now();
     await page.waitForTimeout(3000);
@@ -104,7 +111,7 @@ run('SOS from the home screen in Chromium', () => {
     await hello.waitFor();
 
     // A second alert, acknowledged by the control room: the reply shows on the home screen.
-    await hold(page, t, 2400);
+    await hold(page, t, 2000);
     await cancelCountdown.waitFor();
     await page.getByRole('heading', { name: t('sosSent') }).waitFor({ timeout: 15000 });
     const second = (await alerts())[1];
