@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AT_GROUND, GROUND, HOME, NIGHT_START } from '../server/testing';
-import type { Lang } from '../src/i18n/types';
+import type { Lang, TextKey } from '../src/i18n/types';
 import type { SimPlace } from '../src/platform/sim/location';
 import { fmtTime } from '../src/ui/format';
 import { expectAccessible } from './axe';
@@ -324,4 +324,28 @@ run('the home screen in Chromium', () => {
     },
     120000,
   );
+  it('its buttons lead to the Scan tab, the Profile tab, the set-home page and safety setup', async () => {
+    const visitor = await registerInBrowser(rig, 'en', NIGHT_START);
+    const { page, t } = visitor;
+    await page.evaluate(() => window.vemoraSim.location.setServices(false));
+    await restartAtHome(visitor);
+    const tab = (label: TextKey) => page.getByRole('tab', { name: t(label), selected: true });
+
+    await page.getByRole('button', { name: t('scanQr') }).click();
+    await tab('tabScan').waitFor();
+    await page.getByRole('tab', { name: t('tabHome') }).click();
+    await page.getByRole('button', { name: t('sosHowTitle') }).click();
+    await tab('tabProfile').waitFor();
+    await page.getByRole('tab', { name: t('tabHome') }).click();
+    expect(await heading(page, t('sosTipTitle')).count()).toBe(0);
+
+    await page.getByText(t('locAlertServices'), { exact: true }).waitFor();
+    await page.getByRole('button', { name: t('fixNow') }).click();
+    await heading(page, t('setupTitle')).waitFor();
+    await page.getByRole('button', { name: t('back'), exact: true }).click();
+    await page.getByRole('button', { name: t('setHome') }).click();
+    await heading(page, t('homeTitle')).waitFor();
+    expect(visitor.errors).toEqual([]);
+    await page.close();
+  }, 120000);
 });
