@@ -117,7 +117,7 @@ run('the app in Chromium', () => {
         page.waitForEvent('load'),
         page.evaluate(() => void window.vemoraSim.restart()),
       ]);
-      await shown(page, 'Home');
+      await page.getByRole('heading', { name: t('hello', { name: 'Asha' }) }).waitFor();
       await expect
         // Each tab's text is its icon glyph (a private-use character) and its label.
         .poll(async () =>

@@ -14,7 +14,7 @@ import { textSize } from '../../ui/textSize';
 import { colors } from '../../ui/theme';
 import { RegisterScreen } from '../register/RegisterScreen';
 import { BootScreen } from './BootScreen';
-import { HomeScreen } from './placeholders';
+import { HomeScreen } from '../home/HomeScreen';
 import { EditProfileRoute } from '../editProfile/EditProfileRoute';
 import { ProfileRoute } from '../profile/ProfileRoute';
 import { SafetySetupRoute } from '../safetySetup/SafetySetupRoute';
