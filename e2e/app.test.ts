@@ -86,13 +86,6 @@ run('the app in Chromium', () => {
     await page.getByRole('button', { name: t('verifyLogin') }).click();
   }
 
-  /** The screen the app shows: its name on the page that stands for it until it is built. */
-  const shown = (page: Page, route: string) =>
-    page
-      .getByTestId('screen-name')
-      .filter({ hasText: new RegExp(`^${route}$`) })
-      .waitFor();
-
   it.each(LANGS)(
     'registers with the code from the outbox, signs out and logs in again (%s)',
     async (lang) => {

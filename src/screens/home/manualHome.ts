@@ -16,7 +16,8 @@ export type ManualHomeOutcome =
   | { kind: 'far'; distanceM: number | null }
   /** The server's check: not at home, metres away when it said so. */
   | { kind: 'not_home'; distanceM: number | null }
-  | { kind: 'sent'; entry: Entry }
+  /** The stored entry, or null when the reply did not carry it (the re-read brings it). */
+  | { kind: 'sent'; entry: Entry | null }
   | { kind: 'queued' }
   | { kind: 'rejected'; failure: unknown };
 
@@ -77,8 +78,8 @@ export function manualHomeFeedback(outcome: ManualHomeOutcome, t: Translator): F
 /** The cached active state with the entry the server sent back. */
 export function withSentEntry(
   state: ActiveState | undefined,
-  entry: Entry,
+  entry: Entry | null,
 ): ActiveState | undefined {
-  if (!state || state.active?.id !== entry.id) return state;
+  if (!state || !entry || state.active?.id !== entry.id) return state;
   return { ...state, active: entry };
 }

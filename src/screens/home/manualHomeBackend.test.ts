@@ -87,7 +87,7 @@ describe('against the reference backend', () => {
     const { reportManualHome } = await import('./manualHome');
     const outcome = await reportManualHome(entry, refetch);
     expect(outcome).toMatchObject({ kind: 'sent', entry: { id: entry.id } });
-    expect(outcome.kind === 'sent' && outcome.entry.reached_home_at).toBeTruthy();
+    expect(outcome.kind === 'sent' && outcome.entry?.reached_home_at).toBeTruthy();
     expect(await arrival()).toMatchObject({ home_via: 'manual' });
     expect((await arrival())?.reached_home_at).toBe(NIGHT_START);
     expect(sim.haptics.played).toContain('notification:success');
