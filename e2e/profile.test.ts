@@ -81,6 +81,13 @@ run('the profile in Chromium', () => {
   }
 
   async function logIn(page: Page, t: T, phone: string): Promise<void> {
+    // With protection complete a new sign-in stays at the tabs instead of opening safety setup.
+    await page.evaluate(() => {
+      const sim = window.vemoraSim;
+      sim.location.setForeground({ status: 'granted', canAskAgain: true, precise: true });
+      sim.location.setBackground({ status: 'granted' });
+      sim.notifications.setPermission({ status: 'granted', granted: true, canAskAgain: true });
+    });
     await page.getByRole('button', { name: t('haveAccount') }).click();
     await page.getByRole('textbox', { name: t('mobile') }).fill(phone);
     await page.getByRole('checkbox', { name: t('consentAgree') }).click();

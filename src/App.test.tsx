@@ -191,6 +191,9 @@ describe('App', () => {
     const home = { has_home: true, home_lat: 22.33, home_lng: 73.2, home_address: 'B-12' };
     const patches: unknown[] = [];
     sim.network.serve((req) => {
+      if (req.url.endsWith('/active/')) {
+        return { status: 200, body: { visitor: home, active: null, recent: [] } };
+      }
       if (!req.url.endsWith('/me/')) return { status: 200, body: {} };
       if (req.method.toUpperCase() !== 'PATCH') return { status: 200, body: home };
       patches.push(req.body);

@@ -16,7 +16,10 @@ it('fetches the active state and the messages together, ends when both have, and
   sim.network.serve(async (req) => {
     if (req.url.endsWith('/active/')) {
       actives += 1;
-      return { status: 200, body: { visitor: null, active: null, recent: [], n: actives } };
+      return {
+        status: 200,
+        body: { visitor: { full_name: `Asha ${actives}` }, active: null, recent: [] },
+      };
     }
     if (req.url.endsWith('/messages/')) {
       messages += 1;
@@ -35,7 +38,9 @@ it('fetches the active state and the messages together, ends when both have, and
     done = true;
   });
   await expect.poll(() => [actives, messages]).toEqual([2, 2]);
-  await expect.poll(() => client.getQueryData(qk.active)).toMatchObject({ n: 2 });
+  await expect
+    .poll(() => client.getQueryData(qk.active))
+    .toMatchObject({ visitor: { full_name: 'Asha 2' } });
   // The active state is in; the messages are not yet.
   expect(done).toBe(false);
   answerMessages();
