@@ -1,16 +1,21 @@
 // What both nights of `npm run night` share: the app's modules of the running process, the
 // places, and the log that puts what the phone did beside what the server stored.
+import type { AddressInfo } from 'node:net';
 import type * as Endpoints from '../src/core/endpoints';
 import type * as Token from '../src/core/visitorToken';
 import type * as Platform from '../src/platform';
+import { createSimBuildInfo } from '../src/platform/sim/buildInfo';
+import { installSimPhone } from '../src/platform/sim/install';
 import type { SimPlace } from '../src/platform/sim/location';
 import type { SimPhone } from '../src/platform/sim/phone';
+import { createManualHost } from '../src/platform/sim/testHost';
 import type * as Arrival from '../src/trip/homeArrival';
 import type * as Tracker from '../src/trip/tracker';
 import type * as AutoEntry from '../src/venues/autoEntry';
 import type * as AutoUndo from '../src/venues/autoUndo';
 import type * as VenueGeofence from '../src/venues/venueGeofence';
-import type { TestServer } from '../server/testing';
+import { createTestServer, GROUND, type TestServer } from '../server/testing';
+import { insertVenue } from '../server/venues';
 import type { ShownTrip } from './nightChecks';
 
 export interface AppModules {
@@ -55,6 +60,63 @@ export function north(from: SimPlace, metres: number, accuracy = from.accuracy):
     lat: Math.round((from.lat + metres / M_PER_DEG_LAT) * 1e6) / 1e6,
     lng: from.lng,
     accuracy,
+  };
+}
+
+/** The reference backend on 127.0.0.1 and a fresh phone whose app talks to it. */
+export interface NightRig {
+  server: TestServer;
+  sim: SimPhone;
+  /** The token of the venue of the nights (Navrang Garba, 19:00 to 23:00). */
+  venueToken: string;
+  /** Every reply of the server, in order. */
+  responses: { url: string; status: number }[];
+  /** Moves the phone's wall clock by `ms`; the server keeps its own time. */
+  jumpPhoneClock(ms: number): void;
+  close(): Promise<void>;
+}
+
+/** The server follows the phone's clock (as in development), paused at 19:25 on 5 October. */
+export async function openNightRig(options: NightOptions): Promise<NightRig> {
+  const server = await createTestServer();
+  const responses: { url: string; status: number }[] = [];
+  server.app.addHook('onResponse', async (request, reply) => {
+    responses.push({ url: request.url, status: reply.statusCode });
+  });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  const sim = installSimPhone({
+    clockHost: createManualHost(at(19, 25)),
+    build: createSimBuildInfo({ apiBase: `${origin}/api` }),
+    starter: options.startApp,
+  });
+  sim.clock.pause();
+  sim.network.allow(origin);
+  let skew = 0;
+  server.setNow(sim.clock.now());
+  sim.clock.onChange(() => server.setNow(sim.clock.now() + skew));
+  const venue = await insertVenue(
+    server.ctx.db,
+    {
+      ...GROUND,
+      name: 'Navrang Garba',
+      lat: VENUE.lat,
+      lng: VENUE.lng,
+      open_time: '19:00',
+      close_time: '23:00',
+    },
+    sim.clock.now(),
+  );
+  return {
+    server,
+    sim,
+    venueToken: venue.token,
+    responses,
+    jumpPhoneClock(ms) {
+      skew -= ms;
+      sim.clock.set(sim.clock.now() + ms);
+    },
+    close: () => server.close(),
   };
 }
 
