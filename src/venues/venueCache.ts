@@ -17,7 +17,7 @@ export interface VenueCache {
   venues: MyVenue[];
 }
 
-function parseCache(raw: unknown): VenueCache | null {
+export function parseCache(raw: unknown): VenueCache | null {
   if (!isRecord(raw) || !Array.isArray(raw.venues)) return null;
   if (typeof raw.at !== 'number' || !Number.isFinite(raw.at)) return null;
   // Only objects can be venues; the rules that choose regions check their members.
