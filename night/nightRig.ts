@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type * as Endpoints from '../src/core/endpoints';
 import type * as Token from '../src/core/visitorToken';
 import type * as Platform from '../src/platform';
+import type * as SosCountdown from '../src/sos/sosCountdown';
 import { createSimBuildInfo } from '../src/platform/sim/buildInfo';
 import { installSimPhone } from '../src/platform/sim/install';
 import type { SimPlace } from '../src/platform/sim/location';
@@ -27,6 +28,7 @@ export interface AppModules {
   autoEntry: typeof AutoEntry;
   autoUndo: typeof AutoUndo;
   platform: typeof Platform;
+  sos: typeof SosCountdown;
 }
 
 export interface NightOptions {
@@ -192,9 +194,9 @@ export class Night {
   }
 
   /** Fails when more than one request went out since `before`, for one delivery. */
-  oneRequestSince(before: number, what = 'one delivery'): void {
+  oneRequestSince(before: number, what = 'one delivery', allowed = 1): void {
     const made = this.sim.network.sent.slice(before);
-    if (made.length > 1) {
+    if (made.length > allowed) {
       this.fail(`${made.length} requests for ${what}: ${made.map((r) => r.url).join(', ')}`);
     }
   }
@@ -224,17 +226,18 @@ export class Night {
   }
 
   /**
-   * One position from the phone; at most one request may go with it. Gives back the tasks
+   * One position from the phone; at most one request may go with it, or with `perTask` one
+   * for each task it reached (when a fault left two watches reporting). Gives back the tasks
    * that the phone delivered it to (the trip task, a geofence task).
    */
-  async deliver(place: SimPlace, where: DeliveryPlace): Promise<string[]> {
+  async deliver(place: SimPlace, where: DeliveryPlace, perTask = false): Promise<string[]> {
     const before = this.sim.network.sent.length;
     const deliveriesBefore = this.sim.tasks.deliveries.length;
     await this.sim.location.moveTo(place);
     await this.sim.idle();
     const tasks = this.sim.tasks.deliveries.slice(deliveriesBefore).map((d) => d.taskName);
     if (tasks.includes(TRIP_TASK)) this.tripDeliveries[where] += 1;
-    this.oneRequestSince(before);
+    this.oneRequestSince(before, 'one delivery', perTask ? tasks.length : 1);
     await this.logRequests(before);
     await this.keptPoint();
     this.watchPhone();
