@@ -5,6 +5,7 @@
 // and the app opened at home at 23:30 once the faults are gone. A fault case is a list of
 // events at minutes of the night; the night is judged by what the server stored and by what
 // the phone kept.
+import { haversineM } from '../src/location/geo';
 import type { Position } from '../src/platform/location';
 import type { NetworkMode } from '../src/platform/sim/network';
 import type { SimPlace } from '../src/platform/sim/location';
@@ -48,6 +49,8 @@ const AFTER_OPEN_MIN = 2;
  * fault of the table (about ten minutes) together.
  */
 const LONGEST_SILENCE_MS = 15 * MIN;
+/** How far the distance shown may lag behind her walk: about two deliveries' worth. */
+const STALE_DISTANCE_KM = 0.25;
 const SOS_RETRY_GAP_MS = 20000;
 /** Longest a single step of the night may take on the phone's clock before it counts as stuck. */
 const STUCK_MS = 180000;
@@ -360,6 +363,7 @@ export async function runFaultNight(
         const { place, where } = placeAt(minute);
         if (minute === LEAVE_AT + MIN) night.log('she leaves the ground');
         await settle(rig, night.deliver(place, where, true), 'a delivery');
+        if (where === 'way') checkDistanceShown(night, place);
       }
       await sim.clock.step(MIN);
     }
@@ -390,6 +394,21 @@ export async function runFaultNight(
     process.off('uncaughtException', onCrash);
     for (const lift of lifts) lift();
     await rig.close();
+  }
+}
+
+/**
+ * The distance the trip notification shows, against the true one: a quiet update may come
+ * a delivery late, never much later. Only the first fault of a night is told.
+ */
+function checkDistanceShown(night: Night, place: SimPlace): void {
+  const shown = night.sim.notifications.shown('vemora-trip')?.content;
+  const km = shown?.data.kind === 'trip' ? /([\d.]+) km/.exec(shown.body) : null;
+  if (!km) return;
+  const actual = haversineM(place.lat, place.lng, HOME.lat, HOME.lng) / 1000;
+  const stale = Math.abs(Number(km[1]) - actual) > STALE_DISTANCE_KM;
+  if (stale && !night.failures.some((f) => f.startsWith('the notification shows'))) {
+    night.fail(`the notification shows ${km[1]} km when she is ${actual.toFixed(1)} km from home`);
   }
 }
 
