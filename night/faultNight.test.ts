@@ -94,6 +94,16 @@ const ENDPOINTS: {
     took: (r) => expect(lines(r, 'phone keeps the unsent point')).toBeGreaterThan(0),
   },
   {
+    // The venue list the catch-up fetches as she opens the app for the SOS: it holds nothing up.
+    path: '/my-venues/',
+    from: SOS_AT,
+    times: 1,
+    took: (r) => {
+      expect(lines(r, 'phone sends GET /vemora/app/my-venues/')).toBeGreaterThan(1);
+      expect(r.sos).toEqual({ raised: 1, tries: 1 });
+    },
+  },
+  {
     path: '/sos/',
     from: SOS_AT,
     times: 2,

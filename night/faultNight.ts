@@ -166,11 +166,16 @@ export async function runFaultNight(
     night.log('phone locked, app in the background');
   };
 
+  /** The session's catch-up jobs, started together as the session starts them. */
   async function catchUp(app: AppModules): Promise<void> {
-    const regions = await app.venues.syncVenueGeofence();
-    await app.autoEntry.checkVenuesNow();
-    await app.tracker.flushTripLocation();
-    const sent = await app.arrival.flushPendingHome();
+    const [regions, , sent] = await Promise.all([
+      app.venues.syncVenueGeofence().then(async (result) => {
+        await app.autoEntry.checkVenuesNow();
+        return result;
+      }),
+      app.tracker.flushTripLocation(),
+      app.arrival.flushPendingHome(),
+    ]);
     night.log(`catch-up: venue regions ${regions}, queued arrivals sent ${sent}`);
   }
 
@@ -196,8 +201,12 @@ export async function runFaultNight(
     night.log(why);
     const before = sim.network.sent.length;
     const app = await modules();
-    await settle(rig, catchUp(app), 'the catch-up');
-    const tracking = await settle(rig, homeScreen(app), 'the home screen');
+    // The home screen loads while the catch-up runs.
+    const [, tracking] = await settle(
+      rig,
+      Promise.all([catchUp(app), homeScreen(app)]),
+      'the catch-up and the home screen',
+    );
     await settle(rig, sim.idle(), 'the requests of the foreground');
     await night.logRequests(before);
     night.watchPhone();
@@ -307,7 +316,9 @@ export async function runFaultNight(
   async function raiseSos(): Promise<void> {
     await settle(rig, sim.open(), 'opening the app');
     const app = await modules();
-    await settle(rig, catchUp(app), 'the catch-up');
+    const before = sim.network.sent.length;
+    // The catch-up runs beside the SOS, as it does when the app comes to the foreground.
+    const caughtUp = catchUp(app);
     night.log('she holds the SOS button');
     let waiting: ((phase: SosPhase) => void) | null = null;
     const outcome = () =>
@@ -322,7 +333,6 @@ export async function runFaultNight(
         if (state.phase === 'sent' || state.phase === 'failed') waiting?.(state.phase);
       },
     });
-    const before = sim.network.sent.length;
     for (let tries = 1; tries <= SOS_TRIES; tries += 1) {
       sos.tries = tries;
       const phase = await settle(rig, next, 'the SOS');
@@ -337,6 +347,7 @@ export async function runFaultNight(
       countdown.retry();
     }
     countdown.dispose();
+    await settle(rig, caughtUp, 'the catch-up');
     await night.logRequests(before);
     lockPhone();
   }
