@@ -124,6 +124,7 @@ const ENDPOINTS: {
 const MODES: [string, NetworkMode][] = [
   ['answers 503', { kind: 'failing', status: 503 }],
   ['hangs', { kind: 'hang' }],
+  ['goes unanswered', { kind: 'unanswered' }],
 ];
 
 const endpointCases = ENDPOINTS.flatMap(({ path, from, times, also = [], took }) =>

@@ -161,6 +161,15 @@ export async function runFaultNight(
     }
   };
 
+  // Arrivals the phone saw the server take: once it has seen one, it must not report again.
+  let arrivalsSeen = 0;
+  const adapter = sim.network.adapter.bind(sim.network);
+  sim.network.adapter = async (config) => {
+    const response = await adapter(config);
+    if (config.url?.endsWith('/home/')) arrivalsSeen += 1;
+    return response;
+  };
+
   const lockPhone = () => {
     sim.appState.set('background');
     night.log('phone locked, app in the background');
@@ -392,7 +401,7 @@ export async function runFaultNight(
       await sim.clock.step(MIN);
       await settle(rig, night.deliver(HOME, 'way', true), 'a delivery');
     }
-    await judge(rig, night, sos.raised, crashes);
+    await judge(rig, night, { sos, arrivalsSeen, crashes });
     return {
       timeline: night.timeline,
       failures: night.failures,
@@ -431,9 +440,13 @@ async function count(rig: NightRig, sql: string, params: unknown[] = []): Promis
 async function judge(
   rig: NightRig,
   night: Night,
-  sosRaised: number,
-  crashes: readonly string[],
+  seen: {
+    sos: FaultNightResult['sos'];
+    arrivalsSeen: number;
+    crashes: readonly string[];
+  },
 ): Promise<void> {
+  const { sos, arrivalsSeen, crashes } = seen;
   const { sim } = rig;
   for (const crash of crashes) night.fail(`crash: ${crash.split('\n')[0]}`);
   for (const failure of sim.tasks.failures) {
@@ -446,13 +459,19 @@ async function judge(
     'SELECT COUNT(*) AS n FROM entries WHERE reached_home_at IS NOT NULL',
   );
   const taken = rig.responses.filter((r) => r.url.endsWith('/home/') && r.status < 300).length;
-  if (arrived !== 1 || taken !== 1) {
-    night.fail(`the server stored ${arrived} arrivals from ${taken} accepted reports`);
+  // A report whose answer was lost is sent again: the server takes it twice, stores it once.
+  if (arrived !== 1 || taken < 1 || arrivalsSeen !== 1) {
+    night.fail(
+      `the server stored ${arrived} arrivals from ${taken} accepted reports, ${arrivalsSeen} of them answered`,
+    );
   }
+  // Each raise counts on the server, also one whose answer never reached the phone.
   const raisedOnServer = await count(rig, 'SELECT COALESCE(SUM(raise_count), 0) AS n FROM sos');
-  if (sosRaised === 0) night.fail('the SOS was never raised');
-  if (raisedOnServer !== sosRaised) {
-    night.fail(`the phone raised ${sosRaised} SOS, the server has ${raisedOnServer}`);
+  if (sos.raised === 0) night.fail('the SOS was never raised');
+  if (raisedOnServer < sos.raised || raisedOnServer > sos.tries) {
+    night.fail(
+      `the phone raised ${sos.raised} SOS in ${sos.tries} tries, the server has ${raisedOnServer}`,
+    );
   }
   for (const fault of unreadableRecords(sim.kv.dump())) night.fail(fault);
   const stored = sim.kv.dump();

@@ -74,3 +74,26 @@ describe('a fault of one endpoint', () => {
     expect((await api.post('/home/')).data).toBe('ok');
   });
 });
+
+describe('an unanswered request', () => {
+  it('reaches the server, then fails at its time limit as if it hung', async () => {
+    const sim = simPhone();
+    sim.clock.pause();
+    const reached: string[] = [];
+    sim.network.serve((req) => {
+      reached.push(req.url);
+      return { status: 200, body: 'stored' };
+    });
+    sim.network.setModeFor((req) => req.url === '/sos/', { kind: 'unanswered' });
+    const api = client('https://app.example.org/api');
+    const outcome = api.post('/sos/', {}, { timeout: 12000 }).then(
+      () => 'answered',
+      (error: { code?: string }) => error.code,
+    );
+    await sim.clock.step(11999);
+    expect(reached).toEqual(['/sos/']);
+    await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe('waiting');
+    await sim.clock.step(1);
+    await expect(outcome).resolves.toBe('ECONNABORTED');
+  });
+});

@@ -14,6 +14,8 @@ export type NetworkMode =
   | { kind: 'offline' }
   | { kind: 'slow'; delayMs: number }
   | { kind: 'hang' }
+  /** The request reaches the server, but its answer never comes back. */
+  | { kind: 'unanswered' }
   | { kind: 'failing'; status: number; body?: unknown };
 
 /** A request as it left the phone, for tests and the simulator panel. */
@@ -157,6 +159,17 @@ export function createSimNetwork({
     if (mode.kind === 'hang') await wait(config, Number.POSITIVE_INFINITY);
     if (mode.kind === 'slow') await wait(config, mode.delayMs);
     if (mode.kind === 'failing') return reply(config, mode.status, mode.body ?? '');
+    if (mode.kind !== 'unanswered') return deliver(config, req);
+    // The time limit runs from the sending; what the server did stands, the phone only
+    // learns that the limit ran out.
+    const limit = wait(config, Number.POSITIVE_INFINITY);
+    limit.catch(() => undefined);
+    await deliver(config, req).catch(() => undefined);
+    await limit;
+    throw timeoutError(config);
+  }
+
+  async function deliver(config: InternalAxiosRequestConfig, req: SentRequest) {
     const fake = server ? await server(req) : undefined;
     if (fake) return reply(config, fake.status, fake.body ?? '');
     const origin = originOf(config, pageUrl);
