@@ -138,7 +138,7 @@ const endpointCases = ENDPOINTS.flatMap(({ path, from, times, also = [], took })
 const failWrites = (minute: number, times?: number) =>
   on(minute, (n) => n.rig.sim.faults.fail('kv.setItem', times));
 const writesBack = (minute: number) => on(minute, (n) => n.rig.sim.faults.clear('kv.setItem'));
-const refused = (times: number) => (r: FaultNightResult) => expect(r.refusedWrites).toBe(times);
+const refused = (times: number) => (r: FaultNightResult) => expect(r.refused.writes).toBe(times);
 
 const KILLS = [
   at(19, 45),
@@ -194,12 +194,12 @@ const CASES: FaultCase[] = [
   {
     name: 'store writes fail for ten minutes around the SOS',
     events: [failWrites(at(22, 50)), writesBack(at(23, 0))],
-    took: (r) => expect(r.refusedWrites).toBeGreaterThan(10),
+    took: (r) => expect(r.refused.writes).toBeGreaterThan(10),
   },
   {
     name: 'store writes fail for five minutes from the arrival',
     events: [failWrites(ARRIVAL_AT), writesBack(ARRIVAL_AT + 5 * MIN)],
-    took: (r) => expect(r.refusedWrites).toBeGreaterThan(0),
+    took: (r) => expect(r.refused.writes).toBeGreaterThan(0),
   },
   {
     name: 'store writes fail while the arrival cannot be sent',
@@ -209,10 +209,20 @@ const CASES: FaultCase[] = [
       writesBack(ARRIVAL_AT + 5 * MIN),
     ],
     took: (r) => {
-      expect(r.refusedWrites).toBeGreaterThan(0);
+      expect(r.refused.writes).toBeGreaterThan(0);
       // Nothing of the failed reports could be kept, so both watches reported again.
       expect(lines(r, 'phone sends POST /vemora/app/home/')).toBe(4);
     },
+  },
+  {
+    name: 'store reads fail at the entry',
+    events: [on(ENTRY_AT, (n) => n.rig.sim.faults.fail('kv.getItem', 6))],
+    took: (r) => expect(r.refused.reads).toBe(6),
+  },
+  {
+    name: 'store reads fail at the arrival',
+    events: [on(ARRIVAL_AT, (n) => n.rig.sim.faults.fail('kv.getItem', 10))],
+    took: (r) => expect(r.refused.reads).toBe(10),
   },
   {
     name: 'the clock jumps back 10 minutes on the way',
@@ -248,7 +258,7 @@ describe('a whole night under faults', () => {
     const result = await night([]);
     expect(result.failures, result.timeline.join('\n')).toEqual([]);
     expect(result.sos).toEqual({ raised: 1, tries: 1 });
-    expect(result.refusedWrites).toBe(0);
+    expect(result.refused).toEqual({ reads: 0, writes: 0 });
   }, 60000);
 
   it.each(CASES)(

@@ -90,8 +90,8 @@ export interface FaultNightResult {
   /** SOS raised as the phone saw it, and the tries it took. */
   sos: { raised: number; tries: number };
   starts: number;
-  /** Writes the store refused. */
-  refusedWrites: number;
+  /** Reads and writes the store refused. */
+  refused: { reads: number; writes: number };
 }
 
 const realPause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -149,17 +149,19 @@ export async function runFaultNight(
 
   const modules = (): Promise<AppModules> => options.modules();
 
-  let refusedWrites = 0;
-  const setItem = sim.kv.setItem.bind(sim.kv);
-  // Every process reaches the store's own setItem at each call, so this sees them all.
-  sim.kv.setItem = async (key, value) => {
-    try {
-      await setItem(key, value);
-    } catch (error) {
-      refusedWrites += 1;
+  const refused = { reads: 0, writes: 0 };
+  const { getItem, setItem } = sim.kv;
+  // Every process reaches the store's own methods at each call, so these see them all.
+  sim.kv.getItem = (key) =>
+    getItem(key).catch((error: unknown) => {
+      refused.reads += 1;
       throw error;
-    }
-  };
+    });
+  sim.kv.setItem = (key, value) =>
+    setItem(key, value).catch((error: unknown) => {
+      refused.writes += 1;
+      throw error;
+    });
 
   // Arrivals the phone saw the server take: once it has seen one, it must not report again.
   let arrivalsSeen = 0;
@@ -407,7 +409,7 @@ export async function runFaultNight(
       failures: night.failures,
       sos,
       starts: sim.starts,
-      refusedWrites,
+      refused,
     };
   } finally {
     process.off('unhandledRejection', onCrash);

@@ -215,7 +215,8 @@ export class Night {
   }
 
   async keptPoint(): Promise<void> {
-    const raw = await this.sim.kv.getItem('vemora.trip.share');
+    // Read past the store's faults: this is the test looking, not the app.
+    const raw = this.sim.kv.dump()['vemora.trip.share'];
     const unsent = raw
       ? (JSON.parse(raw) as { unsent?: { at: number; lat: number } | null }).unsent
       : null;
