@@ -241,6 +241,10 @@ const CASES: FaultCase[] = [
         n.deliverRaw([raw(VENUE.lat, VENUE.lng, 10), raw(Number.NaN, VENUE.lng, 10)]),
       ),
       on(at(21, 1), (n) => n.deliverRaw([raw(95, VENUE.lng, 10), raw(VENUE.lat, 200, 10)])),
+      on(at(21, 2), (n) => n.deliverTaskData({ locations: [{ coords: null }, 7, null] })),
+      on(at(21, 3), (n) => n.deliverTaskData({ locations: 'here' })),
+      on(at(21, 4), (n) => n.deliverTaskData(undefined, 'location unavailable')),
+      on(at(22, 44), (n) => n.deliverTaskData({ locations: [{ coords: { latitude: '22.3' } }] })),
       on(LEAVE_AT + MIN, (n) =>
         n.deliverRaw([raw(Number.POSITIVE_INFINITY, Number.NaN, Number.NaN, Number.NaN)]),
       ),
@@ -261,9 +265,9 @@ describe('a whole night under faults', () => {
     expect(result.refused).toEqual({ reads: 0, writes: 0 });
   }, 60000);
 
-  it.each(CASES)(
-    'passes every check when $name',
-    async ({ events, took }) => {
+  it.each(CASES.map((c): [string, FaultCase] => [c.name, c]))(
+    'passes every check when %s',
+    async (_name, { events, took }) => {
       const result = await night(events);
       // The night's timeline, shown when a check fails.
       expect(result.failures, result.timeline.join('\n')).toEqual([]);

@@ -72,6 +72,8 @@ export interface FaultNight {
   jumpClock(ms: number): void;
   /** The location service hands this batch to the trip task as it is. */
   deliverRaw(positions: readonly Position[]): Promise<void>;
+  /** The trip task gets this as its data, or an error, whatever its shape. */
+  deliverTaskData(data: unknown, error?: string): Promise<void>;
   /** The phone's current position becomes `place`, whatever it holds, and is delivered. */
   moveTo(place: SimPlace, where: DeliveryPlace): Promise<void>;
   /** She opens the app: the session's catch-up and the home screen; then she locks the phone. */
@@ -267,6 +269,12 @@ export async function runFaultNight(
       await settle(rig, sim.idle(), 'the raw batch’s requests');
       night.oneRequestSince(before, 'a raw batch');
       await night.logRequests(before);
+    },
+    async deliverTaskData(data, error) {
+      night.log(`the trip task gets ${error ? `the error "${error}"` : JSON.stringify(data)}`);
+      const before = sim.network.sent.length;
+      await settle(rig, sim.tasks.deliver(TRIP_TASK, data, error), 'a task delivery');
+      night.oneRequestSince(before, 'a task delivery');
     },
     async moveTo(place, where) {
       await settle(rig, night.deliver(place, where, true), 'a delivery');
