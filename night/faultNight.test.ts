@@ -129,7 +129,7 @@ const MODES: [string, NetworkMode][] = [
 
 const endpointCases = ENDPOINTS.flatMap(({ path, from, times, also = [], took }) =>
   MODES.map(([label, mode]): FaultCase => ({
-    name: `${path} ${label} ${times} times`,
+    name: `${path} ${label} ${times === 1 ? 'once' : `${times} times`}`,
     events: [on(from, (n) => n.endpoint(path, mode, times)), ...also],
     took: (r) => took(r, times),
   })),
