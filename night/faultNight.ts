@@ -1,10 +1,10 @@
 // The first night again, under faults: entry at 19:30 at a venue that closes at 23:00,
 // heartbeats at the venue, leaving at 22:40, 3 km home at a position a minute, an SOS raised
 // on the way at 22:52 before that minute's position (tried again after each failure, as the
-// visitor would), the arrival at 23:14,
-// and the app opened at home at 23:30 once the faults are gone. A fault case is a list of
-// events at minutes of the night; the night is judged by what the server stored and by what
-// the phone kept.
+// visitor would), the arrival at 23:14, and the app opened at home at 23:30 once the faults
+// are gone. A fault case is a list of events at minutes of the night; the night is judged by
+// what the server stored and by what the phone kept.
+import type { Entry } from '../src/core/records';
 import { haversineM } from '../src/location/geo';
 import type { Position } from '../src/platform/location';
 import type { NetworkMode } from '../src/platform/sim/network';
@@ -194,7 +194,7 @@ export async function runFaultNight(
 
   /** The home screen: tonight's state, then tracking in line with it; whether the trip runs. */
   async function homeScreen(app: AppModules): Promise<boolean> {
-    let active;
+    let active: Entry | null;
     try {
       active = (await app.endpoints.getActive()).active;
     } catch {
@@ -483,8 +483,8 @@ async function judge(
       `the phone raised ${sos.raised} SOS in ${sos.tries} tries, the server has ${raisedOnServer}`,
     );
   }
-  for (const fault of unreadableRecords(sim.kv.dump())) night.fail(fault);
   const stored = sim.kv.dump();
+  for (const fault of unreadableRecords(stored)) night.fail(fault);
   const pending = stored['vemora.home.pending'];
   if (pending !== undefined && pending !== '[]') night.fail(`arrivals left queued: ${pending}`);
   if (stored['vemora.trip'] !== undefined) night.fail('the trip record is still kept');
