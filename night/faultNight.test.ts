@@ -235,6 +235,16 @@ const CASES: FaultCase[] = [
     took: (r) => expect(clockWentBack(r)).toBe(true),
   },
   {
+    name: 'the location service never answers a request for a position',
+    events: [
+      on(at(22, 50), (n) => {
+        n.rig.sim.location.hang('getCurrentPosition');
+        n.rig.sim.location.hang('getLastKnownPosition');
+      }),
+    ],
+    took: (r) => expect(lines(r, 'SOS sent without a position')).toBe(1),
+  },
+  {
     name: 'the location service hands over nonsense',
     events: [
       on(at(21, 0), (n) =>
