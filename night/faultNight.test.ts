@@ -225,6 +225,11 @@ const CASES: FaultCase[] = [
     took: (r) => expect(r.refused.reads).toBe(10),
   },
   {
+    name: 'the clock jumps back 10 minutes at the venue',
+    events: [on(at(21, 0), (n) => n.jumpClock(-10 * MIN))],
+    took: (r) => expect(clockWentBack(r)).toBe(true),
+  },
+  {
     name: 'the clock jumps back 10 minutes on the way',
     events: [on(at(22, 55), (n) => n.jumpClock(-10 * MIN))],
     took: (r) => expect(clockWentBack(r)).toBe(true),
