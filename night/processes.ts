@@ -27,6 +27,7 @@ async function modules(): Promise<AppModules> {
     autoEntry: load('../src/venues/autoEntry') as AppModules['autoEntry'],
     autoUndo: load('../src/venues/autoUndo') as AppModules['autoUndo'],
     platform: load('../src/platform') as AppModules['platform'],
+    sos: load('../src/sos/sosCountdown') as AppModules['sos'],
   };
 }
 

@@ -13,6 +13,7 @@ async function appModules(): Promise<AppModules> {
     autoEntry: await import('../src/venues/autoEntry'),
     autoUndo: await import('../src/venues/autoUndo'),
     platform: await import('../src/platform'),
+    sos: await import('../src/sos/sosCountdown'),
   };
 }
 

@@ -7,13 +7,8 @@
 // The phone's code runs in its own module graph per process: `startApp` starts a fresh
 // one and `modules` hands out the running process's modules (the caller knows how its
 // module loader is reset: vitest resets its registry, plain Node clears require's cache).
-import type { AddressInfo } from 'node:net';
 import type { Entry } from '../src/core/records';
-import { createSimBuildInfo } from '../src/platform/sim/buildInfo';
-import { installSimPhone } from '../src/platform/sim/install';
-import { createManualHost } from '../src/platform/sim/testHost';
-import { createTestServer, GROUND, lastCode } from '../server/testing';
-import { insertVenue } from '../server/venues';
+import { lastCode } from '../server/testing';
 import { lostPoints, orderFaults } from './nightChecks';
 import {
   HOME,
@@ -25,6 +20,7 @@ import {
   at,
   clock,
   north,
+  openNightRig,
   type AppModules,
   type NightOptions,
 } from './nightRig';
@@ -59,38 +55,12 @@ const KILL_AT = [8, 17];
 const OPEN_AT_MIN = 50;
 
 export async function runNight(options: NightOptions): Promise<NightResult> {
-  const server = await createTestServer();
-  const responses: { url: string; status: number }[] = [];
-  server.app.addHook('onResponse', async (request, reply) => {
-    responses.push({ url: request.url, status: reply.statusCode });
-  });
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-  const sim = installSimPhone({
-    clockHost: createManualHost(at(19, 25)),
-    build: createSimBuildInfo({ apiBase: `${origin}/api` }),
-    starter: options.startApp,
-  });
-  sim.clock.pause();
-  sim.network.allow(origin);
-  server.setNow(sim.clock.now());
-  sim.clock.onChange(() => server.setNow(sim.clock.now()));
-  const venue = await insertVenue(
-    server.ctx.db,
-    {
-      ...GROUND,
-      name: 'Navrang Garba',
-      lat: VENUE.lat,
-      lng: VENUE.lng,
-      open_time: '19:00',
-      close_time: '23:00',
-    },
-    sim.clock.now(),
-  );
+  const rig = await openNightRig(options);
+  const { sim, server, responses } = rig;
   let entryId = 0;
   const night = new Night(sim, server, () => entryId);
   try {
-    await play(night, options, venue.token, (id) => {
+    await play(night, options, rig.venueToken, (id) => {
       entryId = id;
     });
     await check(night, responses);
@@ -110,14 +80,14 @@ export async function runNight(options: NightOptions): Promise<NightResult> {
     const firstNight = {
       costs: [...night.costs],
       trip: {
-        venue: { lat: venue.lat, lng: venue.lng, radius: venue.radius_m },
+        venue: rig.ground,
         home: { lat: home.home_lat, lng: home.home_lng, radius: home.home_radius_m },
         closeAt: at(23, 0),
         startedAt: home.entered_at,
       },
     };
     const secondFrom = night.timeline.length;
-    const second = await secondNight(night, options, venue.token);
+    const second = await secondNight(night, options, rig.venueToken);
     return {
       timeline: night.timeline,
       failures: night.failures,
@@ -127,7 +97,7 @@ export async function runNight(options: NightOptions): Promise<NightResult> {
       second,
     };
   } finally {
-    await server.close();
+    await rig.close();
   }
 }
 

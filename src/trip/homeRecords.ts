@@ -66,7 +66,7 @@ export function parsePending(raw: unknown): PendingHome | null {
   return item;
 }
 
-const parseDoneList = (raw: unknown): number[] | null =>
+export const parseDoneList = (raw: unknown): number[] | null =>
   Array.isArray(raw) ? raw.filter(isId) : null;
 
 export function readArm(): Promise<ArmRecord | null> {

@@ -77,7 +77,7 @@ export function parsePoint(raw: unknown): SharePoint | null {
   return { lat, lng, accuracy, at };
 }
 
-function parseShare(raw: unknown): ShareRecord | null {
+export function parseShare(raw: unknown): ShareRecord | null {
   if (!isRecord(raw)) return null;
   const r = raw;
   if (!Number.isInteger(r.entryId) || !isNum(r.lastSentAt)) return null;

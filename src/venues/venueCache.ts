@@ -18,7 +18,7 @@ export interface VenueCache {
   venues: MyVenue[];
 }
 
-function parseCache(raw: unknown): VenueCache | null {
+export function parseCache(raw: unknown): VenueCache | null {
   if (!isRecord(raw) || !Array.isArray(raw.venues)) return null;
   if (typeof raw.at !== 'number' || !Number.isFinite(raw.at)) return null;
   // Read as the server's list is read: a venue that would not normalise is not one.
