@@ -183,4 +183,33 @@ describe('App', () => {
     await settle();
     expect(route()).toMatchObject({ name: 'Home', params: { confirmHome: sim.clock.now() } });
   });
+
+  it('lets no swipe leave the checklist after sign-up, and finishes it on the tabs', async () => {
+    await signedIn();
+    render(<views.App />);
+    await settle();
+    const nav = views.navigationRef;
+    act(() => nav.navigate('SafetySetup', { onboarding: true }));
+    await settle();
+    expect(nav.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    fireEvent.click(await screen.findByRole('button', { name: 'Do it later' }));
+    await settle();
+    expect(route()?.name).toBe('Home');
+    act(() => nav.navigate('SafetySetup'));
+    await settle();
+    expect(nav.getCurrentOptions()).toMatchObject({ gestureEnabled: true });
+  });
+
+  it('counts time away from the start of the run, before any sheet was claimed', async () => {
+    const sim = simPhone();
+    const { claimExplainer } = await import('./screens/prompts/claimExplainer');
+    // The entry was marked while she was in another app for 10 minutes.
+    sim.appState.set('background');
+    sim.clock.set(sim.clock.now() + 600000);
+    expect(claimExplainer(4)).toBe(true);
+    sim.appState.set('active');
+    expect(claimExplainer(4)).toBe(true);
+    expect(claimExplainer(4)).toBe(false);
+  });
 });
