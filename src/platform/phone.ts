@@ -3,6 +3,7 @@ import type { BackgroundTasks } from './backgroundTasks';
 import type { Camera } from './camera';
 import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
+import type { GlobalErrorHook } from './errorHook';
 import type { Links } from './links';
 import type { LocationService } from './location';
 import type { BuildInfo } from './buildInfo';
@@ -35,4 +36,5 @@ export interface Phone {
   share: ShareSheet;
   dialogs: Dialogs;
   camera: Camera;
+  errors: GlobalErrorHook;
 }

@@ -4,6 +4,7 @@ import { createNativeBackgroundTasks } from './backgroundTasks';
 import { createNativeCamera } from './camera';
 import { createNativeClock } from './clock';
 import { createNativeDialogs } from './dialogs';
+import { createNativeErrorHook } from './errorHook';
 import { createNativeLinks } from './links';
 import { createNativeLocation } from './location';
 import { createConfigBuildInfo } from './buildInfo';
@@ -36,5 +37,6 @@ export function createNativePhone(): Phone {
     share: createNativeShareSheet(),
     dialogs: createNativeDialogs(),
     camera: createNativeCamera(),
+    errors: createNativeErrorHook(),
   };
 }

@@ -5,6 +5,7 @@ import { createSimBackgroundTasks, type SimBackgroundTasks } from './backgroundT
 import { createSimCamera, type SimCamera } from './camera';
 import { createSimClock, liveHost, type ClockHost, type SimClock } from './clock';
 import { createSimDialogs, type SimDialogs } from './dialogs';
+import { createSimErrorHook, type SimErrorHook } from './errorHook';
 import { createSimLinks, type SimLinks } from './links';
 import { createSimLocation, type SimLocation } from './location';
 import { createSimBuildInfo } from './buildInfo';
@@ -48,6 +49,7 @@ export interface SimPhone extends PhoneSource {
   share: SimShareSheet;
   dialogs: SimDialogs;
   camera: SimCamera;
+  errors: SimErrorHook;
   /** The running process, or null after `kill()` until something starts the app again. */
   process(): AppProcess | null;
   /** How many processes have run, the first one included. */
@@ -142,6 +144,7 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
     share: createSimShareSheet(faults),
     dialogs: createSimDialogs(),
     camera: createSimCamera(faults, clock, state?.camera),
+    errors: createSimErrorHook(),
     process: () => current,
     get starts() {
       return starts;
@@ -271,5 +274,15 @@ function processPhone(sim: SimPhone, life: ProcessLife): Phone {
     share: guard(sim.share, life),
     dialogs: guard(sim.dialogs, life),
     camera: guard(sim.camera, life),
+    errors: {
+      getHandler: () => sim.errors.getHandler(),
+      setHandler(handler) {
+        if (!life.alive) return;
+        const before = sim.errors.getHandler();
+        sim.errors.setHandler(handler);
+        // The handler ends with the process that put it in place.
+        life.hold(() => sim.errors.setHandler(before));
+      },
+    },
   };
 }
