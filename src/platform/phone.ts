@@ -13,6 +13,7 @@ import type { KeyValueStore } from './kvStore';
 import type { Network } from './network';
 import type { NotificationService } from './notifications';
 import type { PushTokenService } from './pushToken';
+import type { RandomSource } from './random';
 import type { SecureStore } from './secureStore';
 import type { UpdatesService } from './updates';
 import type { ShareSheet } from './share';
@@ -37,4 +38,5 @@ export interface Phone {
   dialogs: Dialogs;
   camera: Camera;
   errors: GlobalErrorHook;
+  random: RandomSource;
 }

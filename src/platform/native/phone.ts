@@ -14,6 +14,7 @@ import { createNativeKvStore } from './kvStore';
 import { createNativeNetwork } from './network';
 import { createNativeNotifications } from './notifications';
 import { createNativePushToken } from './pushToken';
+import { createNativeRandom } from './random';
 import { createNativeSecureStore } from './secureStore';
 import { createNativeUpdates } from './updates';
 import { createNativeShareSheet } from './share';
@@ -38,5 +39,6 @@ export function createNativePhone(): Phone {
     dialogs: createNativeDialogs(),
     camera: createNativeCamera(),
     errors: createNativeErrorHook(),
+    random: createNativeRandom(),
   };
 }

@@ -17,6 +17,7 @@ import { createSimNetwork, type SimNetwork } from './network';
 import { createSimNotifications, type SimNotifications } from './notifications';
 import { guard, type AppProcess, type ProcessLife } from './process';
 import { createSimPushToken, type SimPushToken } from './pushToken';
+import { createSimRandom } from './random';
 import { createSimSecureStore, type SimSecureStore } from './secureStore';
 import type { SimPhoneState } from './state';
 import { createSimUpdates, type SimUpdates } from './updates';
@@ -50,6 +51,7 @@ export interface SimPhone extends PhoneSource {
   dialogs: SimDialogs;
   camera: SimCamera;
   errors: SimErrorHook;
+  random: Phone['random'];
   /** The running process, or null after `kill()` until something starts the app again. */
   process(): AppProcess | null;
   /** How many processes have run, the first one included. */
@@ -145,6 +147,7 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
     dialogs: createSimDialogs(),
     camera: createSimCamera(faults, clock, state?.camera),
     errors: createSimErrorHook(),
+    random: createSimRandom(),
     process: () => current,
     get starts() {
       return starts;
@@ -284,5 +287,6 @@ function processPhone(sim: SimPhone, life: ProcessLife): Phone {
         life.hold(() => sim.errors.setHandler(before));
       },
     },
+    random: guard(sim.random, life, { sync: ['uuid'] }),
   };
 }
