@@ -212,4 +212,43 @@ describe('App', () => {
     expect(claimExplainer(4)).toBe(true);
     expect(claimExplainer(4)).toBe(false);
   });
+
+  it('marks the entry at the venue of the newest link, one arriving on the venue screen too', async () => {
+    const sim = simPhone();
+    sim.network.serve((req) => {
+      const venue = /\/venue\/([^/]+)\//.exec(req.url);
+      if (venue) {
+        return {
+          status: 200,
+          body: {
+            name: `Ground ${venue[1]}`,
+            address: '',
+            organizer_name: '',
+            organization: '',
+            open_time: '19:00',
+            close_time: '01:00',
+            station_name: '',
+            is_live: true,
+          },
+        };
+      }
+      if (req.url.endsWith('/checkin/')) return { status: 503, body: {} };
+      return { status: 200, body: {} };
+    });
+    await signedIn();
+    render(<views.App />);
+    await settle();
+    act(() => sim.links.arrive('vemora://v/First1'));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Ground First1' })).toBeTruthy();
+    act(() => sim.links.arrive('vemora://v/Second2'));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Ground Second2' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Mark my entry' }));
+    await settle();
+    const posted = sim.network.sent.filter((req) => req.url.endsWith('/checkin/'));
+    expect(posted.map((req) => (req.body as { venue_token: string }).venue_token)).toEqual([
+      'Second2',
+    ]);
+  });
 });
