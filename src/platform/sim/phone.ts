@@ -120,7 +120,7 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
     kv: createSimKvStore(options.kvBacking ?? mapBacking(), faults),
     secure: createSimSecureStore(options.secureBacking ?? mapBacking(), faults),
     build,
-    network: createSimNetwork({ clock, pageUrl: options.pageUrl }),
+    network: createSimNetwork({ clock, pageUrl: options.pageUrl, mode: state?.network }),
     appState,
     location: createSimLocation({
       faults,
@@ -193,6 +193,7 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
       camera: sim.camera.permission,
       updates: sim.updates.snapshot(),
       pushKey: sim.pushToken.key,
+      network: sim.network.mode,
     }),
   };
 
