@@ -10,6 +10,7 @@ import type { SimPhone } from '../src/platform/sim/phone';
 import { newPhone, signUp } from '../server/testing';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
+import { codeFor, fillRegistration, type T } from './visitor';
 
 const chromiumPath = findChromium();
 const run = chromiumPath || process.env.CI ? describe : describe.skip;
@@ -48,32 +49,6 @@ run('the app in Chromium', () => {
     return { page, t };
   }
 
-  /** The code the backend last sent to the number, as the simulator's outbox lists it. */
-  async function codeFor(phone: string): Promise<string> {
-    let code = '';
-    await expect
-      .poll(async () => {
-        const reply = await fetch(`${rig.url}/api/vemora/dev/outbox`);
-        const { results } = (await reply.json()) as { results: { phone: string; body: string }[] };
-        code = /\d{6}/.exec(results.find((m) => m.phone === phone)?.body ?? '')?.[0] ?? '';
-        return code;
-      })
-      .toMatch(/^\d{6}$/);
-    return code;
-  }
-
-  type T = (key: TextKey, params?: Params) => string;
-
-  async function fillRegistration(page: Page, t: T, phone: string): Promise<void> {
-    await page.getByRole('textbox', { name: t('fullName') }).fill('Asha Patel');
-    await page.getByRole('textbox', { name: t('mobile') }).fill(phone);
-    await page.getByRole('textbox', { name: t('age'), exact: false }).fill('22');
-    await page.getByRole('radio', { name: t('genderFemale') }).click();
-    await page.getByRole('textbox', { name: t('emergencyName'), exact: false }).fill('Mina Patel');
-    await page.getByRole('textbox', { name: t('emergencyMobile') }).fill('9123456780');
-    await page.getByRole('checkbox', { name: t('consentAgree') }).click();
-  }
-
   async function logIn(page: Page, t: T, phone: string): Promise<void> {
     await page.getByRole('button', { name: t('haveAccount') }).click();
     await page.getByRole('heading', { name: t('loginTitle') }).waitFor();
@@ -82,7 +57,7 @@ run('the app in Chromium', () => {
     await page.getByRole('button', { name: t('sendCode') }).click();
     // The code step shows once the backend has sent the new code.
     await page.getByRole('heading', { name: t('codeTitle') }).waitFor();
-    await page.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(phone));
+    await page.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(rig.url, phone));
     await page.getByRole('button', { name: t('verifyLogin') }).click();
   }
 
@@ -97,7 +72,7 @@ run('the app in Chromium', () => {
       await page.getByRole('heading', { name: t('codeTitle') }).waitFor();
       await page.getByText(t('codeSentTo', { phone })).waitFor();
       await expectAccessible(page);
-      await page.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(phone));
+      await page.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(rig.url, phone));
       await page.getByRole('button', { name: t('verifyStart') }).click();
 
       // No home yet: the set-home onboarding comes first.
@@ -153,7 +128,7 @@ run('the app in Chromium', () => {
       await fillRegistration(page, t, phone);
       await page.getByRole('button', { name: t('sendCode') }).click();
       const code = page.getByRole('textbox', { name: t('codeLabel') });
-      const real = await codeFor(phone);
+      const real = await codeFor(rig.url, phone);
       const wrong = real === '000000' ? '111111' : '000000';
       const verify = page.getByRole('button', { name: t('verifyStart') });
 
@@ -168,7 +143,7 @@ run('the app in Chromium', () => {
       await page.evaluate(() => window.vemoraSim.clock.set(window.vemoraSim.clock.now() + 31000));
       await resend.click();
       await page.getByText(t('codeResent')).waitFor();
-      await expect.poll(() => codeFor(phone)).not.toBe(real);
+      await expect.poll(() => codeFor(rig.url, phone)).not.toBe(real);
       for (let n = 4; n >= 1; n -= 1) {
         await code.fill(wrong);
         await verify.click();

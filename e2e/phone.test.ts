@@ -44,15 +44,21 @@ run('simulated phone in Chromium', () => {
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
-  it('shows a text as a QR code to the open scanner, which reads it', async () => {
-    await page.goto(`${rig.url}/?scanner`);
-    await page.getByText('No code read yet').waitFor();
-    await page.evaluate(() => {
-      window.vemoraSim.camera.setPermission({ status: 'granted', granted: true });
-      window.vemoraSim.camera.show('vemora://v/garba-ground-7');
-    });
-    await page.getByText('Read: vemora://v/garba-ground-7').waitFor();
+  it('shows a text as a QR code to the camera of the Scan tab, which reads it', async () => {
+    const visitor = await signUp(rig.server);
+    await page.goto(`${rig.url}/?gallery`);
+    await page.evaluate(async (token) => {
+      const sim = window.vemoraSim;
+      await sim.secure.setItem('vemora_visitor_token', token, { readableAfterFirstUnlock: true });
+      sim.camera.setPermission({ status: 'granted', granted: true });
+    }, visitor);
+    await page.goto(`${rig.url}/`);
+    await page.getByRole('tab', { name: 'Scan' }).click();
+    await page.getByRole('heading', { name: 'Scan venue QR' }).waitFor();
+    await page.evaluate(() => window.vemoraSim.camera.show('https://example.org/menu'));
+    await page.getByText('This is not a Vemora venue QR code.').waitFor();
     expect(await page.locator('svg path').count()).toBeGreaterThan(0);
+    await page.evaluate(() => window.vemoraSim.secure.deleteItem('vemora_visitor_token'));
   });
 
   it('turns a push from the backend into a notification in the tray, kept across a restart', async () => {

@@ -146,13 +146,21 @@ run('simulator in Chromium', () => {
     await page.close();
   });
 
-  it('holds a venue QR code to the open scanner, which reads its link', async () => {
-    const { page, app } = await openSimulator('?app=scanner');
-    await app.getByText('No code read yet').waitFor();
+  it('holds a venue QR code to the Scan tab of the signed-in app, which opens its venue', async () => {
+    const token = await signUp(server);
+    const { page, app } = await openSimulator();
+    await page.evaluate(
+      (t) => window.simulator.phone().secure.setItem('vemora_visitor_token', t),
+      token,
+    );
     await page.getByLabel('Camera', { exact: true }).selectOption({ label: 'Allowed' });
+    await page.evaluate(() => void window.simulator.phone().restart());
+    await app.getByRole('tab', { name: 'Scan' }).click();
+    await app.getByRole('heading', { name: 'Scan venue QR' }).waitFor();
     await page.getByRole('button', { name: `QR of ${GROUND.name}` }).click();
     const link = `https://app.marveshpolice.in/vemora/v/${server.venue.token}`;
-    await app.getByText(`Read: ${link}`).waitFor();
+    await app.getByRole('heading', { name: 'Confirm entry' }).waitFor();
+    await app.getByRole('heading', { name: GROUND.name }).waitFor();
     expect((await state(page)).camera).toBe(link);
     await expect.poll(() => page.getByText(`showing ${GROUND.name}`).count()).toBe(1);
     await page.close();

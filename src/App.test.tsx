@@ -245,4 +245,72 @@ describe('App', () => {
     await settle();
     expect(route()).toMatchObject({ name: 'Home', params: { confirmHome: sim.clock.now() } });
   });
+
+  it('lets no swipe leave the checklist after sign-up, and finishes it on the tabs', async () => {
+    await signedIn();
+    render(<views.App />);
+    await settle();
+    const nav = views.navigationRef;
+    act(() => nav.navigate('SafetySetup', { onboarding: true }));
+    await settle();
+    expect(nav.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    fireEvent.click(await screen.findByRole('button', { name: 'Do it later' }));
+    await settle();
+    expect(route()?.name).toBe('Home');
+    act(() => nav.navigate('SafetySetup'));
+    await settle();
+    expect(nav.getCurrentOptions()).toMatchObject({ gestureEnabled: true });
+  });
+
+  it('counts time away from the start of the run, before any sheet was claimed', async () => {
+    const sim = simPhone();
+    const { claimExplainer } = await import('./screens/prompts/claimExplainer');
+    // The entry was marked while she was in another app for 10 minutes.
+    sim.appState.set('background');
+    sim.clock.set(sim.clock.now() + 600000);
+    expect(claimExplainer(4)).toBe(true);
+    sim.appState.set('active');
+    expect(claimExplainer(4)).toBe(true);
+    expect(claimExplainer(4)).toBe(false);
+  });
+
+  it('marks the entry at the venue of the newest link, one arriving on the venue screen too', async () => {
+    const sim = simPhone();
+    sim.network.serve((req) => {
+      const venue = /\/venue\/([^/]+)\//.exec(req.url);
+      if (venue) {
+        return {
+          status: 200,
+          body: {
+            name: `Ground ${venue[1]}`,
+            address: '',
+            organizer_name: '',
+            organization: '',
+            open_time: '19:00',
+            close_time: '01:00',
+            station_name: '',
+            is_live: true,
+          },
+        };
+      }
+      if (req.url.endsWith('/checkin/')) return { status: 503, body: {} };
+      return { status: 200, body: {} };
+    });
+    await signedIn();
+    render(<views.App />);
+    await settle();
+    act(() => sim.links.arrive('vemora://v/First1'));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Ground First1' })).toBeTruthy();
+    act(() => sim.links.arrive('vemora://v/Second2'));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Ground Second2' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Mark my entry' }));
+    await settle();
+    const posted = sim.network.sent.filter((req) => req.url.endsWith('/checkin/'));
+    expect(posted.map((req) => (req.body as { venue_token: string }).venue_token)).toEqual([
+      'Second2',
+    ]);
+  });
 });

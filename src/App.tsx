@@ -6,7 +6,11 @@ import { createQueryClient, followAppState } from './core/queryClient';
 import { SessionProvider } from './core/SessionProvider';
 import { I18nProvider } from './i18n/hooks';
 import { ErrorBoundary } from './screens/shell/ErrorBoundary';
+import { followVisits } from './screens/prompts/claimExplainer';
 import { NavigationShell } from './screens/shell/NavigationShell';
+
+// Visits are counted from the start of the run, so time away before the first sheet counts too.
+followVisits();
 
 let processClient: QueryClient | null = null;
 

@@ -37,6 +37,15 @@ if (api && api.origin === window.location.origin) {
   startPushBridge(sim.pushToken, sim.notifications, `${base}/vemora/push/stream`, liveHost);
 }
 
+// A browser reports uncaught errors to the page: they reach the runtime's handler as fatal.
+window.addEventListener('error', (event) => {
+  try {
+    sim.errors.report(event.error ?? event.message, true);
+  } catch {
+    // A handler that throws again has nothing to add: the page has reported the error.
+  }
+});
+
 // The simulator's panel and the browser tests drive the phone through this handle.
 (window as { vemoraSim?: SimPhone }).vemoraSim = sim;
 

@@ -3,6 +3,7 @@ import type { BackgroundTasks } from './backgroundTasks';
 import type { Camera } from './camera';
 import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
+import type { GlobalErrorHook } from './errorHook';
 import type { Links } from './links';
 import type { LocationService } from './location';
 import type { BuildInfo } from './buildInfo';
@@ -12,6 +13,7 @@ import type { KeyValueStore } from './kvStore';
 import type { Network } from './network';
 import type { NotificationService } from './notifications';
 import type { PushTokenService } from './pushToken';
+import type { RandomSource } from './random';
 import type { SecureStore } from './secureStore';
 import type { UpdatesService } from './updates';
 import type { ShareSheet } from './share';
@@ -35,4 +37,6 @@ export interface Phone {
   share: ShareSheet;
   dialogs: Dialogs;
   camera: Camera;
+  errors: GlobalErrorHook;
+  random: RandomSource;
 }

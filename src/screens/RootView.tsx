@@ -5,16 +5,14 @@ import { PhoneOverlay } from '../platform/views/PhoneOverlay';
 import { MessagesCheckScreen } from '../push/MessagesCheckScreen';
 import { useAppFonts } from '../ui/fontsLoader';
 import { GalleryScreen } from '../ui/gallery/GalleryScreen';
-import { ScannerCheckScreen } from './ScannerCheckScreen';
 
 const query =
   Platform.OS === 'web' && typeof window !== 'undefined'
     ? new URLSearchParams(window.location.search)
     : new URLSearchParams();
 
-// Development pages of the web build: ?gallery, ?scanner and ?messages; the app otherwise.
+// Development pages of the web build: ?gallery and ?messages; the app otherwise.
 function Page() {
-  if (query.has('scanner')) return <ScannerCheckScreen />;
   if (query.has('messages')) return <MessagesCheckScreen />;
   if (query.has('gallery')) {
     return (

@@ -4,6 +4,7 @@ import { createNativeBackgroundTasks } from './backgroundTasks';
 import { createNativeCamera } from './camera';
 import { createNativeClock } from './clock';
 import { createNativeDialogs } from './dialogs';
+import { createNativeErrorHook } from './errorHook';
 import { createNativeLinks } from './links';
 import { createNativeLocation } from './location';
 import { createConfigBuildInfo } from './buildInfo';
@@ -13,6 +14,7 @@ import { createNativeKvStore } from './kvStore';
 import { createNativeNetwork } from './network';
 import { createNativeNotifications } from './notifications';
 import { createNativePushToken } from './pushToken';
+import { createNativeRandom } from './random';
 import { createNativeSecureStore } from './secureStore';
 import { createNativeUpdates } from './updates';
 import { createNativeShareSheet } from './share';
@@ -36,5 +38,7 @@ export function createNativePhone(): Phone {
     share: createNativeShareSheet(),
     dialogs: createNativeDialogs(),
     camera: createNativeCamera(),
+    errors: createNativeErrorHook(),
+    random: createNativeRandom(),
   };
 }

@@ -1,4 +1,5 @@
 import { isRecord } from '../shape';
+import { isNetworkMode } from './network';
 import type { SimPhoneState } from './state';
 
 const STATE_KEY = 'vemora-sim-phone';
@@ -14,7 +15,10 @@ export function readBrowserState(storage: Storage): SimPhoneState | null {
       isRecord(raw.notifications) &&
       isRecord(raw.camera) &&
       isRecord(raw.updates);
-    return wellFormed ? (raw as unknown as SimPhoneState) : null;
+    if (!wellFormed) return null;
+    const state = raw as unknown as SimPhoneState;
+    // A mode it cannot read leaves the phone online rather than losing the rest.
+    return isNetworkMode(state.network) ? state : { ...state, network: undefined };
   } catch {
     return null;
   }

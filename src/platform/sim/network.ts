@@ -6,7 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import type { Clock } from '../clock';
-import { parseJsonText } from '../shape';
+import { isRecord, parseJsonText } from '../shape';
 import type { Network } from '../network';
 
 export type NetworkMode =
@@ -17,6 +17,23 @@ export type NetworkMode =
   /** The request reaches the server, but its answer never comes back. */
   | { kind: 'unanswered' }
   | { kind: 'failing'; status: number; body?: unknown };
+
+/** Whether a stored value is a network mode (a reloaded simulator page reads its last one). */
+export function isNetworkMode(raw: unknown): raw is NetworkMode {
+  if (!isRecord(raw)) return false;
+  switch (raw.kind) {
+    case 'online':
+    case 'offline':
+    case 'hang':
+      return true;
+    case 'slow':
+      return typeof raw.delayMs === 'number' && raw.delayMs >= 0;
+    case 'failing':
+      return typeof raw.status === 'number' && Number.isInteger(raw.status);
+    default:
+      return false;
+  }
+}
 
 /** A request as it left the phone, for tests and the simulator panel. */
 export interface SentRequest {
@@ -125,12 +142,15 @@ export interface SimNetworkDeps {
   passThrough?: AxiosAdapter;
   /** The page the app runs in (the browser simulator), against which relative URLs resolve. */
   pageUrl?: string;
+  /** Where a reloaded simulator page picks up. */
+  mode?: NetworkMode;
 }
 
 export function createSimNetwork({
   clock,
   passThrough = axios.getAdapter(['http', 'xhr', 'fetch']),
   pageUrl,
+  mode: initialMode = { kind: 'online' },
 }: SimNetworkDeps): SimNetwork {
   let server: FakeServer | null = null;
   const allowed = new Set<string>();
@@ -181,7 +201,7 @@ export function createSimNetwork({
   }
 
   const net: SimNetwork = {
-    mode: { kind: 'online' },
+    mode: initialMode,
     sent: [],
     refused: [],
     setMode(mode) {

@@ -5,6 +5,7 @@ import { createSimBackgroundTasks, type SimBackgroundTasks } from './backgroundT
 import { createSimCamera, type SimCamera } from './camera';
 import { createSimClock, liveHost, type ClockHost, type SimClock } from './clock';
 import { createSimDialogs, type SimDialogs } from './dialogs';
+import { createSimErrorHook, type SimErrorHook } from './errorHook';
 import { createSimLinks, type SimLinks } from './links';
 import { createSimLocation, type SimLocation } from './location';
 import { createSimBuildInfo } from './buildInfo';
@@ -16,6 +17,7 @@ import { createSimNetwork, type SimNetwork } from './network';
 import { createSimNotifications, type SimNotifications } from './notifications';
 import { guard, type AppProcess, type ProcessLife } from './process';
 import { createSimPushToken, type SimPushToken } from './pushToken';
+import { createSimRandom } from './random';
 import { createSimSecureStore, type SimSecureStore } from './secureStore';
 import type { SimPhoneState } from './state';
 import { createSimUpdates, type SimUpdates } from './updates';
@@ -48,6 +50,8 @@ export interface SimPhone extends PhoneSource {
   share: SimShareSheet;
   dialogs: SimDialogs;
   camera: SimCamera;
+  errors: SimErrorHook;
+  random: Phone['random'];
   /** The running process, or null after `kill()` until something starts the app again. */
   process(): AppProcess | null;
   /** How many processes have run, the first one included. */
@@ -116,7 +120,7 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
     kv: createSimKvStore(options.kvBacking ?? mapBacking(), faults),
     secure: createSimSecureStore(options.secureBacking ?? mapBacking(), faults),
     build,
-    network: createSimNetwork({ clock, pageUrl: options.pageUrl }),
+    network: createSimNetwork({ clock, pageUrl: options.pageUrl, mode: state?.network }),
     appState,
     location: createSimLocation({
       faults,
@@ -142,6 +146,8 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
     share: createSimShareSheet(faults),
     dialogs: createSimDialogs(),
     camera: createSimCamera(faults, clock, state?.camera),
+    errors: createSimErrorHook(),
+    random: createSimRandom(),
     process: () => current,
     get starts() {
       return starts;
@@ -187,6 +193,7 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
       camera: sim.camera.permission,
       updates: sim.updates.snapshot(),
       pushKey: sim.pushToken.key,
+      network: sim.network.mode,
     }),
   };
 
@@ -271,5 +278,16 @@ function processPhone(sim: SimPhone, life: ProcessLife): Phone {
     share: guard(sim.share, life),
     dialogs: guard(sim.dialogs, life),
     camera: guard(sim.camera, life),
+    errors: {
+      getHandler: () => sim.errors.getHandler(),
+      setHandler(handler) {
+        if (!life.alive) return;
+        const before = sim.errors.getHandler();
+        sim.errors.setHandler(handler);
+        // The handler ends with the process that put it in place.
+        life.hold(() => sim.errors.setHandler(before));
+      },
+    },
+    random: guard(sim.random, life, { sync: ['uuid'] }),
   };
 }

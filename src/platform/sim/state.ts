@@ -1,6 +1,7 @@
 import type { CameraPermission } from '../camera';
 import type { ClockSnapshot } from './clock';
 import type { SimLocationState } from './location';
+import type { NetworkMode } from './network';
 import type { SimNotificationsState } from './notifications';
 import type { SimUpdatesState } from './updates';
 
@@ -15,4 +16,6 @@ export interface SimPhoneState {
   camera: CameraPermission;
   updates: SimUpdatesState;
   pushKey: string | null;
+  /** Left out by pages saved before the network mode was kept: online. */
+  network?: NetworkMode;
 }

@@ -1,6 +1,5 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { simPhone } from '../../platform/sim/install';
-import { uuidFromBytes } from './deviceId';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -12,11 +11,6 @@ async function freshGetDeviceId() {
 
 beforeEach(() => {
   vi.resetModules();
-});
-
-it('sets the version and variant bits of a UUID whatever the bytes', () => {
-  expect(uuidFromBytes(new Uint8Array(16).fill(0xff))).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
-  expect(uuidFromBytes(new Uint8Array(16))).toBe('00000000-0000-4000-8000-000000000000');
 });
 
 it('makes one identifier, stores it and gives it again in a later process', async () => {
@@ -49,4 +43,15 @@ it('keeps the identifier for the run when it cannot be stored', async () => {
   expect(first).toMatch(UUID_V4);
   expect(await getDeviceId()).toBe(first);
   expect(await simPhone().secure.getItem('vemora_device_id')).toBeNull();
+});
+
+it('takes the identifier from the phone’s random source, and makes up none without it', async () => {
+  const uuid = vi.spyOn(simPhone().random, 'uuid');
+  uuid.mockReturnValueOnce('0d5c2f1e-7a3b-4c9d-8e6f-112233445566');
+  expect(await (await freshGetDeviceId())()).toBe('0d5c2f1e-7a3b-4c9d-8e6f-112233445566');
+  await simPhone().secure.deleteItem('vemora_device_id');
+  uuid.mockImplementation(() => {
+    throw new Error('no random source');
+  });
+  await expect((await freshGetDeviceId())()).rejects.toThrow('no random source');
 });

@@ -39,14 +39,15 @@ function Row({
 }) {
   const { t } = useI18n();
   const fixing = busy === row.item;
+  const titleId = `setup-row-${row.item}`;
   return (
-    <View style={styles.row}>
+    <View role="group" aria-labelledby={titleId} style={styles.row}>
       <View style={[styles.disc, { backgroundColor: DISC[row.tone] }]}>
         <Icon name={row.icon} size={20} color={colors.white} />
       </View>
       <View style={styles.rowTexts}>
         <View style={styles.titleLine}>
-          <Text role="heading" aria-level={2} style={styles.rowTitle}>
+          <Text nativeID={titleId} role="heading" aria-level={2} style={styles.rowTitle}>
             {t(row.title)}
           </Text>
           {row.tone === 'recommended' ? (

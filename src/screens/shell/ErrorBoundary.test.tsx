@@ -1,31 +1,22 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simPhone } from '../../platform/sim/install';
-import type { ErrorUtilsLike, GlobalHandler } from './globalErrors';
+import type { GlobalErrorHandler } from '../../platform/errorHook';
 
 let ErrorBoundary: (typeof import('./ErrorBoundary'))['ErrorBoundary'];
-let handler: GlobalHandler | undefined;
-const previous = vi.fn<GlobalHandler>();
+const previous = vi.fn<GlobalErrorHandler>();
+const report = (error: unknown, isFatal: boolean) => simPhone().errors.report(error, isFatal);
+const handler = () => simPhone().errors.getHandler();
 
 // A fresh run each case: the global handler is installed once per run.
 beforeEach(async () => {
   vi.resetModules();
   previous.mockClear();
-  handler = previous;
-  const utils: ErrorUtilsLike = {
-    getGlobalHandler: () => handler,
-    setGlobalHandler: (next) => {
-      handler = next;
-    },
-  };
-  (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils = utils;
+  simPhone().errors.setHandler(previous);
   ErrorBoundary = (await import('./ErrorBoundary')).ErrorBoundary;
 });
 
-afterEach(() => {
-  cleanup();
-  delete (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
-});
+afterEach(cleanup);
 
 async function settle() {
   await act(async () => {
@@ -99,9 +90,9 @@ describe('ErrorBoundary', () => {
         <>screens</>
       </ErrorBoundary>,
     );
-    act(() => handler?.(new Error('quiet'), false));
+    act(() => report(new Error('quiet'), false));
     expect(screen.getByText('screens')).toBeTruthy();
-    act(() => handler?.('thrown text', true));
+    act(() => report('thrown text', true));
     expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Show details' }));
     expect(screen.getByText(/^Error: thrown text\nandroid /, RAW)).toBeTruthy();
@@ -117,16 +108,17 @@ describe('ErrorBoundary', () => {
         <>one</>
       </ErrorBoundary>,
     );
-    const installed = handler;
+    const installed = handler();
+    expect(installed).not.toBe(previous);
     first.unmount();
     render(
       <ErrorBoundary>
         <>two</>
       </ErrorBoundary>,
     );
-    expect(handler).toBe(installed);
+    expect(handler()).toBe(installed);
     cleanup();
-    act(() => handler?.(new Error('late'), true));
+    act(() => report(new Error('late'), true));
     expect(previous).toHaveBeenCalledTimes(1);
   });
 });

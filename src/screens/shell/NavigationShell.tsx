@@ -89,7 +89,13 @@ function signedInRoutes(onboarding: boolean) {
     ...(onboarding ? [setHome, tabs] : [tabs, setHome]),
     <Stack.Screen key="Venue" name="Venue" component={VenueRoute} />,
     <Stack.Screen key="EditProfile" name="EditProfile" component={EditProfileRoute} />,
-    <Stack.Screen key="SafetySetup" name="SafetySetup" component={SafetySetupRoute} />,
+    <Stack.Screen
+      key="SafetySetup"
+      name="SafetySetup"
+      component={SafetySetupRoute}
+      // After sign-up there is no way back from the checklist, not even by a swipe.
+      options={({ route }) => ({ gestureEnabled: route.params?.onboarding !== true })}
+    />,
     <Stack.Screen
       key="SosCountdown"
       name="SosCountdown"

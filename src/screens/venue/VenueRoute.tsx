@@ -11,8 +11,11 @@ export function VenueRoute({ route, navigation }: NativeStackScreenProps<RootPar
     else goHome();
   }, [navigation, goHome]);
   const openSafetySetup = useCallback(() => navigation.navigate('SafetySetup'), [navigation]);
+  // A link to another venue while this screen is shown changes its token: a fresh screen then,
+  // so nothing of the first venue's entry is marked at the second.
   return (
     <VenueScreenView
+      key={route.params.token}
       token={route.params.token}
       onBack={back}
       onGoHome={goHome}
