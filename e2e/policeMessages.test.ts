@@ -1,12 +1,13 @@
-// The push token and the police-message card in the browser build, against the reference
-// backend: the phone's token reaches the server, and a message from the control room comes
-// through the push bridge into the tray and onto the card.
+// The push token and the police-message card on the Home tab, against the reference backend:
+// the phone's token reaches the server, and a message from the control room comes through the
+// push bridge into the tray and onto the card.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendMessage } from '../server/messages';
 import { signUp } from '../server/testing';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
+import { translate } from '../src/i18n/translate';
 
 const chromiumPath = findChromium();
 const run = chromiumPath || process.env.CI ? describe : describe.skip;
@@ -39,11 +40,14 @@ run('police messages in Chromium', () => {
       const sim = window.vemoraSim;
       await sim.secure.setItem('vemora_visitor_token', token, { readableAfterFirstUnlock: true });
       sim.notifications.setPermission({ granted: true, canAskAgain: true, status: 'granted' });
+      sim.location.setForeground({ status: 'granted', canAskAgain: true, precise: true });
+      sim.location.setBackground({ status: 'granted' });
       return sim.pushToken.getDeviceToken();
     }, visitor);
 
     const streams = vi.spyOn(rig.server.ctx.push, 'subscribe');
-    await page.goto(`${rig.url}/?messages`);
+    await page.goto(`${rig.url}/`);
+    await page.getByRole('heading', { name: translate('en', 'hello', { name: 'Asha' }) }).waitFor();
     await expect
       .poll(savedTokens, { timeout: 15000 })
       .toEqual([{ token: pushToken, platform: 'android', lang: 'en' }]);
@@ -71,7 +75,17 @@ run('police messages in Chromium', () => {
         { timeout: 15000 },
       )
       .toContain(TITLE);
-    const card = page.getByRole('alert');
+    const card = page.getByRole('alert').filter({ hasText: TITLE });
+    // The card's own button: the innermost box holding both the message and it.
+    const gotIt = () => {
+      const button = page.getByRole('button', { name: 'સમજાઈ ગયું' });
+      return page
+        .locator('div')
+        .filter({ has: card })
+        .filter({ has: button })
+        .last()
+        .locator(button);
+    };
     await card.getByText(TITLE).waitFor({ timeout: 15000 });
     await expect.poll(() => card.innerText()).toContain('MESSAGE FROM POLICE');
     await expect.poll(() => card.innerText()).toContain('Crowd at gate 2.');
@@ -80,7 +94,7 @@ run('police messages in Chromium', () => {
     // Gujarati: the channels are renamed and the token is sent again in that language.
     await page.getByRole('radio', { name: 'ગુજરાતી' }).first().click();
     await expect.poll(savedTokens, { timeout: 15000 }).toMatchObject([{ lang: 'gu' }]);
-    await page.getByRole('button', { name: 'સમજાઈ ગયું' }).waitFor();
+    await gotIt().waitFor();
     expect(
       await page.evaluate(
         () => window.vemoraSim.notifications.channels.get('important')?.name ?? null,
@@ -88,15 +102,21 @@ run('police messages in Chromium', () => {
     ).toBe('પોલીસના તાત્કાલિક એલર્ટ');
     await expectAccessible(page);
 
-    await page.getByRole('button', { name: 'સમજાઈ ગયું' }).click();
-    await expect.poll(() => page.getByRole('alert').count()).toBe(0);
+    await gotIt().click();
+    await expect.poll(() => card.count()).toBe(0);
     const dismissed = await page.evaluate(() =>
       localStorage.getItem('vemora-sim-kv:vemora.messages.dismissed'),
     );
     expect(JSON.parse(dismissed ?? '[]')).toHaveLength(1);
 
     // Signing out withdraws the token: the server forgets it, and so does the phone.
-    await page.getByRole('button', { name: 'સાઇન આઉટ' }).click();
+    const gu = (key: Parameters<typeof translate>[1]) => translate('gu', key);
+    await page.getByRole('tab', { name: gu('tabProfile') }).click();
+    await page.getByRole('button', { name: gu('signOut') }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: gu('signOut') })
+      .click();
     await expect.poll(savedTokens, { timeout: 15000 }).toEqual([]);
     await expect
       .poll(() =>

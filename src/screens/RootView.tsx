@@ -2,7 +2,6 @@ import { Platform, View } from 'react-native';
 import { App } from '../App';
 import { I18nProvider } from '../i18n/hooks';
 import { PhoneOverlay } from '../platform/views/PhoneOverlay';
-import { MessagesCheckScreen } from '../push/MessagesCheckScreen';
 import { useAppFonts } from '../ui/fontsLoader';
 import { GalleryScreen } from '../ui/gallery/GalleryScreen';
 
@@ -11,9 +10,8 @@ const query =
     ? new URLSearchParams(window.location.search)
     : new URLSearchParams();
 
-// Development pages of the web build: ?gallery and ?messages; the app otherwise.
+// The development page of the web build, ?gallery; the app otherwise.
 function Page() {
-  if (query.has('messages')) return <MessagesCheckScreen />;
   if (query.has('gallery')) {
     return (
       <I18nProvider>
