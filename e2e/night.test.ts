@@ -1,0 +1,226 @@
+// Festival nights end to end in Chromium: the simulator around the app's web build, on the
+// reference backend in development mode. Each step checks what the visitor sees and what
+// the server stored, and leaves a picture of the simulator.
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { translate, translateG } from '../src/i18n/translate';
+import type { Lang, Params, TextKey } from '../src/i18n/types';
+import { sendMessage } from '../server/messages';
+import { call, createTestServer, GROUND, HOME, newPhone, type TestServer } from '../server/testing';
+import { distanceM } from '../simulator/geo';
+import { expectAccessible } from './axe';
+import { findChromium } from './browser';
+import { NightServer } from './nightServer';
+import {
+  answerSetupDialogs,
+  AUTO_NOTICE,
+  kmShown,
+  register,
+  scanAtGate,
+  TRIP_NOTICE,
+  type T,
+} from './nightSteps';
+import { launchChromium, MINUTE, simulatorRoot, SimulatorDriver } from './simulatorRig';
+
+const chromiumPath = findChromium();
+const run = chromiumPath || process.env.CI ? describe : describe.skip;
+
+/** A local moment of the festival, October 2026. */
+const at = (day: number, h: number, m: number) => new Date(2026, 9, day, h, m).getTime();
+const ON_GROUND = { lat: GROUND.lat, lng: GROUND.lng, accuracy: 10 };
+const AT_HOME = { ...HOME, accuracy: 12 };
+const LAST_KM = 1000;
+
+// `npm run night:pictures` keeps the pictures for the README; otherwise they go to a temp folder.
+const shotsDir = process.env.VEMORA_NIGHT_SHOTS || mkdtempSync(join(tmpdir(), 'vemora-night-'));
+
+const texts =
+  (lang: Lang): T =>
+  (key: TextKey, params?: Params) =>
+    translate(lang, key, params);
+/** Texts of the notifications, which speak in the visitor's gender. */
+const notice = (lang: Lang, key: TextKey, params?: Params) =>
+  translateG(lang, key, 'female', params);
+
+run('festival nights on the simulator', () => {
+  let server: TestServer;
+  let stored: NightServer;
+  let browser: Browser;
+  let url: string;
+  let d: SimulatorDriver;
+  let visitorToken = '';
+  const lang: Lang = 'en';
+  const t = texts(lang);
+
+  beforeAll(async () => {
+    if (!chromiumPath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+    const shared = inject('webRoot');
+    if (!shared) throw new Error('The web build was not exported for this run');
+    const root = await simulatorRoot(shared);
+    server = await createTestServer({ VEMORA_DEV: '1', VEMORA_WEB_ROOT: root });
+    stored = new NightServer(server);
+    url = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    browser = await launchChromium(chromiumPath);
+    d = await SimulatorDriver.open(browser, url, {
+      serverNow: async () => server.ctx.clock.now(),
+      shotsDir,
+    });
+  }, 240000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  // TEMPORARY until the set-home screen, the home screen and the profile land: the home is
+  // saved through the backend, the safety setup's answers are given on the phone, and the
+  // app is started again to leave the set-home placeholder for the tabs.
+  async function temporarySaveHomeAndSetup(): Promise<void> {
+    const reply = await call(
+      server,
+      'PATCH',
+      '/me/',
+      { home_lat: HOME.lat, home_lng: HOME.lng, home_address: 'Lake Road' },
+      visitorToken,
+    );
+    expect(reply.status).toBe(200);
+    await d.page.evaluate(async () => {
+      await window.simulator.ready();
+      const sim = window.simulator.phone();
+      sim.location.setForeground({ status: 'granted', precise: true, canAskAgain: true });
+      sim.location.setBackground({ status: 'granted', canAskAgain: true });
+      sim.notifications.setPermission({ granted: true, canAskAgain: true, status: 'granted' });
+    });
+    await d.restartApp();
+  }
+
+  /** Her trip from the ground to her door, the network lost for the last kilometre. */
+  async function tripHomeOffline(entryId: number, venue: string): Promise<void> {
+    // Inside the ground only heartbeats go out.
+    await d.lock();
+    await d.stay(10);
+    const beats = await stored.points(entryId, 'beat');
+    expect(beats.length).toBeGreaterThanOrEqual(3);
+    expect(await stored.points(entryId, 'point')).toEqual([]);
+    expect((await d.shown(TRIP_NOTICE))?.body).toBe(notice(lang, 'tripAtVenue', { venue }));
+    await d.snap(`04-heartbeats-${lang}`);
+
+    const kms: number[] = [];
+    let offline = false;
+    let pictured = false;
+    await d.walk(HOME, async (left) => {
+      const body = (await d.shown(TRIP_NOTICE))?.body ?? '';
+      const km = kmShown(body);
+      if (km !== null && kms.at(-1) !== km) kms.push(km);
+      if (!offline && km !== null && !pictured && kms.length >= 3) {
+        // Her live position is with the police: the point stored, the control room's trip.
+        const points = await stored.points(entryId, 'point');
+        expect(points.length).toBeGreaterThan(0);
+        const here = (await d.here())!;
+        expect(points.at(-1)).toMatchObject({ lat: here.lat, lng: here.lng });
+        const live = await stored.live();
+        expect(live.trips.find((trip) => trip.entry === entryId)).toMatchObject({
+          status: 'on_way',
+          lat: here.lat,
+        });
+        await d.snap(`05-on-the-way-${lang}`);
+        pictured = true;
+      }
+      if (!offline && left <= LAST_KM) {
+        await d.network('offline');
+        offline = true;
+      }
+    });
+    // The distance only went down, a tenth of a kilometre at a time or more.
+    expect(kms.length).toBeGreaterThan(10);
+    expect([...kms].sort((a, b) => b - a)).toEqual(kms);
+    expect(new Set(kms).size).toBe(kms.length);
+  }
+
+  it('night one: registers, saves her home, marks her entry at the gate', async () => {
+    await d.clockAt(at(5, 18, 45));
+    await d.app.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
+    await expectAccessible(d.app.page());
+    await d.snap(`01-welcome-${lang}`);
+    visitorToken = await register(d, t, { name: 'Asha Patel', phone: newPhone() }, (p) =>
+      stored.code(p),
+    );
+    await answerSetupDialogs(d);
+    await temporarySaveHomeAndSetup();
+    await d.snap(`02-home-saved-${lang}`);
+
+    await d.step(40 * MINUTE);
+    await d.moveTo(ON_GROUND);
+    await scanAtGate(d, t, server.venue.token);
+    const entry = await stored.lastEntry();
+    expect(entry).toMatchObject({ method: 'qr', night: '2026-10-05', reached_home_at: null });
+    await expectAccessible(d.app.page());
+    await d.snap(`03-gate-${lang}`);
+    await d.app.getByRole('button', { name: t('goHome') }).click();
+    expect(d.errors).toEqual([]);
+  }, 120000);
+
+  it('night two: entered automatically, walks home and arrives offline; the arrival goes when she opens the app', async () => {
+    await d.lock();
+    await d.moveTo(AT_HOME);
+    await d.clockAt(at(6, 19, 0));
+    await d.openApp();
+    await d.lock();
+    const before = (await stored.entries()).length;
+    await d.openApp();
+    await d.walk(GROUND, async () => undefined);
+    const entries = await stored.entries();
+    expect(entries.length).toBe(before + 1);
+    const entry = entries.at(-1)!;
+    expect(entry).toMatchObject({ method: 'auto', night: '2026-10-06' });
+    const auto = await d.shown(AUTO_NOTICE);
+    expect(auto?.title).toBe(notice(lang, 'autoNotifTitle', { venue: GROUND.name }));
+    await d.snap(`06-automatic-entry-${lang}`);
+
+    await tripHomeOffline(entry.id, GROUND.name);
+
+    // At her door: the geofence reports, the arrival waits on the phone, the notice says so.
+    const pending =
+      await d.stored<{ entry: number; via: string; at: number }[]>('vemora.home.pending');
+    expect(pending).toEqual([expect.objectContaining({ entry: entry.id, via: 'geofence' })]);
+    const reached = await d.shown(TRIP_NOTICE);
+    expect(reached?.body).toBe(notice(lang, 'homeQueued'));
+    expect(reached?.title).toMatch(/^Reached home safely at \d{1,2}:\d\d [AP]M$/);
+    expect((await stored.lastEntry()).reached_home_at).toBeNull();
+    expect(distanceM((await d.here())!, HOME)).toBeLessThan(150);
+    await d.snap(`07-home-offline-${lang}`);
+
+    // The network comes back; she opens the app and the arrival reaches the server.
+    await d.step(5 * MINUTE);
+    await d.network('online');
+    await d.openApp();
+    await expect
+      .poll(async () => (await stored.lastEntry()).reached_home_at, { timeout: 15000 })
+      .toBe(pending![0]!.at);
+    expect((await stored.lastEntry()).home_via).toBe('geofence');
+    expect(await d.stored('vemora.home.pending')).toEqual([]);
+    await d.snap(`08-arrival-sent-${lang}`);
+
+    // A message from the control room reaches her phone.
+    await sendMessage(server.ctx, {
+      visitorId: null,
+      title: 'Stay with your group',
+      body: 'Crowd at gate 2.',
+      level: 'important',
+      kind: 'message',
+    });
+    await expect
+      .poll(async () => (await d.tray()).map((n) => n.content.title), { timeout: 15000 })
+      .toContain('Stay with your group');
+    await d.snap(`09-police-message-${lang}`);
+    expect(d.errors).toEqual([]);
+  }, 120000);
+
+  it('leaves a picture of every step', () => {
+    expect(readdirSync(shotsDir).filter((f) => f.endsWith(`-${lang}.png`)).length).toBe(
+      d.shots.length,
+    );
+  });
+});

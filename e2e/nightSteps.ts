@@ -1,0 +1,80 @@
+// The visitor's steps through the app's screens on the simulator, shared by the night test
+// and the soak: each drives the app in the phone frame the way she would.
+import type { Frame } from 'playwright-core';
+import type { Params, TextKey } from '../src/i18n/types';
+import type { SimulatorDriver } from './simulatorRig';
+
+export type T = (key: TextKey, params?: Params) => string;
+
+export interface Visitor {
+  name: string;
+  phone: string;
+}
+
+/** Registration with the code from the SMS outbox; gives the visitor token the phone keeps. */
+export async function register(
+  d: SimulatorDriver,
+  t: T,
+  visitor: Visitor,
+  codeFor: (phone: string) => Promise<string>,
+): Promise<string> {
+  const app = d.app;
+  await app.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
+  await app.getByRole('textbox', { name: t('fullName') }).fill(visitor.name);
+  await app.getByRole('textbox', { name: t('mobile') }).fill(visitor.phone);
+  await app.getByRole('textbox', { name: t('age'), exact: false }).fill('22');
+  await app.getByRole('radio', { name: t('genderFemale') }).click();
+  await app.getByRole('textbox', { name: t('emergencyName'), exact: false }).fill('Mina Patel');
+  await app.getByRole('textbox', { name: t('emergencyMobile') }).fill('9123456780');
+  await app.getByRole('checkbox', { name: t('consentAgree') }).click();
+  await app.getByRole('button', { name: t('sendCode') }).click();
+  await app.getByRole('heading', { name: t('codeTitle') }).waitFor();
+  await app.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(visitor.phone));
+  await app.getByRole('button', { name: t('verifyStart') }).click();
+  for (let i = 0; i < 100; i += 1) {
+    const token = await d.visitorToken();
+    if (token) return token;
+    await d.page.waitForTimeout(50);
+  }
+  throw new Error('No visitor token after registration');
+}
+
+/** Chooses the app's language on the first screen. */
+export async function chooseLanguage(app: Frame, lang: 'en' | 'gu'): Promise<void> {
+  if (lang === 'gu') await app.getByRole('radio', { name: 'ગુજરાતી' }).click();
+}
+
+/** At the gate: the Scan tab, the camera allowed, the venue's QR code, her entry marked. */
+export async function scanAtGate(d: SimulatorDriver, t: T, venueToken: string): Promise<void> {
+  const app = d.app;
+  await d.page.evaluate(async () => {
+    await window.simulator.ready();
+    window.simulator.phone().camera.setPermission({ granted: true, canAskAgain: true });
+  });
+  await app.getByRole('tab', { name: t('tabScan') }).click();
+  await d.showQr(venueToken);
+  await app.getByRole('heading', { name: t('venueTitle') }).waitFor();
+  await app.getByRole('button', { name: t('markEntry') }).click();
+  await app.getByText(t('entryDone'), { exact: false }).first().waitFor();
+}
+
+export const TRIP_NOTICE = 'vemora-trip';
+export const AUTO_NOTICE = 'vemora-auto-entry';
+
+/** The distance the trip notification's text shows, in km; null for a text without one. */
+export function kmShown(body: string): number | null {
+  const km = /(\d+(?:\.\d+)?)\s*km/.exec(body);
+  return km ? Number(km[1]) : null;
+}
+
+/** Grants what the safety setup asks for, as the phone's own dialogs would. */
+export async function answerSetupDialogs(d: SimulatorDriver): Promise<void> {
+  await d.page.evaluate(async () => {
+    await window.simulator.ready();
+    const sim = window.simulator.phone();
+    sim.location.answer('foreground', 'precise');
+    sim.location.answer('background', 'allow');
+    sim.location.answer('services', 'on');
+    sim.notifications.answerPermissionDialog('grant');
+  });
+}
