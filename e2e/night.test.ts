@@ -218,6 +218,88 @@ run('festival nights on the simulator', () => {
     expect(d.errors).toEqual([]);
   }, 120000);
 
+  /** The next evening she walks from home to the same ground with the phone in her bag. */
+  async function walkToGroundOn(day: number, appOpen = false): Promise<number> {
+    await d.lock();
+    await d.moveTo(AT_HOME);
+    await d.clockAt(at(day, 19, 0));
+    if (appOpen) await d.openApp();
+    const before = (await stored.entries()).length;
+    await d.walk(GROUND);
+    const entries = await stored.entries();
+    expect(entries.length).toBe(before + 1);
+    const entry = entries.at(-1)!;
+    expect(entry).toMatchObject({ method: 'auto', night: `2026-10-0${day}`, undone_at: null });
+    const auto = await d.shown(AUTO_NOTICE);
+    expect(auto).toMatchObject({
+      title: notice(lang, 'autoNotifTitle', { venue: GROUND.name }),
+      body: notice(lang, 'autoNotifBody'),
+      data: { kind: 'auto-entry', entryId: entry.id },
+    });
+    return entry.id;
+  }
+
+  it('night three: entered automatically again, she takes it back with Undo on the notification', async () => {
+    const entryId = await walkToGroundOn(7);
+    // The home watch runs from the entry on; the trip waits for the app to be opened.
+    expect(await d.regions('vemora-home-geofence')).toHaveLength(1);
+    await d.snap(`10-undo-offered-${lang}`);
+    await d.stay(2);
+    await d.tap(AUTO_NOTICE, 'undo');
+    await expect
+      .poll(async () => (await d.shown(AUTO_NOTICE))?.title, { timeout: 15000 })
+      .toBe(notice(lang, 'autoRemovedTitle'));
+    expect((await stored.entries()).find((e) => e.id === entryId)?.undone_at).toEqual(
+      expect.any(Number),
+    );
+    expect(await d.regions('vemora-home-geofence')).toBeFalsy();
+    expect(await d.tripRunning()).toBe(false);
+    await d.snap(`11-entry-removed-${lang}`);
+    // Staying at the garba makes no new entry tonight.
+    await d.lock();
+    await d.stay(3);
+    expect((await stored.entries()).filter((e) => e.night === '2026-10-07')).toHaveLength(1);
+    expect(d.errors).toEqual([]);
+  }, 120000);
+
+  it('night four: SOS on the way home, cancelled within five minutes', async () => {
+    // TEMPORARY: the app open on the way, as only the coming home screen starts a trip
+    // after an entry made in the background.
+    const entryId = await walkToGroundOn(8, true);
+    expect(await d.tripRunning()).toBe(true);
+    await d.lock();
+    await d.stay(3);
+    // Half way home she raises an SOS (TEMPORARY: from the trip notification until the
+    // home screen with its SOS button lands).
+    const halfWay = { lat: (GROUND.lat + HOME.lat) / 2, lng: (GROUND.lng + HOME.lng) / 2 };
+    await d.walk(halfWay);
+    await d.tap(TRIP_NOTICE, 'sos');
+    const app = d.app;
+    await app.getByRole('button', { name: t('sosCountCancel') }).waitFor();
+    await d.snap(`12-sos-countdown-${lang}`);
+    for (let s = 0; s < 6; s += 1) await d.step(1000);
+    await app.getByRole('heading', { name: t('sosSent') }).waitFor();
+    const [sos] = await stored.sos();
+    expect(sos).toMatchObject({ entry_id: entryId, cancelled_at: null });
+    expect(distanceM({ lat: sos!.lat!, lng: halfWay.lng }, halfWay)).toBeLessThan(100);
+    expect((await stored.live()).sos.map((a) => a.id)).toEqual([sos!.id]);
+    await expectAccessible(app.page());
+    await d.snap(`13-sos-sent-${lang}`);
+
+    await d.step(2 * MINUTE);
+    await app.getByRole('button', { name: t('sosCancelBtn') }).click();
+    await d.page.evaluate(async (yes) => {
+      await window.simulator.ready();
+      window.simulator.phone().dialogs.press(yes);
+    }, t('sosCancelYes'));
+    await app.getByRole('heading', { name: t('sosCancelledTitle') }).waitFor();
+    const [cancelled] = await stored.sos();
+    expect(cancelled!.cancelled_at! - cancelled!.raised_at).toBeLessThan(5 * MINUTE);
+    expect((await stored.live()).sos).toEqual([]);
+    await d.snap(`14-sos-cancelled-${lang}`);
+    expect(d.errors).toEqual([]);
+  }, 120000);
+
   it('leaves a picture of every step', () => {
     expect(readdirSync(shotsDir).filter((f) => f.endsWith(`-${lang}.png`)).length).toBe(
       d.shots.length,

@@ -226,6 +226,22 @@ export class SimulatorDriver {
     await this.idle();
   }
 
+  /** The geofence regions a task watches; undefined when it watches none. */
+  async regions(task: string): Promise<readonly unknown[] | undefined> {
+    return this.page.evaluate(async (name) => {
+      await window.simulator.ready();
+      return window.simulator.phone().location.regionsFor(name);
+    }, task);
+  }
+
+  /** Whether the phone delivers location updates to the trip tracker. */
+  async tripRunning(): Promise<boolean> {
+    return this.page.evaluate(async () => {
+      await window.simulator.ready();
+      return window.simulator.phone().location.hasStartedLocationUpdates('vemora-trip-tracker');
+    });
+  }
+
   async tray(): Promise<TrayItem[]> {
     return this.page.evaluate(async () => {
       await window.simulator.ready();
