@@ -1,7 +1,7 @@
 // Festival nights end to end in Chromium: the simulator around the app's web build, on the
 // reference backend in development mode. Each step checks what the visitor sees and what
 // the server stored, and leaves a picture of the simulator.
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -17,6 +17,7 @@ import { NightServer } from './nightServer';
 import {
   answerSetupDialogs,
   AUTO_NOTICE,
+  chooseLanguage,
   kmShown,
   register,
   scanAtGate,
@@ -30,12 +31,14 @@ const run = chromiumPath || process.env.CI ? describe : describe.skip;
 
 /** A local moment of the festival, October 2026. */
 const at = (day: number, h: number, m: number) => new Date(2026, 9, day, h, m).getTime();
+const night = (day: number) => `2026-10-${String(day).padStart(2, '0')}`;
 const ON_GROUND = { lat: GROUND.lat, lng: GROUND.lng, accuracy: 10 };
 const AT_HOME = { ...HOME, accuracy: 12 };
 const LAST_KM = 1000;
 
 // `npm run night:pictures` keeps the pictures for the README; otherwise they go to a temp folder.
-const shotsDir = process.env.VEMORA_NIGHT_SHOTS || mkdtempSync(join(tmpdir(), 'vemora-night-'));
+const keep = process.env.VEMORA_NIGHT_PICTURES;
+const shotsDir = keep || mkdtempSync(join(tmpdir(), 'vemora-night-'));
 
 const texts =
   (lang: Lang): T =>
@@ -51,33 +54,48 @@ run('festival nights on the simulator', () => {
   let browser: Browser;
   let url: string;
   let d: SimulatorDriver;
-  let visitorToken = '';
-  const lang: Lang = 'en';
-  const t = texts(lang);
+  const pictures: { file: string; caption: string }[] = [];
 
   beforeAll(async () => {
     if (!chromiumPath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
     const shared = inject('webRoot');
     if (!shared) throw new Error('The web build was not exported for this run');
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      for (const file of readdirSync(keep)) rmSync(join(keep, file));
+    }
     const root = await simulatorRoot(shared);
     server = await createTestServer({ VEMORA_DEV: '1', VEMORA_WEB_ROOT: root });
     stored = new NightServer(server);
     url = await server.app.listen({ host: '127.0.0.1', port: 0 });
     browser = await launchChromium(chromiumPath);
-    d = await SimulatorDriver.open(browser, url, {
-      serverNow: async () => server.ctx.clock.now(),
-      shotsDir,
-    });
   }, 240000);
   afterAll(async () => {
+    writeFileSync(join(shotsDir, 'pictures.json'), `${JSON.stringify(pictures, null, 2)}\n`);
     await browser?.close();
     await server?.close();
   });
 
+  /** Closes the visitor's simulator page, keeping the list of its pictures. */
+  async function closeSimulator(): Promise<void> {
+    pictures.push(...d.shots);
+    expect(d.errors).toEqual([]);
+    await d.page.close();
+  }
+
+  async function openSimulator(): Promise<SimulatorDriver> {
+    if (d) await closeSimulator();
+    d = await SimulatorDriver.open(browser, url, {
+      serverNow: async () => server.ctx.clock.now(),
+      shotsDir,
+    });
+    return d;
+  }
+
   // TEMPORARY until the set-home screen, the home screen and the profile land: the home is
   // saved through the backend, the safety setup's answers are given on the phone, and the
   // app is started again to leave the set-home placeholder for the tabs.
-  async function temporarySaveHomeAndSetup(): Promise<void> {
+  async function temporarySaveHomeAndSetup(visitorToken: string): Promise<void> {
     const reply = await call(
       server,
       'PATCH',
@@ -96,8 +114,35 @@ run('festival nights on the simulator', () => {
     await d.restartApp();
   }
 
+  /** Registration, her home saved, the safety setup, and her entry marked at the gate. */
+  async function firstEvening(lang: Lang, day: number): Promise<number> {
+    const t = texts(lang);
+    await d.clockAt(at(day, 18, 45));
+    await d.app.getByRole('heading', { name: translate('en', 'welcomeTitle') }).waitFor();
+    await chooseLanguage(d.app, lang);
+    await d.app.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
+    await expectAccessible(d.app.page());
+    await d.snap(`welcome-${lang}`, 'Registration with an SMS code, in English or Gujarati');
+    const token = await register(d, t, { name: 'Asha Patel', phone: newPhone() }, (p) =>
+      stored.code(p),
+    );
+    await answerSetupDialogs(d);
+    await temporarySaveHomeAndSetup(token);
+    await d.snap(`home-saved-${lang}`, 'Her home saved, the safety setup done');
+
+    await d.step(40 * MINUTE);
+    await d.moveTo(ON_GROUND);
+    await scanAtGate(d, t, server.venue.token);
+    const entry = await stored.lastEntry();
+    expect(entry).toMatchObject({ method: 'qr', night: night(day), reached_home_at: null });
+    await expectAccessible(d.app.page());
+    await d.snap(`gate-${lang}`, 'At the gate: the police QR code scanned, her entry marked');
+    await d.app.getByRole('button', { name: t('goHome') }).click();
+    return entry.id;
+  }
+
   /** Her trip from the ground to her door, the network lost for the last kilometre. */
-  async function tripHomeOffline(entryId: number, venue: string): Promise<void> {
+  async function tripHomeOffline(lang: Lang, entryId: number, venue: string): Promise<void> {
     // Inside the ground only heartbeats go out.
     await d.lock();
     await d.stay(10);
@@ -105,7 +150,7 @@ run('festival nights on the simulator', () => {
     expect(beats.length).toBeGreaterThanOrEqual(3);
     expect(await stored.points(entryId, 'point')).toEqual([]);
     expect((await d.shown(TRIP_NOTICE))?.body).toBe(notice(lang, 'tripAtVenue', { venue }));
-    await d.snap(`04-heartbeats-${lang}`);
+    await d.snap(`heartbeats-${lang}`, 'Inside the ground: only a heartbeat every 3 minutes');
 
     const kms: number[] = [];
     let offline = false;
@@ -125,7 +170,8 @@ run('festival nights on the simulator', () => {
           status: 'on_way',
           lat: here.lat,
         });
-        await d.snap(`05-on-the-way-${lang}`);
+        expect(body).toBe(notice(lang, 'tripOnWay', { km: km.toFixed(1) }));
+        await d.snap(`on-the-way-${lang}`, 'On the way: live position to police, km counting down');
         pictured = true;
       }
       if (!offline && left <= LAST_KM) {
@@ -139,58 +185,51 @@ run('festival nights on the simulator', () => {
     expect(new Set(kms).size).toBe(kms.length);
   }
 
-  it('night one: registers, saves her home, marks her entry at the gate', async () => {
-    await d.clockAt(at(5, 18, 45));
-    await d.app.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
-    await expectAccessible(d.app.page());
-    await d.snap(`01-welcome-${lang}`);
-    visitorToken = await register(d, t, { name: 'Asha Patel', phone: newPhone() }, (p) =>
-      stored.code(p),
-    );
-    await answerSetupDialogs(d);
-    await temporarySaveHomeAndSetup();
-    await d.snap(`02-home-saved-${lang}`);
-
-    await d.step(40 * MINUTE);
-    await d.moveTo(ON_GROUND);
-    await scanAtGate(d, t, server.venue.token);
-    const entry = await stored.lastEntry();
-    expect(entry).toMatchObject({ method: 'qr', night: '2026-10-05', reached_home_at: null });
-    await expectAccessible(d.app.page());
-    await d.snap(`03-gate-${lang}`);
-    await d.app.getByRole('button', { name: t('goHome') }).click();
-    expect(d.errors).toEqual([]);
-  }, 120000);
-
-  it('night two: entered automatically, walks home and arrives offline; the arrival goes when she opens the app', async () => {
+  /** The next evening she walks from home to the same ground with the phone in her bag. */
+  async function walkToGroundOn(lang: Lang, day: number, appOpen = false): Promise<number> {
     await d.lock();
     await d.moveTo(AT_HOME);
-    await d.clockAt(at(6, 19, 0));
-    await d.openApp();
-    await d.lock();
+    await d.clockAt(at(day, 19, 0));
+    if (appOpen) await d.openApp();
     const before = (await stored.entries()).length;
-    await d.openApp();
-    await d.walk(GROUND, async () => undefined);
+    await d.walk(GROUND);
     const entries = await stored.entries();
     expect(entries.length).toBe(before + 1);
     const entry = entries.at(-1)!;
-    expect(entry).toMatchObject({ method: 'auto', night: '2026-10-06' });
+    expect(entry).toMatchObject({ method: 'auto', night: night(day), undone_at: null });
     const auto = await d.shown(AUTO_NOTICE);
-    expect(auto?.title).toBe(notice(lang, 'autoNotifTitle', { venue: GROUND.name }));
-    await d.snap(`06-automatic-entry-${lang}`);
+    expect(auto).toMatchObject({
+      title: notice(lang, 'autoNotifTitle', { venue: GROUND.name }),
+      body: notice(lang, 'autoNotifBody'),
+      data: { kind: 'auto-entry', entryId: entry.id },
+    });
+    return entry.id;
+  }
 
-    await tripHomeOffline(entry.id, GROUND.name);
+  it('night one: registers, saves her home, marks her entry at the gate', async () => {
+    await openSimulator();
+    await firstEvening('en', 5);
+  }, 120000);
+
+  it('night two: entered automatically, walks home and arrives offline; the arrival goes when she opens the app', async () => {
+    const lang = 'en';
+    // TEMPORARY: the app open on the way, as only the coming home screen starts a trip
+    // after an entry made in the background.
+    const entryId = await walkToGroundOn(lang, 6, true);
+    await d.snap(`automatic-entry-${lang}`, 'The next night: entry marked by itself, with Undo');
+
+    await tripHomeOffline(lang, entryId, GROUND.name);
 
     // At her door: the geofence reports, the arrival waits on the phone, the notice says so.
     const pending =
       await d.stored<{ entry: number; via: string; at: number }[]>('vemora.home.pending');
-    expect(pending).toEqual([expect.objectContaining({ entry: entry.id, via: 'geofence' })]);
+    expect(pending).toEqual([expect.objectContaining({ entry: entryId, via: 'geofence' })]);
     const reached = await d.shown(TRIP_NOTICE);
     expect(reached?.body).toBe(notice(lang, 'homeQueued'));
     expect(reached?.title).toMatch(/^Reached home safely at \d{1,2}:\d\d [AP]M$/);
     expect((await stored.lastEntry()).reached_home_at).toBeNull();
     expect(distanceM((await d.here())!, HOME)).toBeLessThan(150);
-    await d.snap(`07-home-offline-${lang}`);
+    await d.snap(`home-offline-${lang}`, 'Home with no network: the arrival is kept and says so');
 
     // The network comes back; she opens the app and the arrival reaches the server.
     await d.step(5 * MINUTE);
@@ -201,7 +240,7 @@ run('festival nights on the simulator', () => {
       .toBe(pending![0]!.at);
     expect((await stored.lastEntry()).home_via).toBe('geofence');
     expect(await d.stored('vemora.home.pending')).toEqual([]);
-    await d.snap(`08-arrival-sent-${lang}`);
+    await d.snap(`arrival-sent-${lang}`, 'Back online: the arrival sent with its own time');
 
     // A message from the control room reaches her phone.
     await sendMessage(server.ctx, {
@@ -214,36 +253,14 @@ run('festival nights on the simulator', () => {
     await expect
       .poll(async () => (await d.tray()).map((n) => n.content.title), { timeout: 15000 })
       .toContain('Stay with your group');
-    await d.snap(`09-police-message-${lang}`);
-    expect(d.errors).toEqual([]);
+    await d.snap(`police-message-${lang}`, 'A message from the police control room');
   }, 120000);
 
-  /** The next evening she walks from home to the same ground with the phone in her bag. */
-  async function walkToGroundOn(day: number, appOpen = false): Promise<number> {
-    await d.lock();
-    await d.moveTo(AT_HOME);
-    await d.clockAt(at(day, 19, 0));
-    if (appOpen) await d.openApp();
-    const before = (await stored.entries()).length;
-    await d.walk(GROUND);
-    const entries = await stored.entries();
-    expect(entries.length).toBe(before + 1);
-    const entry = entries.at(-1)!;
-    expect(entry).toMatchObject({ method: 'auto', night: `2026-10-0${day}`, undone_at: null });
-    const auto = await d.shown(AUTO_NOTICE);
-    expect(auto).toMatchObject({
-      title: notice(lang, 'autoNotifTitle', { venue: GROUND.name }),
-      body: notice(lang, 'autoNotifBody'),
-      data: { kind: 'auto-entry', entryId: entry.id },
-    });
-    return entry.id;
-  }
-
   it('night three: entered automatically again, she takes it back with Undo on the notification', async () => {
-    const entryId = await walkToGroundOn(7);
+    const lang = 'en';
+    const entryId = await walkToGroundOn(lang, 7);
     // The home watch runs from the entry on; the trip waits for the app to be opened.
     expect(await d.regions('vemora-home-geofence')).toHaveLength(1);
-    await d.snap(`10-undo-offered-${lang}`);
     await d.stay(2);
     await d.tap(AUTO_NOTICE, 'undo');
     await expect
@@ -254,18 +271,19 @@ run('festival nights on the simulator', () => {
     );
     expect(await d.regions('vemora-home-geofence')).toBeFalsy();
     expect(await d.tripRunning()).toBe(false);
-    await d.snap(`11-entry-removed-${lang}`);
+    await d.snap(`entry-removed-${lang}`, 'Undo on the notification: the entry is removed');
     // Staying at the garba makes no new entry tonight.
     await d.lock();
     await d.stay(3);
-    expect((await stored.entries()).filter((e) => e.night === '2026-10-07')).toHaveLength(1);
-    expect(d.errors).toEqual([]);
+    expect((await stored.entries()).filter((e) => e.night === night(7))).toHaveLength(1);
   }, 120000);
 
   it('night four: SOS on the way home, cancelled within five minutes', async () => {
+    const lang = 'en';
+    const t = texts(lang);
     // TEMPORARY: the app open on the way, as only the coming home screen starts a trip
     // after an entry made in the background.
-    const entryId = await walkToGroundOn(8, true);
+    const entryId = await walkToGroundOn(lang, 8, true);
     expect(await d.tripRunning()).toBe(true);
     await d.lock();
     await d.stay(3);
@@ -276,7 +294,7 @@ run('festival nights on the simulator', () => {
     await d.tap(TRIP_NOTICE, 'sos');
     const app = d.app;
     await app.getByRole('button', { name: t('sosCountCancel') }).waitFor();
-    await d.snap(`12-sos-countdown-${lang}`);
+    await d.snap(`sos-countdown-${lang}`, 'SOS: five seconds to cancel a mistake');
     for (let s = 0; s < 6; s += 1) await d.step(1000);
     await app.getByRole('heading', { name: t('sosSent') }).waitFor();
     const [sos] = await stored.sos();
@@ -284,7 +302,7 @@ run('festival nights on the simulator', () => {
     expect(distanceM({ lat: sos!.lat!, lng: halfWay.lng }, halfWay)).toBeLessThan(100);
     expect((await stored.live()).sos.map((a) => a.id)).toEqual([sos!.id]);
     await expectAccessible(app.page());
-    await d.snap(`13-sos-sent-${lang}`);
+    await d.snap(`sos-sent-${lang}`, 'The control room has her alert and position');
 
     await d.step(2 * MINUTE);
     await app.getByRole('button', { name: t('sosCancelBtn') }).click();
@@ -296,13 +314,20 @@ run('festival nights on the simulator', () => {
     const [cancelled] = await stored.sos();
     expect(cancelled!.cancelled_at! - cancelled!.raised_at).toBeLessThan(5 * MINUTE);
     expect((await stored.live()).sos).toEqual([]);
-    await d.snap(`14-sos-cancelled-${lang}`);
-    expect(d.errors).toEqual([]);
+    await d.snap(`sos-cancelled-${lang}`, 'Pressed by mistake: cancelled within 5 minutes');
   }, 120000);
 
-  it('leaves a picture of every step', () => {
-    expect(readdirSync(shotsDir).filter((f) => f.endsWith(`-${lang}.png`)).length).toBe(
-      d.shots.length,
-    );
+  it('the key steps in Gujarati, for another visitor', async () => {
+    await openSimulator();
+    await firstEvening('gu', 9);
+  }, 120000);
+
+  it('leaves a picture of every step', async () => {
+    await closeSimulator();
+    const files = readdirSync(shotsDir).filter((f) => f.endsWith('.png'));
+    expect(files.sort()).toEqual(pictures.map((p) => p.file).sort());
+    for (const lang of ['en', 'gu']) {
+      expect(files.filter((f) => f.endsWith(`-${lang}.png`)).length).toBeGreaterThan(2);
+    }
   });
 });

@@ -52,7 +52,8 @@ export interface DriverOptions {
  * `window.simulator`, which follows the app's page across reloads (new processes).
  */
 export class SimulatorDriver {
-  readonly shots: string[] = [];
+  /** The pictures taken, in order: file names in the pictures folder with their captions. */
+  readonly shots: { file: string; caption: string }[] = [];
   readonly errors: string[] = [];
 
   private constructor(
@@ -292,15 +293,15 @@ export class SimulatorDriver {
     }, token);
   }
 
-  /** A picture of the whole simulator (phone and panel), named for the step. */
-  async snap(name: string): Promise<void> {
+  /** A picture of the whole simulator (phone and panel), named for the step and its language. */
+  async snap(name: string, caption: string): Promise<void> {
+    const dir = this.options.shotsDir;
+    if (!dir) return;
     await this.page.evaluate(() => window.simulator.refresh());
     // The panel redraws every 250 ms.
     await this.page.waitForTimeout(300);
-    const dir = this.options.shotsDir;
-    if (!dir) return;
-    const path = join(dir, `${name}.png`);
-    await this.page.screenshot({ path });
-    this.shots.push(path);
+    const file = `${name}.png`;
+    await this.page.screenshot({ path: join(dir, file) });
+    this.shots.push({ file, caption });
   }
 }
