@@ -1,6 +1,6 @@
 // Shared pieces of the browser tests: the web build, a reference server serving it, Chromium.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -16,16 +16,7 @@ declare global {
   }
 }
 
-/** Chromium from CHROMIUM_PATH or the PATH; never downloaded. */
-export function findChromium(): string | null {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '')
-      .split(':')
-      .flatMap((dir: string) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]),
-  ];
-  return candidates.find((path): path is string => Boolean(path) && existsSync(path!)) ?? null;
-}
+export { findChromium } from './chromium';
 
 /** The release web build (`npm run build:web`), talking to the server it is served from. */
 export function exportWebBuild(): string {

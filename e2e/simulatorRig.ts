@@ -70,6 +70,8 @@ export class SimulatorDriver {
   ): Promise<SimulatorDriver> {
     const page = await browser.newPage({ viewport: { width: 1440, height: 920 } });
     const driver = new SimulatorDriver(page, options);
+    // Run under tsx, functions handed to the page carry esbuild's name-keeping helper.
+    await page.addInitScript('globalThis.__name = (fn) => fn;');
     await page.goto(`${url}/`);
     await page.evaluate(() => window.simulator.ready());
     // The test moves her; the panel's minute deliveries would add positions of their own.
