@@ -78,3 +78,53 @@ export async function answerSetupDialogs(d: SimulatorDriver): Promise<void> {
     sim.notifications.answerPermissionDialog('grant');
   });
 }
+
+/**
+ * The set-home screen of a new visitor standing at her home: "Use my location" in the map,
+ * then Save; the app goes on to the safety setup.
+ */
+export async function saveHomeHere(d: SimulatorDriver, t: T): Promise<void> {
+  const app = d.app;
+  await app.getByRole('heading', { name: t('homeTitle') }).waitFor();
+  const frame = await app.locator(`iframe[title="${t('mapLayer')}"]`).elementHandle();
+  const map = await frame?.contentFrame();
+  if (!map) throw new Error('No map on the set-home screen');
+  await map.locator('.leaflet-container').waitFor();
+  await map.getByRole('button', { name: t('locateMe') }).click();
+  await app.getByText(t('pinSet')).waitFor();
+  await app.getByRole('button', { name: t('saveHome') }).click();
+  const dialog = app.getByRole('alertdialog', { name: t('homeTitle') });
+  await dialog.getByText(t('homeSaved')).waitFor();
+  await dialog.getByRole('button', { name: t('ok') }).click();
+}
+
+/** The safety setup: location with "all the time", notifications, the battery; then Done. */
+export async function completeSafetySetup(d: SimulatorDriver, t: T): Promise<void> {
+  const app = d.app;
+  await app.getByRole('heading', { name: t('setupTitle') }).waitFor();
+  const turnOnLocation = app.getByRole('button', { name: t('locTurnOn') });
+  if (await turnOnLocation.isVisible()) {
+    await turnOnLocation.click();
+    await app.getByRole('button', { name: t('bgContinue') }).click();
+    await turnOnLocation.waitFor({ state: 'detached' });
+  }
+  const turnOn = app.getByRole('button', { name: t('turnOn') });
+  if ((await turnOn.count()) > 0) {
+    await turnOn.first().click();
+    await turnOn.waitFor({ state: 'detached' });
+  }
+  await app.getByRole('button', { name: t('pBatteryAck') }).click();
+  await app.getByText(t('setupAllGood')).waitFor();
+  await app.getByRole('button', { name: t('setupDone') }).click();
+}
+
+/** Holds the home screen's SOS button for its two seconds on the stopped clock. */
+export async function holdSos(d: SimulatorDriver, t: T): Promise<void> {
+  const button = d.app.getByRole('button', { name: `${t('sos')}. ${t('sosHold')}` });
+  const box = await button.boundingBox();
+  if (!box) throw new Error('No SOS button on the screen');
+  await d.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await d.page.mouse.down();
+  await d.step(2100);
+  await d.page.mouse.up();
+}

@@ -245,6 +245,32 @@ export class SimulatorDriver {
     });
   }
 
+  /**
+   * Empties the simulated phone's own records of every request, task delivery, location
+   * call, dialog, haptic and opened link (kept for tests' assertions), so that a heap
+   * reading measures the app rather than the phone's bookkeeping.
+   */
+  async forgetPhoneRecords(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await window.simulator.ready();
+      const sim = window.simulator.phone();
+      for (const record of [
+        sim.network.sent,
+        sim.network.refused,
+        sim.tasks.deliveries,
+        sim.tasks.failures,
+        sim.location.calls,
+        sim.location.dialogs,
+        sim.dialogs.shown,
+        sim.haptics.played,
+        sim.links.opened,
+        sim.links.attempts,
+      ] as unknown[][]) {
+        record.length = 0;
+      }
+    });
+  }
+
   async tray(): Promise<TrayItem[]> {
     return this.page.evaluate(async () => {
       await window.simulator.ready();

@@ -122,7 +122,8 @@ async function backendHeap(inspector: string): Promise<number> {
 }
 
 /** The app's page (the simulator and the app in its frame share one heap) after a collection. */
-async function pageHeap(cdp: CDPSession): Promise<number> {
+async function pageHeap(d: SimulatorDriver, cdp: CDPSession): Promise<number> {
+  await d.forgetPhoneRecords();
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
   return usage.usedSize;
@@ -252,7 +253,7 @@ async function main(): Promise<void> {
     await d.page.evaluate(() => window.simulator.setDeliveries(true));
 
     for (let n = 0; n < NIGHTS; n += 1) {
-      const pageStart = await pageHeap(cdp);
+      const pageStart = await pageHeap(d, cdp);
       const serverStart = await backendHeap(backend.inspector);
       await runClock(d, evening(n));
       // The app is open on the way there; the phone goes into her bag at the ground.
@@ -281,7 +282,7 @@ async function main(): Promise<void> {
         night: n + 1,
         entry: entry.active ? `${entry.active.id} ${entry.active.status}` : 'none',
         pageStart,
-        pageEnd: await pageHeap(cdp),
+        pageEnd: await pageHeap(d, cdp),
         serverStart,
         serverEnd: await backendHeap(backend.inspector),
         unsent,
