@@ -61,9 +61,9 @@ export async function scanAtGate(d: SimulatorDriver, t: T, venueToken: string): 
 export const TRIP_NOTICE = 'vemora-trip';
 export const AUTO_NOTICE = 'vemora-auto-entry';
 
-/** The distance the trip notification's text shows, in km; null for a text without one. */
+/** The distance the trip notification's text shows (km with one decimal, in either language). */
 export function kmShown(body: string): number | null {
-  const km = /(\d+(?:\.\d+)?)\s*km/.exec(body);
+  const km = /(\d+\.\d)/.exec(body);
   return km ? Number(km[1]) : null;
 }
 
@@ -120,11 +120,19 @@ export async function completeSafetySetup(d: SimulatorDriver, t: T): Promise<voi
 
 /** Holds the home screen's SOS button for its two seconds on the stopped clock. */
 export async function holdSos(d: SimulatorDriver, t: T): Promise<void> {
-  const button = d.app.getByRole('button', { name: `${t('sos')}. ${t('sosHold')}` });
-  const box = await button.boundingBox();
-  if (!box) throw new Error('No SOS button on the screen');
-  await d.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const button = d.app
+    .getByRole('button', { name: `${t('sos')}. ${t('sosHold')}` })
+    .filter({ visible: true });
+  await button.scrollIntoViewIfNeeded();
+  await button.hover();
   await d.page.mouse.down();
+  // The press reaches the button a moment after the mouse goes down.
+  await sees(d, t('sosHolding'));
   await d.step(2100);
   await d.page.mouse.up();
+}
+
+/** Waits until the app shows the text on the screen in front (screens behind it stay drawn). */
+export async function sees(d: SimulatorDriver, text: string): Promise<void> {
+  await d.app.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 }

@@ -167,20 +167,22 @@ export class SimulatorDriver {
 
   /**
    * Walks her to `to` at the simulator's pace, one step and one position a minute;
-   * `each` runs after every position with the metres still to go.
+   * `each` runs after every position with the metres still to go, and `accuracy` gives
+   * each position's accuracy by the metres still to go.
    */
   async walk(
     to: LatLng,
     each: (left: number) => Promise<void> = async () => undefined,
-    accuracy = 12,
+    accuracy: (left: number) => number = () => 12,
   ): Promise<void> {
     const from = await this.here();
     if (!from) throw new Error('She is nowhere yet');
     const points = walkPoints(from, to, STEP_M);
     for (let i = 0; i < points.length; i += 1) {
+      const left = (points.length - 1 - i) * STEP_M;
       await this.step(MINUTE);
-      await this.moveTo({ ...points[i]!, accuracy });
-      await each((points.length - 1 - i) * STEP_M);
+      await this.moveTo({ ...points[i]!, accuracy: accuracy(left) });
+      await each(left);
     }
   }
 
@@ -234,6 +236,14 @@ export class SimulatorDriver {
     return this.page.evaluate(async (name) => {
       await window.simulator.ready();
       return window.simulator.phone().location.regionsFor(name);
+    }, task);
+  }
+
+  /** How many deliveries a background task has had. */
+  async deliveredTo(task: string): Promise<number> {
+    return this.page.evaluate(async (name) => {
+      await window.simulator.ready();
+      return window.simulator.phone().tasks.deliveries.filter((d) => d.taskName === name).length;
     }, task);
   }
 
@@ -325,7 +335,10 @@ export class SimulatorDriver {
   async snap(name: string, caption: string): Promise<void> {
     const dir = this.options.shotsDir;
     if (!dir) return;
-    await this.page.evaluate(() => window.simulator.refresh());
+    await this.page.evaluate(async () => {
+      await window.simulator.refresh();
+      window.scrollTo(0, 0);
+    });
     // The panel redraws every 250 ms.
     await this.page.waitForTimeout(300);
     const file = `${name}.png`;
