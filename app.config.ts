@@ -133,6 +133,9 @@ const config: ExpoConfig = {
     venueLinkHost,
     mapsApiKey: env.VEMORA_MAPS_API_KEY ?? defaults.mapsApiKey,
     defaultMapCentre: defaults.defaultMapCentre,
+    // The simulator's build serves the map libraries itself and draws its own tiles.
+    mapScriptBase: env.VEMORA_MAP_SCRIPT_BASE ?? defaults.mapScriptBase,
+    mapTiles: env.VEMORA_MAP_TILES ?? defaults.mapTiles,
     mapLinkHost: env.VEMORA_MAP_LINK_HOST ?? defaults.mapLinkHost,
     whatsappWebHost: env.VEMORA_WHATSAPP_WEB_HOST ?? defaults.whatsappWebHost,
     downloadHost: env.VEMORA_DOWNLOAD_HOST ?? defaults.downloadHost,

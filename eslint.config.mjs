@@ -31,6 +31,15 @@ export default tseslint.config(
     },
   },
   {
+    // Metro loads its config as CommonJS.
+    files: ['metro.config.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.mjs', 'simulator/**/*.ts'],
     rules: { 'no-console': 'off' },
   },

@@ -41,6 +41,7 @@ export default defineConfig({
             'simulator/**/*.test.ts',
             'scripts/**/*.test.ts',
             'night/**/*.test.ts',
+            'bench/**/*.test.ts',
           ],
           setupFiles: ['./src/platform/sim/testSetup.ts'],
         },

@@ -8,8 +8,8 @@ import { testPostgres } from '../server/testing';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const TARGET_RATE = 10_000;
-const TARGET_P99_MS = 25;
+export const TARGET_RATE = 10_000;
+export const TARGET_P99_MS = 25;
 
 interface Ready {
   port: number;
@@ -111,27 +111,57 @@ async function measure(
   }
 }
 
-async function main(): Promise<void> {
-  console.log(
-    `Warming up, then ${SECONDS} s per run with ${CONNECTIONS} connections, ${process.env.BENCH_VISITORS ?? 2000} visitors`,
-  );
-  const line = (name: string, r: autocannon.Result) =>
-    `  ${name.padEnd(16)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${r.latency.p99} ms`;
-  let sqliteOk = false;
-  // BENCH_STORES=sqlite (or postgres) runs only those setups.
+export interface BackendFigures {
+  setup: string;
+  pointsPerS: number;
+  p99Ms: number;
+  barePerS: number;
+  bareP99Ms: number;
+}
+
+/** Every setup this machine can run (BENCH_STORES=sqlite or postgres to pick), each against the bare route. */
+export async function measureBackend(
+  log: (line: string) => void = () => undefined,
+): Promise<BackendFigures[]> {
+  const figures: BackendFigures[] = [];
   const only = process.env.BENCH_STORES?.split(',');
   for (const setup of SETUPS.filter((s) => !only || only.includes(s.store))) {
     if (setup.store === 'postgres' && (await testPostgres()) === null) continue;
+    log(`backend: ${setup.name}`);
     const { points, bare } = await measure(setup);
-    const ratio = points.requests.average / bare.requests.average;
-    console.log(`${setup.name}:`);
-    console.log(line('location points', points));
-    console.log(line('bare route', bare));
+    figures.push({
+      setup: setup.name,
+      pointsPerS: points.requests.average,
+      p99Ms: points.latency.p99,
+      barePerS: bare.requests.average,
+      bareP99Ms: bare.latency.p99,
+    });
+  }
+  return figures;
+}
+
+export const BACKEND_RUN = {
+  seconds: SECONDS,
+  connections: CONNECTIONS,
+  visitors: Number(process.env.BENCH_VISITORS ?? 2000),
+};
+
+async function main(): Promise<void> {
+  console.log(
+    `Warming up, then ${SECONDS} s per run with ${CONNECTIONS} connections, ${BACKEND_RUN.visitors} visitors`,
+  );
+  const line = (name: string, perS: number, p99: number) =>
+    `  ${name.padEnd(16)} ${Math.round(perS).toString().padStart(7)} req/s   p99 ${p99} ms`;
+  let sqliteOk = false;
+  for (const f of await measureBackend()) {
+    console.log(`${f.setup}:`);
+    console.log(line('location points', f.pointsPerS, f.p99Ms));
+    console.log(line('bare route', f.barePerS, f.bareP99Ms));
     console.log(
-      `  points/s: ${Math.round(points.requests.average)}  p99: ${points.latency.p99} ms  ratio to bare: ${ratio.toFixed(2)}`,
+      `  points/s: ${Math.round(f.pointsPerS)}  p99: ${f.p99Ms} ms  ratio to bare: ${(f.pointsPerS / f.barePerS).toFixed(2)}`,
     );
-    if (setup.store === 'sqlite') {
-      sqliteOk = points.requests.average >= TARGET_RATE && points.latency.p99 < TARGET_P99_MS;
+    if (f.setup === SETUPS[0]!.name) {
+      sqliteOk = f.pointsPerS >= TARGET_RATE && f.p99Ms < TARGET_P99_MS;
     }
   }
   console.log(
@@ -142,4 +172,4 @@ async function main(): Promise<void> {
   process.exitCode = sqliteOk ? 0 : 1;
 }
 
-void main();
+if (require.main === module) void main();

@@ -66,12 +66,7 @@ function entryFor(id: number, night: number): Entry {
 
 /** Counts what one delivery does on the phone. */
 function meter(sim: SimPhone) {
-  const counts = { writes: 0, posts: 0 };
-  const setItem = sim.kv.setItem.bind(sim.kv);
-  sim.kv.setItem = (key, value) => {
-    counts.writes += 1;
-    return setItem(key, value);
-  };
+  const counts = { posts: 0 };
   const present = sim.notifications.present.bind(sim.notifications);
   sim.notifications.present = (id, content) => {
     counts.posts += 1;
@@ -82,7 +77,12 @@ function meter(sim: SimPhone) {
       coords: { latitude: place.lat, longitude: place.lng, accuracy: place.accuracy ?? null },
       timestamp: sim.clock.now(),
     };
-    const before = { ...counts, requests: sim.network.sent.length, checks: sim.updates.checks };
+    const before = {
+      ...counts,
+      writes: sim.kv.writes,
+      requests: sim.network.sent.length,
+      checks: sim.updates.checks,
+    };
     const start = process.hrtime.bigint();
     await sim.tasks.deliver(task, { locations: [position] });
     const micros = Number(process.hrtime.bigint() - start) / 1000;
@@ -91,7 +91,7 @@ function meter(sim: SimPhone) {
       at: sim.clock.now(),
       checks: sim.updates.checks - before.checks,
       micros,
-      writes: counts.writes - before.writes,
+      writes: sim.kv.writes - before.writes,
       requests: sim.network.sent.length - before.requests,
       posts: counts.posts - before.posts,
     };

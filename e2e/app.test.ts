@@ -86,13 +86,6 @@ run('the app in Chromium', () => {
     await page.getByRole('button', { name: t('verifyLogin') }).click();
   }
 
-  /** The screen the app shows: its name on the page that stands for it until it is built. */
-  const shown = (page: Page, route: string) =>
-    page
-      .getByTestId('screen-name')
-      .filter({ hasText: new RegExp(`^${route}$`) })
-      .waitFor();
-
   it.each(LANGS)(
     'registers with the code from the outbox, signs out and logs in again (%s)',
     async (lang) => {
@@ -108,16 +101,16 @@ run('the app in Chromium', () => {
       await page.getByRole('button', { name: t('verifyStart') }).click();
 
       // No home yet: the set-home onboarding comes first.
-      await shown(page, 'SetHome');
       await page.getByRole('heading', { name: t('homeTitle') }).waitFor();
+      await page.getByRole('button', { name: t('skip') }).waitFor();
       await expectAccessible(page);
 
-      // Started again, the session goes on at the Home tab; the Profile tab signs out.
+      // Started again, the session goes on at the Home tab; the Profile tab signs out, once confirmed.
       await Promise.all([
         page.waitForEvent('load'),
         page.evaluate(() => void window.vemoraSim.restart()),
       ]);
-      await shown(page, 'Home');
+      await page.getByRole('heading', { name: t('hello', { name: 'Asha' }) }).waitFor();
       await expect
         // Each tab's text is its icon glyph (a private-use character) and its label.
         .poll(async () =>
@@ -128,9 +121,13 @@ run('the app in Chromium', () => {
         .toEqual([t('tabHome'), t('tabScan'), t('tabProfile')]);
       await expectAccessible(page);
       await page.getByRole('tab', { name: t('tabProfile') }).click();
-      await shown(page, 'Profile');
+      await page.getByRole('heading', { name: t('profile') }).waitFor();
       await expectAccessible(page);
       await page.getByRole('button', { name: t('signOut') }).click();
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: t('signOut') })
+        .click();
       await page.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
       expect(
         await page.evaluate(() => window.vemoraSim.secure.getItem('vemora_visitor_token')),
@@ -139,7 +136,7 @@ run('the app in Chromium', () => {
       // A new code for the number only after the backend's 30-second wait, on the phone's clock.
       await page.evaluate(() => window.vemoraSim.clock.set(window.vemoraSim.clock.now() + 31000));
       await logIn(page, t, phone);
-      await shown(page, 'SetHome');
+      await page.getByRole('heading', { name: t('homeTitle') }).waitFor();
       expect(
         await page.evaluate(() => window.vemoraSim.secure.getItem('vemora_visitor_token')),
       ).toMatch(/.+/);

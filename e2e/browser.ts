@@ -9,14 +9,14 @@ import type { Env } from '../server/settings';
 import type { SimPhone } from '../src/platform/sim/phone';
 import { createTestServer, type TestServer } from '../server/testing';
 
+export { findChromium } from './chromium';
+
 // The web build's simulated phone, which the tests drive through page.evaluate.
 declare global {
   interface Window {
     vemoraSim: SimPhone;
   }
 }
-
-export { findChromium } from './chromium';
 
 /** The release web build (`npm run build:web`), talking to the server it is served from. */
 export function exportWebBuild(): string {

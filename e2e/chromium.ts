@@ -1,8 +1,8 @@
-// Where the browser tests and the soak find Chromium: never downloaded.
+// Chromium for the browser tests and the bench, found on the machine and never downloaded.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Chromium from CHROMIUM_PATH or the PATH; never downloaded. */
+/** Chromium from CHROMIUM_PATH or the PATH. */
 export function findChromium(): string | null {
   const candidates = [
     process.env.CHROMIUM_PATH,

@@ -1,16 +1,22 @@
 // What both nights of `npm run night` share: the app's modules of the running process, the
 // places, and the log that puts what the phone did beside what the server stored.
+import type { AddressInfo } from 'node:net';
 import type * as Endpoints from '../src/core/endpoints';
 import type * as Token from '../src/core/visitorToken';
 import type * as Platform from '../src/platform';
+import type * as SosCountdown from '../src/sos/sosCountdown';
+import { createSimBuildInfo } from '../src/platform/sim/buildInfo';
+import { installSimPhone } from '../src/platform/sim/install';
 import type { SimPlace } from '../src/platform/sim/location';
 import type { SimPhone } from '../src/platform/sim/phone';
+import { createManualHost } from '../src/platform/sim/testHost';
 import type * as Arrival from '../src/trip/homeArrival';
 import type * as Tracker from '../src/trip/tracker';
 import type * as AutoEntry from '../src/venues/autoEntry';
 import type * as AutoUndo from '../src/venues/autoUndo';
 import type * as VenueGeofence from '../src/venues/venueGeofence';
-import type { TestServer } from '../server/testing';
+import { createTestServer, GROUND, type TestServer } from '../server/testing';
+import { insertVenue } from '../server/venues';
 import type { ShownTrip } from './nightChecks';
 
 export interface AppModules {
@@ -22,6 +28,7 @@ export interface AppModules {
   autoEntry: typeof AutoEntry;
   autoUndo: typeof AutoUndo;
   platform: typeof Platform;
+  sos: typeof SosCountdown;
 }
 
 export interface NightOptions {
@@ -58,6 +65,66 @@ export function north(from: SimPlace, metres: number, accuracy = from.accuracy):
   };
 }
 
+/** The reference backend on 127.0.0.1 and a fresh phone whose app talks to it. */
+export interface NightRig {
+  server: TestServer;
+  sim: SimPhone;
+  /** The token of the venue of the nights (Navrang Garba, 19:00 to 23:00). */
+  venueToken: string;
+  /** The ground the nights are spent at: its centre and radius. */
+  ground: { lat: number; lng: number; radius: number | null };
+  /** Every reply of the server, in order. */
+  responses: { url: string; status: number }[];
+  /** Moves the phone's wall clock by `ms`; the server keeps its own time. */
+  jumpPhoneClock(ms: number): void;
+  close(): Promise<void>;
+}
+
+/** The server follows the phone's clock (as in development), paused at 19:25 on 5 October. */
+export async function openNightRig(options: NightOptions): Promise<NightRig> {
+  const server = await createTestServer();
+  const responses: { url: string; status: number }[] = [];
+  server.app.addHook('onResponse', async (request, reply) => {
+    responses.push({ url: request.url, status: reply.statusCode });
+  });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  const sim = installSimPhone({
+    clockHost: createManualHost(at(19, 25)),
+    build: createSimBuildInfo({ apiBase: `${origin}/api` }),
+    starter: options.startApp,
+  });
+  sim.clock.pause();
+  sim.network.allow(origin);
+  let skew = 0;
+  server.setNow(sim.clock.now());
+  sim.clock.onChange(() => server.setNow(sim.clock.now() + skew));
+  const venue = await insertVenue(
+    server.ctx.db,
+    {
+      ...GROUND,
+      name: 'Navrang Garba',
+      lat: VENUE.lat,
+      lng: VENUE.lng,
+      open_time: '19:00',
+      close_time: '23:00',
+    },
+    sim.clock.now(),
+  );
+  return {
+    server,
+    sim,
+    venueToken: venue.token,
+    ground: { lat: VENUE.lat, lng: VENUE.lng, radius: GROUND.radius_m },
+    responses,
+    jumpPhoneClock(ms) {
+      skew -= ms;
+      sim.clock.set(sim.clock.now() + ms);
+    },
+    close: () => server.close(),
+  };
+}
+
 export interface StoredPoint {
   id: number;
   kind: string;
@@ -69,6 +136,26 @@ export interface StoredPoint {
 /** Where a position was delivered, for the counts of each night. */
 export type DeliveryPlace = 'venue' | 'way' | 'walk' | 'ground';
 
+/** What one position cost the phone's process, for the bench. */
+export interface DeliveryCost {
+  where: DeliveryPlace;
+  at: number;
+  place: SimPlace;
+  online: boolean;
+  /** The tasks the phone delivered it to. */
+  tasks: string[];
+  /** The requests made for it. */
+  requests: { url: string; body: unknown }[];
+  writes: number;
+  /** Process CPU time (user and system), the in-process backend's share included. */
+  cpuMicros: number;
+}
+
+function cpuMicros(): number {
+  const { user, system } = process.cpuUsage();
+  return user + system;
+}
+
 export class Night {
   readonly timeline: string[] = [];
   readonly failures: string[] = [];
@@ -79,6 +166,7 @@ export class Night {
   readonly kept = new Map<number, number>();
   /** Deliveries to the trip task, by where she was. */
   readonly tripDeliveries: Record<DeliveryPlace, number> = { venue: 0, way: 0, walk: 0, ground: 0 };
+  readonly costs: DeliveryCost[] = [];
 
   constructor(
     readonly sim: SimPhone,
@@ -130,9 +218,9 @@ export class Night {
   }
 
   /** Fails when more than one request went out since `before`, for one delivery. */
-  oneRequestSince(before: number, what = 'one delivery'): void {
+  oneRequestSince(before: number, what = 'one delivery', allowed = 1): void {
     const made = this.sim.network.sent.slice(before);
-    if (made.length > 1) {
+    if (made.length > allowed) {
       this.fail(`${made.length} requests for ${what}: ${made.map((r) => r.url).join(', ')}`);
     }
   }
@@ -151,7 +239,8 @@ export class Night {
   }
 
   async keptPoint(): Promise<void> {
-    const raw = await this.sim.kv.getItem('vemora.trip.share');
+    // Read past the store's faults: this is the test looking, not the app.
+    const raw = this.sim.kv.dump()['vemora.trip.share'];
     const unsent = raw
       ? (JSON.parse(raw) as { unsent?: { at: number; lat: number } | null }).unsent
       : null;
@@ -162,17 +251,31 @@ export class Night {
   }
 
   /**
-   * One position from the phone; at most one request may go with it. Gives back the tasks
+   * One position from the phone; at most one request may go with it, or with `perTask` one
+   * for each task it reached (when a fault left two watches reporting). Gives back the tasks
    * that the phone delivered it to (the trip task, a geofence task).
    */
-  async deliver(place: SimPlace, where: DeliveryPlace): Promise<string[]> {
+  async deliver(place: SimPlace, where: DeliveryPlace, perTask = false): Promise<string[]> {
     const before = this.sim.network.sent.length;
     const deliveriesBefore = this.sim.tasks.deliveries.length;
+    const writesBefore = this.sim.kv.writes;
+    const cpuBefore = cpuMicros();
     await this.sim.location.moveTo(place);
     await this.sim.idle();
+    const cpu = cpuMicros() - cpuBefore;
     const tasks = this.sim.tasks.deliveries.slice(deliveriesBefore).map((d) => d.taskName);
+    this.costs.push({
+      where,
+      at: this.sim.clock.now(),
+      place,
+      online: this.sim.network.mode.kind === 'online',
+      tasks,
+      requests: this.sim.network.sent.slice(before).map(({ url, body }) => ({ url, body })),
+      writes: this.sim.kv.writes - writesBefore,
+      cpuMicros: cpu,
+    });
     if (tasks.includes(TRIP_TASK)) this.tripDeliveries[where] += 1;
-    this.oneRequestSince(before);
+    this.oneRequestSince(before, 'one delivery', perTask ? tasks.length : 1);
     await this.logRequests(before);
     await this.keptPoint();
     this.watchPhone();

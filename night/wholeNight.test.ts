@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { measuredCounts, nightFloor } from '../bench/nightFloor';
 import type { AppModules } from './nightRig';
 import { runNight, type NightResult } from './wholeNight';
 
@@ -12,6 +13,7 @@ async function appModules(): Promise<AppModules> {
     autoEntry: await import('../src/venues/autoEntry'),
     autoUndo: await import('../src/venues/autoUndo'),
     platform: await import('../src/platform'),
+    sos: await import('../src/sos/sosCountdown'),
   };
 }
 
@@ -43,6 +45,22 @@ describe('a whole night on the simulated phone against the reference backend', (
     expect(lines(result, 'phone keeps the unsent point').length).toBeGreaterThan(0);
     // Every 3 minutes from 19:31 until she is out of the ground at 22:44.
     expect(lines(result, 'server stored a heartbeat', 0, result.secondFrom)).toHaveLength(65);
+  }, 120000);
+
+  it('sends on the first night what the tracker’s rules require for its positions, no more', async () => {
+    const { costs, trip } = (await asItShould()).firstNight;
+    const measured = measuredCounts(costs);
+    const floor = nightFloor(costs, trip);
+    expect(measured.deliveries).toBeGreaterThan(200);
+    expect(measured).toMatchObject({
+      heartbeats: floor.heartbeats,
+      points: floor.points,
+      arrivals: floor.arrivals,
+      otherRequests: 0,
+    });
+    // The venue regions' re-sync after the arrival removes their (absent) record once more.
+    expect(measured.writes - floor.writes).toBeLessThanOrEqual(1);
+    expect(costs.every((c) => c.requests.length <= 1)).toBe(true);
   }, 120000);
 
   it('the next night: entered by itself, tracked once opened, undone from the notification', async () => {

@@ -7,23 +7,20 @@
 // The phone's code runs in its own module graph per process: `startApp` starts a fresh
 // one and `modules` hands out the running process's modules (the caller knows how its
 // module loader is reset: vitest resets its registry, plain Node clears require's cache).
-import type { AddressInfo } from 'node:net';
 import type { Entry } from '../src/core/records';
-import { createSimBuildInfo } from '../src/platform/sim/buildInfo';
-import { installSimPhone } from '../src/platform/sim/install';
-import { createManualHost } from '../src/platform/sim/testHost';
-import { createTestServer, GROUND, lastCode } from '../server/testing';
-import { insertVenue } from '../server/venues';
+import { lastCode } from '../server/testing';
 import { lostPoints, orderFaults } from './nightChecks';
 import {
   HOME,
   MIN,
   Night,
+  type DeliveryCost,
   VENUE,
   WALK_M_PER_MIN,
   at,
   clock,
   north,
+  openNightRig,
   type AppModules,
   type NightOptions,
 } from './nightRig';
@@ -31,12 +28,23 @@ import { secondNight, type SecondNightCounts } from './secondNight';
 
 export type { AppModules, NightOptions } from './nightRig';
 
+/** Where the first night's trip went: the ground, the home watch, the venue's closing time. */
+export interface TripGeometry {
+  venue: { lat: number; lng: number; radius: number | null };
+  home: { lat: number; lng: number; radius: number };
+  closeAt: number;
+  /** When the trip started (the entry's time). */
+  startedAt: number;
+}
+
 export interface NightResult {
   /** Both nights, one after the other; the second begins at `secondFrom`. */
   timeline: string[];
   failures: string[];
   /** The first night: deliveries of positions at the venue and on the way, requests, processes. */
   counts: { venueDeliveries: number; wayDeliveries: number; requests: number; starts: number };
+  /** What each position of the first night cost, and where its trip went. */
+  firstNight: { costs: DeliveryCost[]; trip: TripGeometry };
   secondFrom: number;
   second: SecondNightCounts;
 }
@@ -47,38 +55,12 @@ const KILL_AT = [8, 17];
 const OPEN_AT_MIN = 50;
 
 export async function runNight(options: NightOptions): Promise<NightResult> {
-  const server = await createTestServer();
-  const responses: { url: string; status: number }[] = [];
-  server.app.addHook('onResponse', async (request, reply) => {
-    responses.push({ url: request.url, status: reply.statusCode });
-  });
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-  const sim = installSimPhone({
-    clockHost: createManualHost(at(19, 25)),
-    build: createSimBuildInfo({ apiBase: `${origin}/api` }),
-    starter: options.startApp,
-  });
-  sim.clock.pause();
-  sim.network.allow(origin);
-  server.setNow(sim.clock.now());
-  sim.clock.onChange(() => server.setNow(sim.clock.now()));
-  const venue = await insertVenue(
-    server.ctx.db,
-    {
-      ...GROUND,
-      name: 'Navrang Garba',
-      lat: VENUE.lat,
-      lng: VENUE.lng,
-      open_time: '19:00',
-      close_time: '23:00',
-    },
-    sim.clock.now(),
-  );
+  const rig = await openNightRig(options);
+  const { sim, server, responses } = rig;
   let entryId = 0;
   const night = new Night(sim, server, () => entryId);
   try {
-    await play(night, options, venue.token, (id) => {
+    await play(night, options, rig.venueToken, (id) => {
       entryId = id;
     });
     await check(night, responses);
@@ -88,11 +70,34 @@ export async function runNight(options: NightOptions): Promise<NightResult> {
       requests: sim.network.sent.length,
       starts: sim.starts,
     };
+    const home = await server.ctx.db.get<{
+      home_lat: number;
+      home_lng: number;
+      home_radius_m: number;
+      entered_at: number;
+    }>('SELECT home_lat, home_lng, home_radius_m, entered_at FROM entries WHERE id = ?', [entryId]);
+    if (!home) throw new Error('the first night left no entry');
+    const firstNight = {
+      costs: [...night.costs],
+      trip: {
+        venue: rig.ground,
+        home: { lat: home.home_lat, lng: home.home_lng, radius: home.home_radius_m },
+        closeAt: at(23, 0),
+        startedAt: home.entered_at,
+      },
+    };
     const secondFrom = night.timeline.length;
-    const second = await secondNight(night, options, venue.token);
-    return { timeline: night.timeline, failures: night.failures, counts, secondFrom, second };
+    const second = await secondNight(night, options, rig.venueToken);
+    return {
+      timeline: night.timeline,
+      failures: night.failures,
+      counts,
+      firstNight,
+      secondFrom,
+      second,
+    };
   } finally {
-    await server.close();
+    await rig.close();
   }
 }
 

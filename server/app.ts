@@ -24,6 +24,7 @@ import { createPushSender } from './senders/push';
 import { createSmsSender } from './senders/sms';
 import { accountRoutes } from './routes/account';
 import { assetLinkRoutes } from './routes/assetLinks';
+import { mapLibraryRoutes } from './mapLibraries';
 import { entryRoutes } from './routes/entries';
 import { locationRoutes } from './routes/location';
 import { pushRoutes } from './routes/push';
@@ -185,6 +186,7 @@ export async function buildApp({
   const password = await controlPassword(db, settings.controlPassword);
   await app.register(async (control) => controlRoutes(control, ctx, password.verify, open));
   assetLinkRoutes(app, settings);
+  mapLibraryRoutes(app);
 
   await serveWebBuild(app, settings.webRoot);
   return { app, ctx, generatedPassword: password.generated, senders, outboxes };

@@ -200,7 +200,7 @@ describe('a night out', () => {
 
     const home = await ep.markHome(id, 'geofence', HOME, NaN);
     expect(home).toMatchObject({ id, status: 'home' });
-    expect(typeof home.reached_home_at).toBe('string');
+    expect(typeof home?.reached_home_at).toBe('string');
     expect(fail.httpStatus(await failure(ep.postLocation(id, { lat: 22.32, lng: 73.19 })))).toBe(
       409,
     );
@@ -226,10 +226,10 @@ describe('a night out', () => {
     const sos = await ep.raiseSos({ lat: 22.31, lng: 73.17, accuracy: 8 });
     expect(typeof sos.id).toBe('number');
     expect(sos.detail).toMatch(/SOS sent/);
-    expect(await ep.cancelSos(sos.id)).toMatchObject({ detail: 'SOS cancelled.' });
+    expect(await ep.cancelSos(sos.id!)).toMatchObject({ detail: 'SOS cancelled.' });
     const late = await ep.raiseSos({});
     server.advance(5 * MIN + 1);
-    const refused = await failure(ep.cancelSos(late.id));
+    const refused = await failure(ep.cancelSos(late.id!));
     expect(fail.httpStatus(refused)).toBe(409);
     expect(fail.apiCode(refused)).toBe('cancel_not_allowed');
   });

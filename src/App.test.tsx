@@ -149,6 +149,68 @@ describe('App', () => {
     expect(route()).toMatchObject({ name: 'SetHome', params: { onboarding: true } });
   });
 
+  it('ends the set-home onboarding in the safety setup above the tabs, and a held link then opens', async () => {
+    const sim = simPhone();
+    sim.network.serve((req) =>
+      req.url.endsWith('/login/')
+        ? { status: 200, body: { token: 'tok', visitor: { has_home: false, gender: '' } } }
+        : req.url.endsWith('/me/')
+          ? {
+              status: 200,
+              body: { has_home: false, home_lat: null, home_lng: null, home_address: '' },
+            }
+          : { status: 200, body: { otp_required: true, resend_after: 30 } },
+    );
+    render(<views.App />);
+    await settle();
+    act(() => sim.links.arrive('vemora://v/AB12cd'));
+    fireEvent.click(screen.getByRole('button', { name: 'Already registered? Log in' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Your mobile number' }), {
+      target: { value: '9876543210' },
+    });
+    fireEvent.click(screen.getByRole('checkbox', { name: 'I understand and agree' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Send code by SMS' }));
+    await settle();
+    fireEvent.change(screen.getByRole('textbox', { name: '6-digit code' }), {
+      target: { value: '123456' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify and log in' }));
+    await settle();
+    expect(route()).toMatchObject({ name: 'SetHome', params: { onboarding: true } });
+    fireEvent.click(screen.getByRole('button', { name: 'Skip for now' }));
+    await settle();
+    const state = views.navigationRef.getRootState()!;
+    // Past onboarding, the held venue link opens above the safety setup.
+    expect(state.routes.map((r) => r.name)).toEqual(['Tabs', 'SafetySetup', 'Venue']);
+    expect(state.routes[1]).toMatchObject({ params: { onboarding: true } });
+  });
+
+  it('removes a saved home from the set-home screen and goes back to where she was', async () => {
+    await signedIn();
+    const sim = simPhone();
+    const home = { has_home: true, home_lat: 22.33, home_lng: 73.2, home_address: 'B-12' };
+    const patches: unknown[] = [];
+    sim.network.serve((req) => {
+      if (req.url.endsWith('/active/')) {
+        return { status: 200, body: { visitor: home, active: null, recent: [] } };
+      }
+      if (!req.url.endsWith('/me/')) return { status: 200, body: {} };
+      if (req.method.toUpperCase() !== 'PATCH') return { status: 200, body: home };
+      patches.push(req.body);
+      return { status: 200, body: { ...home, has_home: false, home_lat: null, home_lng: null } };
+    });
+    render(<views.App />);
+    await settle();
+    act(() => views.navigationRef.navigate('SetHome'));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove home' }));
+    await settle();
+    act(() => sim.dialogs.press('Remove home'));
+    await settle();
+    expect(patches).toEqual([{ home_lat: null, home_lng: null, home_address: '' }]);
+    expect(route()?.name).toBe('Home');
+  });
+
   it('starts without the launch link or the last tap when the phone fails to give them', async () => {
     const sim = simPhone();
     sim.faults.fail('links.initialUrl');

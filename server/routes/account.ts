@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { MAX_TRIP_MS, nightOf } from '../../src/location/night';
 import type { Auth } from '../auth';
 import type { Ctx } from '../context';
 import type { Queries } from '../db';
@@ -229,6 +230,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
         home_address: removingHome ? '' : (homeAddress ?? ''),
       },
     );
+    // Tonight's trip, not yet home, watches the new home (or none once it is removed).
+    if (setHome) {
+      const now = clock.now();
+      await db.run(
+        `UPDATE entries SET
+          home_lat = CAST(@home_lat AS DOUBLE PRECISION),
+          home_lng = CAST(@home_lng AS DOUBLE PRECISION),
+          home_radius_m = CASE WHEN @removing = 1 THEN NULL ELSE COALESCE(home_radius_m, @radius) END
+         WHERE visitor_id = @id AND night = @night AND entered_at > @since
+          AND undone_at IS NULL AND reached_home_at IS NULL`,
+        {
+          id: caller.visitorId,
+          home_lat: homeLat ?? null,
+          home_lng: homeLng ?? null,
+          removing: removingHome ? 1 : 0,
+          radius: ctx.settings.homeRadiusM,
+          night: nightOf(now),
+          since: now - MAX_TRIP_MS,
+        },
+      );
+    }
     return visitor(caller.visitorId);
   });
 }

@@ -3,12 +3,13 @@ import { simPhone } from '../platform/sim/install';
 import type { FakeReply } from '../platform/sim/network';
 import * as ep from './endpoints';
 import type { LocStatus } from './records';
+import { ENTRY_REPLY, wellFormedReply } from './replyFixtures';
 
 const status: LocStatus = { perm: 'always', precise: true, services: true };
 
-function serve(reply: FakeReply = { status: 200, body: {} }) {
+function serve(reply?: FakeReply) {
   const sim = simPhone();
-  sim.network.serve(() => reply);
+  sim.network.serve((req) => reply ?? { status: 200, body: wellFormedReply(req.url) });
   return () => {
     const { method, url, body, timeout } = sim.network.sent.at(-1)!;
     return { method, url, body, timeout };
@@ -160,7 +161,7 @@ describe('endpoint requests', () => {
   });
 
   it('orders check-in members and leaves absent ones out', async () => {
-    const last = serve({ status: 201, body: { entry: { id: 1 }, created: true } });
+    const last = serve({ status: 201, body: { entry: ENTRY_REPLY, created: true } });
     await ep.checkIn('tok', {});
     expect(last().body).toEqual({ venue_token: 'tok' });
     await ep.checkIn('tok', {}, null, { auto: true, timeoutMs: 10000 });
@@ -177,7 +178,7 @@ describe('endpoint requests', () => {
       'loc_status',
     ]);
     expect(last().timeout).toBe(20000);
-    expect(reply).toEqual({ entry: { id: 1 }, created: true });
+    expect(reply).toEqual({ entry: ENTRY_REPLY, created: true });
   });
 
   it('sends the arrival time as UTC ISO text only when given', async () => {

@@ -1,16 +1,34 @@
+import type { AxiosResponse } from 'axios';
 import { fixToGeo, roundCoord } from '../location/geo';
+import { HttpFailure } from './failures';
 import { api } from './http';
 import { resultsOf, toMyVenue, toPoliceMessage } from './normalise';
 import type {
   ActiveState,
+  CheckInReply,
   Entry,
   Geo,
   LocStatus,
   MyVenue,
+  OtpReply,
   PoliceMessage,
+  SignInReply,
+  SosReply,
   VenueDetail,
   Visitor,
 } from './records';
+import {
+  readActiveState,
+  readCheckInReply,
+  readEntry,
+  readOtpReply,
+  readSignInReply,
+  readSosReply,
+  readVenueDetail,
+  readVisitor,
+} from './replyReaders';
+
+export type { CheckInReply, OtpReply, SignInReply, SosReply };
 
 const BASE = '/vemora/app';
 
@@ -24,20 +42,17 @@ export function withStatus<T extends object>(
   return status ? { ...body, loc_status: status } : body;
 }
 
+/** The reply as its record; one that is not fails the call as the server's refusal would. */
+function checked<T>(reply: AxiosResponse<unknown>, read: (raw: unknown) => T | null): T {
+  const record = read(reply.data);
+  if (record !== null) return record;
+  throw HttpFailure.unreadable(reply.config.url ?? '', reply.status, reply.data);
+}
+
 function isoTime(ms: number | null | undefined): string | undefined {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return undefined;
   const date = new Date(ms);
   return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
-}
-
-export interface OtpReply {
-  otp_required: boolean;
-  resend_after?: number;
-}
-
-export interface SignInReply {
-  token: string;
-  visitor: Visitor;
 }
 
 export interface RegisterBody {
@@ -80,16 +95,6 @@ export interface CheckInOptions {
   timeoutMs?: number;
 }
 
-export interface CheckInReply {
-  entry: Entry;
-  created: boolean;
-}
-
-export interface SosReply {
-  id: number;
-  detail: string;
-}
-
 export interface PushTokenBody {
   token: string;
   platform: 'android';
@@ -103,27 +108,27 @@ export interface LocationPoint {
 }
 
 export async function requestOtp(phone: string): Promise<OtpReply> {
-  return (await api.post<OtpReply>(`${BASE}/otp/`, { phone })).data;
+  return checked(await api.post<unknown>(`${BASE}/otp/`, { phone }), readOtpReply);
 }
 
 export async function register(body: RegisterBody): Promise<SignInReply> {
-  return (await api.post<SignInReply>(`${BASE}/register/`, body)).data;
+  return checked(await api.post<unknown>(`${BASE}/register/`, body), readSignInReply);
 }
 
 export async function login(body: LoginBody): Promise<SignInReply> {
-  return (await api.post<SignInReply>(`${BASE}/login/`, body)).data;
+  return checked(await api.post<unknown>(`${BASE}/login/`, body), readSignInReply);
 }
 
 export async function getMe(): Promise<Visitor> {
-  return (await api.get<Visitor>(`${BASE}/me/`)).data;
+  return checked(await api.get<unknown>(`${BASE}/me/`), readVisitor);
 }
 
 export async function patchMe(changes: MePatch): Promise<Visitor> {
-  return (await api.patch<Visitor>(`${BASE}/me/`, changes)).data;
+  return checked(await api.patch<unknown>(`${BASE}/me/`, changes), readVisitor);
 }
 
 export async function getVenue(token: string): Promise<VenueDetail> {
-  return (await api.get<VenueDetail>(`${BASE}/venue/${seg(token)}/`)).data;
+  return checked(await api.get<unknown>(`${BASE}/venue/${seg(token)}/`), readVenueDetail);
 }
 
 export async function checkIn(
@@ -137,7 +142,7 @@ export async function checkIn(
     locStatus,
   );
   const config = options.timeoutMs !== undefined ? { timeout: options.timeoutMs } : undefined;
-  return (await api.post<CheckInReply>(`${BASE}/checkin/`, body, config)).data;
+  return checked(await api.post<unknown>(`${BASE}/checkin/`, body, config), readCheckInReply);
 }
 
 export async function getMyVenues(): Promise<MyVenue[]> {
@@ -155,7 +160,7 @@ export async function cancelSos(sosId: number): Promise<unknown> {
 }
 
 export async function getActive(): Promise<ActiveState> {
-  return (await api.get<ActiveState>(`${BASE}/active/`)).data;
+  return checked(await api.get<unknown>(`${BASE}/active/`), readActiveState);
 }
 
 export async function markHome(
@@ -163,10 +168,11 @@ export async function markHome(
   via: 'geofence' | 'manual',
   geo: Geo,
   timeMs?: number | null,
-): Promise<Entry> {
+): Promise<Entry | null> {
   const clientTime = isoTime(timeMs);
   const body = { entry: entryId, via, ...geo, ...(clientTime ? { client_time: clientTime } : {}) };
-  return (await api.post<Entry>(`${BASE}/home/`, body)).data;
+  // Any 2xx took the arrival; a reply that is no entry only leaves its time unknown.
+  return readEntry((await api.post<unknown>(`${BASE}/home/`, body)).data);
 }
 
 /** Returns false, sending nothing, when the point is not a valid position. */
@@ -206,7 +212,10 @@ export async function deleteAccount(): Promise<void> {
 }
 
 export async function raiseSos(geo: Geo): Promise<SosReply> {
-  return (await api.post<SosReply>(`${BASE}/sos/`, { ...geo }, { timeout: 12000 })).data;
+  return checked(
+    await api.post<unknown>(`${BASE}/sos/`, { ...geo }, { timeout: 12000 }),
+    readSosReply,
+  );
 }
 
 export async function postPushToken(body: PushTokenBody): Promise<void> {

@@ -1,5 +1,5 @@
 import type { AxiosError } from 'axios';
-import { parseJsonText } from '../platform/shape';
+import { isRecord, parseJsonText } from '../platform/shape';
 
 export interface HttpResponseInfo {
   status: number;
@@ -27,6 +27,24 @@ export class HttpFailure extends Error {
       : undefined;
     return new HttpFailure(url, response, error.message);
   }
+
+  /**
+   * A 2xx reply that is not the record the call expects: the caller sees a refusal. Of an
+   * object body only a `detail` and `code` text are kept: its other members are no field
+   * errors and no message for the visitor.
+   */
+  static unreadable(url: string, status: number, data: unknown): HttpFailure {
+    const parsed = parseBody(data);
+    const body = isRecord(parsed) ? errorMembers(parsed) : parsed;
+    return new HttpFailure(url, { status, body }, 'Unreadable reply');
+  }
+}
+
+function errorMembers(body: Record<string, unknown>): Record<string, string> | undefined {
+  const kept: Record<string, string> = {};
+  if (typeof body.detail === 'string') kept.detail = body.detail;
+  if (typeof body.code === 'string') kept.code = body.code;
+  return Object.keys(kept).length > 0 ? kept : undefined;
 }
 
 function parseBody(data: unknown): unknown {
@@ -94,6 +112,12 @@ export function apiError(error: unknown, t: TextLookup): string {
   if (status === 429) return t('errThrottle');
   if (status >= 500) return t('errServer');
   return t('errGeneric');
+}
+
+/** The server said yes, but its reply was not the record asked for. */
+export function isUnreadableReply(error: unknown): boolean {
+  const status = httpStatus(error);
+  return status !== undefined && status >= 200 && status < 300;
 }
 
 /** Worth trying again later: no answer, throttled, or a server fault. */

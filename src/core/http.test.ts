@@ -4,6 +4,7 @@ import { installSimPhone, simPhone } from '../platform/sim/install';
 import { getActive, login, register, type LoginBody } from './endpoints';
 import { HttpFailure, isNetworkError } from './failures';
 import { API_BASE, setUnauthorizedHandler } from './http';
+import { wellFormedReply } from './replyFixtures';
 import { visitorToken } from './visitorToken';
 
 const TOKEN_KEY = 'vemora_visitor_token';
@@ -23,7 +24,7 @@ beforeEach(async () => {
 describe('visitor token', () => {
   it('is sent as the Authorization header only when stored', async () => {
     const sim = simPhone();
-    sim.network.serve(() => ({ status: 200, body: {} }));
+    sim.network.serve((req) => ({ status: 200, body: wellFormedReply(req.url) }));
     await getActive();
     expect(sim.network.sent[0]!.headers.Authorization).toBeUndefined();
     await sim.secure.setItem(TOKEN_KEY, 'abc123');
@@ -130,7 +131,7 @@ describe('401 rule', () => {
     await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(1));
     expect(sim.secure.peek(TOKEN_KEY)).toBeNull();
     sim.network.setMode({ kind: 'online' });
-    sim.network.serve(() => ({ status: 200, body: {} }));
+    sim.network.serve((req) => ({ status: 200, body: wellFormedReply(req.url) }));
     await getActive();
     expect(sim.network.sent.at(-1)!.headers.Authorization).toBeUndefined();
   });
@@ -160,7 +161,7 @@ describe('401 rule', () => {
 describe('base URL', () => {
   it('sends every path relative to API_BASE, the production /api address by default', async () => {
     const sim = simPhone();
-    sim.network.serve(() => ({ status: 200, body: {} }));
+    sim.network.serve((req) => ({ status: 200, body: wellFormedReply(req.url) }));
     await getActive();
     const url = new URL(API_BASE);
     expect([url.protocol, url.pathname]).toEqual(['https:', '/api']);

@@ -31,8 +31,9 @@ export type EntryStatus = 'at_venue' | 'on_way' | 'overdue' | 'home' | 'no_home'
 
 export interface EntryVenue {
   name: string;
-  latitude: number;
-  longitude: number;
+  /** The centre; null when the server sent no usable point. */
+  latitude: number | null;
+  longitude: number | null;
   radius_m: number | null;
   /** HH:MM local time. */
   open_time: string;
@@ -90,6 +91,27 @@ export interface PoliceMessage {
   level: 'important' | 'normal';
   kind: 'sos_ack' | 'message';
   sent_at: string;
+}
+
+export interface OtpReply {
+  otp_required: boolean;
+  resend_after?: number;
+}
+
+export interface SignInReply {
+  token: string;
+  visitor: Visitor;
+}
+
+export interface CheckInReply {
+  entry: Entry;
+  created: boolean;
+}
+
+export interface SosReply {
+  /** Null when the server gave no usable id: the SOS stands, but cannot be cancelled. */
+  id: number | null;
+  detail: string;
 }
 
 /** An entry counts as home when the server recorded the arrival either way. */

@@ -44,8 +44,8 @@ const KEY_GROUPS: [group: string, count: number, keys: string][] = [
   ],
   [
     'Set home and map',
-    19,
-    'homeTitle homeLead useCurrent locating locationFail locationDenied address saveHome removeHome removeHomeConfirm skip homeSaved homeSavedTonight pickPoint pinSet mapHint mapLayer satLayer locateMe',
+    20,
+    'homeTitle homeLead useCurrent locating locationFail locationDenied address saveHome removeHome removeHomeConfirm skip homeSaved homeSavedTonight pickPoint pinSet mapHint mapLayer satLayer locateMe clearSearch',
   ],
   [
     'Profile',
@@ -187,8 +187,8 @@ describe('dictionary tables', () => {
     for (const [group, count, keys] of KEY_GROUPS) {
       expect(keys.split(' '), group).toHaveLength(count);
     }
-    expect(expected).toHaveLength(313);
-    expect(new Set(expected).size).toBe(313);
+    expect(expected).toHaveLength(314);
+    expect(new Set(expected).size).toBe(314);
     expect(Object.keys(en)).toEqual(expected);
   });
 

@@ -188,6 +188,7 @@ export const en = {
   mapLayer: 'Map',
   satLayer: 'Satellite',
   locateMe: 'Use my location',
+  clearSearch: 'Clear search',
   // Profile
   profile: 'Profile',
   edit: 'Edit',

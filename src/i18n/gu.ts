@@ -189,6 +189,7 @@ export const gu: Dictionary = {
   mapLayer: 'નકશો',
   satLayer: 'સેટેલાઇટ',
   locateMe: 'મારું લોકેશન વાપરો',
+  clearSearch: 'શોધ સાફ કરો',
   // Profile
   profile: 'પ્રોફાઇલ',
   edit: 'ફેરફાર કરો',

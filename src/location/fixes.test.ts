@@ -145,6 +145,16 @@ describe('getBackgroundFix', () => {
     expect(ops()).toEqual(['getCurrentPosition']);
   });
 
+  it('is bounded when neither the live nor the last-known request ever answers', async () => {
+    loc.hang('getCurrentPosition');
+    loc.hang('getLastKnownPosition');
+    const quick = getQuickFix(8000);
+    const background = getBackgroundFix(10000);
+    expect((await within(quick, 10999)).done).toBe(false);
+    expect(await within(quick, 1)).toEqual({ done: true, value: null });
+    expect(await within(background, 2000)).toEqual({ done: true, value: null });
+  });
+
   it('is bounded by its limit when both steps come to nothing', async () => {
     loc.setLastKnown(null);
     loc.hang('getCurrentPosition');
@@ -187,6 +197,13 @@ describe('getLastKnownFix', () => {
   it('gives nothing when the lookup fails', async () => {
     simPhone().faults.fail('location.getLastKnownPosition');
     expect(await getLastKnownFix()).toBeNull();
+  });
+
+  it('gives nothing when the lookup never answers, 3 s on', async () => {
+    loc.hang('getLastKnownPosition');
+    const result = getLastKnownFix();
+    expect((await within(result, 2999)).done).toBe(false);
+    expect(await within(result, 1)).toEqual({ done: true, value: null });
   });
 });
 

@@ -26,20 +26,25 @@ function fixOf(position: Position | null): Fix | null {
     : null;
 }
 
+/** The phone's cached position answers at once; one that has not within this is not coming. */
+export const LAST_KNOWN_LIMIT_MS = 3000;
+
 /**
- * A live position within `limitMs`, or null on timeout or failure. A request that outlives
- * its limit is left to finish inside the platform; its answer is dropped.
+ * The position `ask` gives within `limitMs`, or null on timeout or failure. A request that
+ * outlives its limit is left to finish inside the platform; its answer is dropped.
  */
-async function livePosition(
-  options: CurrentPositionOptions,
+async function withinLimit(
+  ask: () => Promise<Position | null>,
   limitMs: number,
 ): Promise<Position | null> {
-  const { clock, location } = phone();
+  const { clock } = phone();
   let cancel: CancelTimer = () => undefined;
   const expired = new Promise<null>((resolve) => {
     cancel = clock.after(limitMs, () => resolve(null));
   });
-  const request = location.getCurrentPosition(options).catch(() => null);
+  const request = Promise.resolve()
+    .then(ask)
+    .catch(() => null);
   try {
     return await Promise.race([request, expired]);
   } finally {
@@ -47,12 +52,17 @@ async function livePosition(
   }
 }
 
+function livePosition(options: CurrentPositionOptions, limitMs: number): Promise<Position | null> {
+  return withinLimit(() => phone().location.getCurrentPosition(options), limitMs);
+}
+
+/** The last known position up to `maxAgeMs` old; null when there is none or it does not come. */
+export function lastKnownPosition(maxAgeMs: number): Promise<Position | null> {
+  return withinLimit(() => phone().location.getLastKnownPosition(maxAgeMs), LAST_KNOWN_LIMIT_MS);
+}
+
 export async function getLastKnownFix(maxAgeMs = 600000): Promise<Fix | null> {
-  try {
-    return fixOf(await phone().location.getLastKnownPosition(maxAgeMs));
-  } catch {
-    return null;
-  }
+  return fixOf(await lastKnownPosition(maxAgeMs));
 }
 
 export async function ensureForegroundPermission(ask = true): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { phone } from '../platform';
 import type { Presentation, ReceivedNotification } from '../platform/notifications';
+import { isRecord } from '../platform/shape';
 import { pushKindOf } from './pushKind';
 
 /**
@@ -7,8 +8,11 @@ import { pushKindOf } from './pushKind';
  * changes) do not pop up or sound, police pushes always do, and the badge is never set.
  */
 export function presentationFor(notification: ReceivedNotification): Presentation {
-  const { request } = notification;
-  const quiet = pushKindOf(request) === null && request.content.data?.quiet === true;
+  // Push data is whatever the sender put there: only an exact true makes one quiet.
+  const request = isRecord(notification) ? notification.request : undefined;
+  const data: unknown =
+    isRecord(request) && isRecord(request.content) ? request.content.data : null;
+  const quiet = pushKindOf(request) === null && isRecord(data) && data.quiet === true;
   return { list: true, banner: !quiet, sound: !quiet, badge: false };
 }
 

@@ -3,6 +3,8 @@ export interface LatLng {
   lng: number;
 }
 
+export type MapTiles = 'esri' | 'local';
+
 /** Settings fixed at build time (app.config.ts `extra`). */
 export interface BuildSettings {
   /** Backend base URL; undefined when the build leaves it to the default. */
@@ -10,6 +12,10 @@ export interface BuildSettings {
   venueLinkHost: string;
   mapsApiKey: string;
   defaultMapCentre: LatLng;
+  /** Where the map page loads its pinned libraries from: `<base>/<package>@<version>/<file>`. */
+  mapScriptBase: string;
+  /** The map page's free tiles: Esri's, or a plain grid drawn in the page (no internet). */
+  mapTiles: MapTiles;
   mapLinkHost: string;
   whatsappWebHost: string;
   downloadHost: string;

@@ -4,6 +4,7 @@ import type { PoliceMessage } from '../core/records';
 import { useI18n } from '../i18n/hooks';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { textFont } from '../ui/fonts';
 import { Icon, type IconName } from '../ui/Icon';
 import { textSize } from '../ui/textSize';
 import { colors, radius } from '../ui/theme';
@@ -140,14 +141,14 @@ const styles = StyleSheet.create({
   calmBadge: { backgroundColor: colors.white },
   texts: { flex: 1, gap: 4 },
   eyebrowRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  eyebrow: { ...textSize(12, 16), fontWeight: '700', letterSpacing: 1, flexShrink: 1 },
-  time: { ...textSize(12, 16), color: colors.slate700 },
-  title: { ...textSize(16, 22), fontWeight: '700', color: colors.ink },
-  body: { ...textSize(15, 21), color: colors.ink },
+  eyebrow: { ...textSize(12, 16), ...textFont('700'), letterSpacing: 1, flexShrink: 1 },
+  time: { ...textSize(12, 16), ...textFont(), color: colors.slate700 },
+  title: { ...textSize(16, 22), ...textFont('700'), color: colors.ink },
+  body: { ...textSize(15, 21), ...textFont(), color: colors.ink },
   urgentText: { color: colors.red700 },
   olderRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingLeft: 11 },
   olderIcon: { marginTop: 2 },
-  olderTitle: { ...textSize(15, 20), fontWeight: '700', color: colors.ink },
+  olderTitle: { ...textSize(15, 20), ...textFont('700'), color: colors.ink },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   toggle: {
     minHeight: 50,
@@ -161,6 +162,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   urgentToggle: { borderColor: colors.red },
-  toggleText: { ...textSize(15, 20), fontWeight: '700' },
+  toggleText: { ...textSize(15, 20), ...textFont('700') },
   gotIt: { flexGrow: 1 },
 });

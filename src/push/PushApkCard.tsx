@@ -4,7 +4,9 @@ import { useI18n } from '../i18n/hooks';
 import { phone } from '../platform';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { textFont } from '../ui/fonts';
 import { Icon } from '../ui/Icon';
+import { textSize } from '../ui/textSize';
 import { colors, radius } from '../ui/theme';
 import { closePushApkCard, downloadPushApk, pushApkCardShown } from './pushApk';
 
@@ -72,7 +74,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  body: { fontSize: 14, lineHeight: 20, color: colors.slate700 },
+  title: { ...textSize(16, 22), ...textFont('700'), color: colors.ink },
+  body: { ...textSize(14, 20), ...textFont(), color: colors.slate700 },
   close: { padding: 2 },
 });

@@ -2,7 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../i18n/hooks';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { textFont } from '../ui/fonts';
 import { Icon } from '../ui/Icon';
+import { textSize } from '../ui/textSize';
 import { colors, radius } from '../ui/theme';
 import { useAppUpdate } from './useAppUpdate';
 
@@ -44,6 +46,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '700', color: colors.brand800 },
-  sub: { fontSize: 14, lineHeight: 20, color: colors.brand700 },
+  title: { ...textSize(16, 22), ...textFont('700'), color: colors.brand800 },
+  sub: { ...textSize(14, 20), ...textFont(), color: colors.brand700 },
 });

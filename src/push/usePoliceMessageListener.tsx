@@ -10,7 +10,7 @@ export function usePoliceMessageListener(): void {
   useEffect(() => {
     try {
       return phone().notifications.onReceived((notification) => {
-        if (pushKindOf(notification.request) === null) return;
+        if (pushKindOf(notification?.request) === null) return;
         void client.invalidateQueries({ queryKey: qk.messages });
       });
     } catch {

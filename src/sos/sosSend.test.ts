@@ -120,6 +120,20 @@ describe('sendSos: the position it sends', () => {
     },
   );
 
+  it('raises without a position when the location service never answers, 6 s + 3 s on', async () => {
+    vi.useFakeTimers();
+    const sent = server();
+    await grantedAt(GARBA);
+    simPhone().location.hang('getCurrentPosition');
+    simPhone().location.hang('getLastKnownPosition');
+    const pending = sendSos();
+    await vi.advanceTimersByTimeAsync(8999);
+    expect(sent()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(pending).resolves.toMatchObject({ ok: true, fix: null });
+    expect(sent()[0]!.body).toEqual({});
+  });
+
   it('raises without a position when the location service itself fails', async () => {
     const sent = server();
     await grantedAt(GARBA);

@@ -31,24 +31,14 @@ async function sosFix(options: SendSosOptions): Promise<Fix | null> {
   }
 }
 
-function finiteNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 export async function sendSos(options: SendSosOptions = {}): Promise<SosResult> {
   const fix = await sosFix(options);
   try {
-    const reply: unknown = await raiseSos(fixToGeo(fix));
-    const body =
-      typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+    const reply = await raiseSos(fixToGeo(fix));
     return {
       ok: true,
-      id: finiteNumber(body.id),
-      detail: nonEmptyText(body.detail),
+      id: reply.id,
+      detail: reply.detail === '' ? null : reply.detail,
       fix,
       at: phone().clock.now(),
     };

@@ -51,7 +51,8 @@ export async function armHomeGeofence(entry: Entry): Promise<ArmResult> {
   if (!(await hasBackgroundPermission())) return 'no_permission';
   const record: ArmRecord = { entryId: entry.id, armedAt: phone().clock.now(), ...watch };
   if (typeof entry.date === 'string' && entry.date !== '') record.night = entry.date;
-  await writeJson(ARM_KEY, record);
+  // A region without its record is taken for a leftover at its first event and stopped.
+  if (!(await writeJson(ARM_KEY, record))) return 'error';
   // Arming again makes a new report possible.
   await removeDone(entry.id);
   try {

@@ -67,6 +67,12 @@ describe('arming the home geofence', () => {
       () => sim.faults.fail('location.startGeofencing'),
       'error',
     ],
+    [
+      'a store that cannot keep the arm record',
+      {},
+      () => sim.faults.fail('kv.setItem', 1),
+      'error',
+    ],
   ])('%s → %s, and no arm record is left', async (_, overrides, setUp, result) => {
     setUp();
     expect(await home.armHomeGeofence(homeEntry(overrides))).toBe(result);
@@ -188,6 +194,7 @@ describe('reconciling with the entry the server reports', () => {
       () => sim.faults.fail('location.startGeofencing'),
       'error',
     ],
+    ['when the store cannot keep the arm record', () => sim.faults.fail('kv.setItem', 1), 'error'],
   ])('%s → %s', async (_, setUp, result) => {
     setUp();
     expect(await home.reconcileGeofence(homeEntry())).toBe(result);

@@ -1,5 +1,6 @@
 import { KEEP, changeRecord } from '../core/recordLock';
 import { readJson } from '../core/store';
+import { isValidLatLng } from '../location/geo';
 import { isRecord } from '../platform/shape';
 
 // What home arrival keeps between deliveries: the arm record, the done list and the queue
@@ -44,8 +45,9 @@ export function parseArm(raw: unknown): ArmRecord | null {
   if (!isRecord(raw)) return null;
   const { entryId, armedAt, lat, lng, radius, night } = raw;
   if (!isId(entryId) || !isFiniteNumber(armedAt)) return null;
-  if (!isFiniteNumber(lat) || !isFiniteNumber(lng) || !isFiniteNumber(radius)) return null;
-  const record: ArmRecord = { entryId, armedAt, lat, lng, radius };
+  // An arm record off the globe or with no radius cannot watch anything.
+  if (!isValidLatLng(lat, lng) || !isFiniteNumber(radius) || radius <= 0) return null;
+  const record: ArmRecord = { entryId, armedAt, lat, lng: lng as number, radius };
   if (typeof night === 'string' && night !== '') record.night = night;
   return record;
 }
@@ -64,7 +66,7 @@ export function parsePending(raw: unknown): PendingHome | null {
   return item;
 }
 
-const parseDoneList = (raw: unknown): number[] | null =>
+export const parseDoneList = (raw: unknown): number[] | null =>
   Array.isArray(raw) ? raw.filter(isId) : null;
 
 export function readArm(): Promise<ArmRecord | null> {

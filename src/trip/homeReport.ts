@@ -8,13 +8,13 @@ import { pendingHome } from './homeQueue';
 import { addDone, type HomeVia, type PendingHome } from './homeRecords';
 
 export type HomeReport =
-  | { result: 'sent'; entry: Entry }
+  | { result: 'sent'; entry: Entry | null }
   | { result: 'queued'; failure: unknown }
   | { result: 'rejected'; failure: unknown }
   | { result: 'not_home'; failure: unknown };
 
-function arrivalTime(reply: Entry, fallback: number): number {
-  const at = typeof reply.reached_home_at === 'string' ? Date.parse(reply.reached_home_at) : NaN;
+function arrivalTime(reply: Entry | null, fallback: number): number {
+  const at = reply?.reached_home_at ? Date.parse(reply.reached_home_at) : NaN;
   return Number.isFinite(at) ? at : fallback;
 }
 
@@ -32,7 +32,7 @@ function pendingItem(entryId: number, via: HomeVia, geo: Geo, at: number): Pendi
  */
 export async function reportHome(entryId: number, via: HomeVia, geo: Geo): Promise<HomeReport> {
   const at = phone().clock.now();
-  let reply: Entry;
+  let reply: Entry | null;
   try {
     reply = await markHome(entryId, via, geo);
   } catch (failure) {

@@ -45,6 +45,27 @@ describe('flushTripLocation', () => {
     expect(locationRequests(rig)).toHaveLength(count);
   });
 
+  it('still sends a kept point when the location service never answers', async () => {
+    const rig = await keptPoint();
+    rig.sim.location.hang('getLastKnownPosition');
+    rig.sim.location.hang('getCurrentPosition');
+    const { flushTripLocation } = await rig.tracker();
+    let done = false;
+    void flushTripLocation().then(() => {
+      done = true;
+    });
+    // The last-known read gives up after 3 s, the live one after 8 s more.
+    for (let s = 0; s < 12 && !done; s += 1) {
+      // Lets the flush run up to its next wait on the clock before the clock moves on.
+      await new Promise((resolve) => setImmediate(resolve));
+      await rig.wait(1000);
+    }
+    await rig.sim.idle();
+    expect(done).toBe(true);
+    expect(rig.backend.points().at(-1)).toMatchObject({ lat: northOf(OUTSIDE, 300).lat });
+    expect(await share(rig)).toMatchObject({ unsent: null });
+  });
+
   it('reports an unchanged status once within 2 minutes, again after them', async () => {
     const rig = await tripRig();
     await rig.startTonight();

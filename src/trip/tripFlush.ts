@@ -1,4 +1,5 @@
 import { onVisitorReset } from '../core/visitorReset';
+import { lastKnownPosition } from '../location/fixes';
 import { isValidLatLng } from '../location/geo';
 import { readLocStatus, type LocStatus } from '../location/locStatus';
 import { phone } from '../platform';
@@ -67,12 +68,9 @@ const usable = (p: Position | null): p is Position =>
 
 /** A recent last-known position, else a live one within 8 s; null when neither is valid. */
 export async function foregroundFix(): Promise<Position | null> {
-  try {
-    const last = await phone().location.getLastKnownPosition(FOREGROUND_LAST_KNOWN_MS);
-    if (usable(last)) return last;
-  } catch {
-    // Falls through to a live position.
-  }
+  // A read that fails or does not come falls through to a live position.
+  const last = await lastKnownPosition(FOREGROUND_LAST_KNOWN_MS);
+  if (usable(last)) return last;
   const live = await livePosition();
   return usable(live) ? live : null;
 }

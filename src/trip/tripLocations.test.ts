@@ -177,6 +177,15 @@ describe('the ongoing notification', () => {
     expect(present).not.toHaveBeenCalled();
   });
 
+  it('refreshes the distance at once after the clock was set back', async () => {
+    const rig = await tracking();
+    await rig.deliver([rig.at(OUTSIDE)]);
+    rig.sim.clock.set(rig.sim.clock.now() - 10 * MIN);
+    await rig.wait(MIN);
+    await rig.deliver([rig.at(northOf(OUTSIDE, 200))]);
+    expect(body(rig)).toMatchObject({ body: 'On your way home · 2.2 km to go', sound: false });
+  });
+
   it('turns overdue at 00:30 after a 23:00 closing, even inside the ground: loud, reminder gone', async () => {
     const rig = await tracking();
     await rig.deliver([rig.at(VENUE)]);

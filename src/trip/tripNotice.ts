@@ -21,7 +21,10 @@ export async function updateNotification(
     const [lang, gender] = await Promise.all([getStoredLang(), getStoredGender()]);
     const body = tripText(lang, state, gender)?.body ?? null;
     if (body === trip.lastBody) return;
-    if (now - trip.lastPostAt < QUIET_UPDATE_GAP_MS) return;
+    // A clock set back counts as time gone by: the distance shown must not stand still
+    // for as long as the clock went back.
+    const since = now - trip.lastPostAt;
+    if (since >= 0 && since < QUIET_UPDATE_GAP_MS) return;
   }
   const posted = await postTrip(trip.entryId, state, !changed);
   if (changed && state.milestone === 'overdue') await clearOverdue();

@@ -1,4 +1,5 @@
 import { parseStoredJson, readJson, readStoredText } from '../core/store';
+import { isValidLatLng } from '../location/geo';
 import type { Milestone } from '../location/night';
 import { isRecord } from '../platform/shape';
 
@@ -55,13 +56,13 @@ export function parseTrip(raw: unknown): TripRecord | null {
     typeof r.date === 'string' &&
     isNum(r.enteredAt) &&
     typeof r.venue === 'string' &&
-    numOrNull(r.venueLat) &&
-    numOrNull(r.venueLng) &&
+    ((r.venueLat === null && r.venueLng === null) || isValidLatLng(r.venueLat, r.venueLng)) &&
     numOrNull(r.venueRadius) &&
     Number.isInteger(r.optionsVersion) &&
-    isNum(r.homeLat) &&
-    isNum(r.homeLng) &&
+    // A home off the globe or without a radius cannot end the trip by arrival.
+    isValidLatLng(r.homeLat, r.homeLng) &&
     isNum(r.radius) &&
+    r.radius > 0 &&
     numOrNull(r.closeAt) &&
     MILESTONES.includes(r.milestone) &&
     (r.lastBody === null || typeof r.lastBody === 'string') &&
@@ -76,7 +77,7 @@ export function parsePoint(raw: unknown): SharePoint | null {
   return { lat, lng, accuracy, at };
 }
 
-function parseShare(raw: unknown): ShareRecord | null {
+export function parseShare(raw: unknown): ShareRecord | null {
   if (!isRecord(raw)) return null;
   const r = raw;
   if (!Number.isInteger(r.entryId) || !isNum(r.lastSentAt)) return null;

@@ -105,6 +105,16 @@ describe('startTrip', () => {
     expect(await rig.startTonight()).toBe('no_permission');
   });
 
+  it('answers "error" with nothing started when the trip record cannot be stored, and starts on the next try', async () => {
+    const rig = await tripRig();
+    rig.sim.faults.fail('kv.setItem', 1);
+    expect(await rig.startTonight()).toBe('error');
+    expect(rig.sim.location.updatesFor(TASK)).toBeUndefined();
+    expect(rig.sim.notifications.tray()).toEqual([]);
+    expect(await (await rig.tracker()).startTrip(tonightsEntry())).toBe('tracking');
+    expect(await tripKey(rig)).toMatchObject({ entryId: 12 });
+  });
+
   it('removes both records and answers "error" when updates cannot start', async () => {
     const rig = await tripRig();
     rig.sim.faults.fail('location.startLocationUpdates');

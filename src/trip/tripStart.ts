@@ -116,7 +116,9 @@ async function start(entry: Entry): Promise<StartResult> {
   if (!inForeground()) return 'background';
   const now = phone().clock.now();
   const record = freshRecord(entry, now);
-  await putTrip(record);
+  // Without its record the first delivery would stop the updates: a trip that looks
+  // protected while nothing watches it. Answered as an error, the next sync tries again.
+  if (!(await putTrip(record))) return 'error';
   if (!(await startUpdates())) {
     await takeTrip();
     return 'error';

@@ -1,11 +1,11 @@
 import { checkIn, type CheckInReply } from '../core/endpoints';
+import { isUnreadableReply } from '../core/failures';
 import type { MyVenue } from '../core/records';
 import { createSerialQueue } from '../core/serialQueue';
 import { getBackgroundFix } from '../location/fixes';
 import { fixToGeo, haversineM, insideVenue, isValidLatLng, type Fix } from '../location/geo';
 import { readLocStatus } from '../location/locStatus';
 import { phone } from '../platform';
-import { isRecord } from '../platform/shape';
 import { syncEntryTracking } from '../trip/tracker';
 import { acceptsAutoNow, fixAtHome, withinAutoEntryGap } from './autoEntryGuards';
 import { postAutoEntry } from './autoEntryNotifications';
@@ -80,25 +80,19 @@ async function attempt(venue: MyVenue, given?: Fix | null): Promise<AttemptResul
       auto: true,
       timeoutMs: CHECK_IN_LIMIT_MS,
     });
-  } catch {
+  } catch (error) {
     // No retry: the claim holds the venue for ten minutes.
     await clearPending(token);
-    return 'failed';
+    return isUnreadableReply(error) ? 'no_entry' : 'failed';
   }
-  const entry = isRecord(reply) ? reply.entry : undefined;
-  if (!isRecord(entry) || typeof entry.id !== 'number' || !Number.isFinite(entry.id)) {
-    await clearPending(token);
-    return 'no_entry';
-  }
+  const { entry } = reply;
   await noteEnteredTonight(token);
   if (reply.created !== true) {
     // The server had tonight's entry already: nothing to tell her, nothing to undo.
     await clearPending(token);
     return 'existing';
   }
-  const serverName: unknown = entry.venue?.name;
-  const shownName =
-    typeof serverName === 'string' && serverName !== '' ? serverName : nameOf(venue);
+  const shownName = entry.venue.name !== '' ? entry.venue.name : nameOf(venue);
   await writeAutoRecord({
     entryId: entry.id,
     token,

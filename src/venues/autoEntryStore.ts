@@ -2,6 +2,7 @@ import { listenerList } from '../core/listeners';
 import type { Entry } from '../core/records';
 import { changeRecord, KEEP, REMOVE, removeRecords } from '../core/recordLock';
 import { readJson, readText, writeText } from '../core/store';
+import { isValidLatLng } from '../location/geo';
 import { nightOf } from '../location/night';
 import { phone } from '../platform';
 import { isRecord } from '../platform/shape';
@@ -59,13 +60,13 @@ const isNumber = (value: unknown): value is number =>
 
 const textsOnly = (list: unknown[]): string[] => list.filter((t) => typeof t === 'string');
 
-function parseTonight(raw: unknown): TonightRecord | null {
+export function parseTonight(raw: unknown): TonightRecord | null {
   if (!isRecord(raw) || typeof raw.night !== 'string') return null;
   if (!Array.isArray(raw.entered) || !Array.isArray(raw.declined)) return null;
   return { night: raw.night, entered: textsOnly(raw.entered), declined: textsOnly(raw.declined) };
 }
 
-function parseAutoRecord(raw: unknown): AutoRecord | null {
+export function parseAutoRecord(raw: unknown): AutoRecord | null {
   if (!isRecord(raw)) return null;
   const { entryId, token, venue, at } = raw;
   if (entryId !== null && !isNumber(entryId)) return null;
@@ -73,11 +74,12 @@ function parseAutoRecord(raw: unknown): AutoRecord | null {
   return { entryId, token, venue, at };
 }
 
-const parseAttempts = (raw: unknown): Attempts | null => (isRecord(raw) ? raw : null);
+export const parseAttempts = (raw: unknown): Attempts | null => (isRecord(raw) ? raw : null);
 
-function parseHomePoint(raw: unknown): HomePoint | null {
-  if (!isRecord(raw) || !isNumber(raw.lat) || !isNumber(raw.lng)) return null;
-  return { lat: raw.lat, lng: raw.lng, radius: isNumber(raw.radius) ? raw.radius : null };
+export function parseHomePoint(raw: unknown): HomePoint | null {
+  if (!isRecord(raw) || !isValidLatLng(raw.lat, raw.lng)) return null;
+  const radius = isNumber(raw.radius) && raw.radius > 0 ? raw.radius : null;
+  return { lat: raw.lat, lng: raw.lng as number, radius };
 }
 
 // Change signal: in memory, for the screens of this process.

@@ -1,5 +1,6 @@
 import { getMyVenues } from '../core/endpoints';
 import { httpStatus } from '../core/failures';
+import { toMyVenue } from '../core/normalise';
 import type { MyVenue } from '../core/records';
 import { singleFlight, type SingleFlight } from '../core/singleFlight';
 import { readJson, writeJson } from '../core/store';
@@ -17,11 +18,12 @@ export interface VenueCache {
   venues: MyVenue[];
 }
 
-function parseCache(raw: unknown): VenueCache | null {
+export function parseCache(raw: unknown): VenueCache | null {
   if (!isRecord(raw) || !Array.isArray(raw.venues)) return null;
   if (typeof raw.at !== 'number' || !Number.isFinite(raw.at)) return null;
-  // Only objects can be venues; the rules that choose regions check their members.
-  return { at: raw.at, venues: raw.venues.filter(isRecord) as unknown as MyVenue[] };
+  // Read as the server's list is read: a venue that would not normalise is not one.
+  const venues = raw.venues.map(toMyVenue).filter((venue): venue is MyVenue => venue !== null);
+  return { at: raw.at, venues };
 }
 
 export function readVenueCache(): Promise<VenueCache | null> {

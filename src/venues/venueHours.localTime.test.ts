@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { localDateLabel } from '../location/night';
 import {
@@ -158,5 +159,39 @@ describe('venueStillRunning', () => {
     const none = venue('', '', '', '2024-10-05');
     expect(venueStillRunning(none, at(2024, 10, 5, 12))).toBe(true);
     expect(venueOpenNow(none, at(2024, 10, 5, 21))).toBe(false);
+  });
+});
+
+describe('venue hours from a hostile server', () => {
+  const text = fc.oneof(
+    fc.string({ maxLength: 12 }),
+    fc.constantFrom('', '24:00', '25:00', '23:60', '-1:00', '9999999999:00', '07:30:99', '0x10:00'),
+    fc.stringMatching(/^\d{1,3}:\d{1,3}(:\d\d)?$/),
+    fc.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+  );
+  const hostile = fc.oneof(text, fc.jsonValue()) as fc.Arbitrary<string>;
+
+  it('never throw and always answer yes or no', () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          open_time: hostile,
+          close_time: hostile,
+          start_date: hostile,
+          end_date: hostile,
+        }),
+        fc.integer({ min: at(2024, 1, 1, 0), max: at(2027, 1, 1, 0) }),
+        (hours, now) => {
+          const answers = [
+            venueOpenNow(hours, now),
+            venueOpensWithin(hours, now, HOUR),
+            venueOpensLaterToday(hours, now),
+            venueStillRunning(hours, now),
+          ];
+          expect(answers.every((a) => typeof a === 'boolean')).toBe(true);
+        },
+      ),
+      { numRuns: 1000 },
+    );
   });
 });

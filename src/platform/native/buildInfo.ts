@@ -26,6 +26,8 @@ export function createConfigBuildInfo(): BuildInfo {
       venueLinkHost: text(extra.venueLinkHost, defaults.venueLinkHost),
       mapsApiKey: text(extra.mapsApiKey, defaults.mapsApiKey),
       defaultMapCentre: centre(extra.defaultMapCentre),
+      mapScriptBase: text(extra.mapScriptBase, defaults.mapScriptBase),
+      mapTiles: extra.mapTiles === 'local' ? 'local' : 'esri',
       mapLinkHost: text(extra.mapLinkHost, defaults.mapLinkHost),
       whatsappWebHost: text(extra.whatsappWebHost, defaults.whatsappWebHost),
       downloadHost: text(extra.downloadHost, defaults.downloadHost),

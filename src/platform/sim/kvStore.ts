@@ -48,6 +48,8 @@ export interface SimKeyValueStore extends KeyValueStore {
    * before the call comes cancels the hold.
    */
   hold(op: KvOp, key?: string): KvRelease;
+  /** Sets and removals that reached the store (one per call), for the benches' write counts. */
+  readonly writes: number;
 }
 
 interface Hold {
@@ -59,6 +61,7 @@ interface Hold {
 
 export function createSimKvStore(backing: TextBacking, faults: Faults): SimKeyValueStore {
   let holds: Hold[] = [];
+  let writes = 0;
 
   // The held call's wait, or nothing when no hold matches (an unheld call stays as prompt
   // as before: its effect is not put off by even a microtask).
@@ -82,18 +85,21 @@ export function createSimKvStore(backing: TextBacking, faults: Faults): SimKeyVa
       faults.check('kv.setItem');
       const held = heldFor('setItem', [key]);
       if (held) await held;
+      writes += 1;
       backing.set(key, value);
     },
     async removeItem(key) {
       faults.check('kv.removeItem');
       const held = heldFor('removeItem', [key]);
       if (held) await held;
+      writes += 1;
       backing.delete(key);
     },
     async multiRemove(keys) {
       faults.check('kv.multiRemove');
       const held = heldFor('multiRemove', keys);
       if (held) await held;
+      writes += 1;
       for (const key of keys) backing.delete(key);
     },
     hold(op, key) {
@@ -114,6 +120,9 @@ export function createSimKvStore(backing: TextBacking, faults: Faults): SimKeyVa
         },
         { reached },
       );
+    },
+    get writes() {
+      return writes;
     },
     dump() {
       return Object.fromEntries(backing.keys().map((k) => [k, backing.get(k) ?? '']));

@@ -84,6 +84,23 @@ describe('location updates', () => {
     await expect(sim.location.stopLocationUpdates('trip')).rejects.toThrow();
   });
 
+  it('hands over a raw batch as it is, without moving the phone', async () => {
+    const nonsense = [
+      { coords: { latitude: Number.NaN, longitude: HOME.lng, accuracy: 10 }, timestamp: 0 },
+      { coords: { latitude: 95, longitude: 200, accuracy: 10000 }, timestamp: Number.NaN },
+    ];
+    await sim.location.deliverBatch(nonsense);
+    expect(received.map((r) => r.body.data)).toEqual([{ locations: nonsense }]);
+    const here = await sim.location.getCurrentPosition({
+      accuracy: 'high',
+      mayShowSettingsDialog: false,
+    });
+    expect(here.coords).toMatchObject({ latitude: GARBA.lat, longitude: GARBA.lng });
+    await sim.location.stopLocationUpdates('trip');
+    await sim.location.deliverBatch(nonsense);
+    expect(received).toHaveLength(1);
+  });
+
   it('refuses to start from the background or without permission', async () => {
     sim.appState.set('background');
     await expect(sim.location.startLocationUpdates('other', OPTIONS)).rejects.toThrow();

@@ -92,6 +92,12 @@ export interface SimLocation extends LocationService {
   setLastKnown(place: (SimPlace & { ageMs?: number }) | null): void;
   /** Delivers the current position to every location-update task, as the phone's timer does. */
   tickUpdates(): Promise<void>;
+  /**
+   * Delivers these positions, as they are, in one batch to every location-update task,
+   * without moving the phone: a location service can hand over nonsense (NaN, out of range,
+   * a vague accuracy, a wrong time).
+   */
+  deliverBatch(locations: readonly Position[]): Promise<void>;
   updatesFor(taskName: string): LocationUpdateOptions | undefined;
   regionsFor(taskName: string): readonly GeofenceRegion[] | undefined;
   /** Whether starting geofencing reports regions the phone is already inside (default yes). */
@@ -250,12 +256,16 @@ export function createSimLocation({
     return distanceM(latitude, longitude, region.latitude, region.longitude) <= region.radius;
   }
 
-  async function deliverUpdates(): Promise<void> {
-    if (!here || !tracking()) return;
+  async function deliverBatchToTasks(batch: readonly Position[]): Promise<void> {
+    if (!tracking()) return;
     for (const taskName of [...updates.keys()]) {
-      const data: LocationUpdatesData = { locations: [copy(here)] };
+      const data: LocationUpdatesData = { locations: batch.map(copy) };
       await tasks.deliver(taskName, data);
     }
+  }
+
+  async function deliverUpdates(): Promise<void> {
+    if (here) await deliverBatchToTasks([here]);
   }
 
   async function deliverCrossings(): Promise<void> {
@@ -448,6 +458,7 @@ export function createSimLocation({
       lastKnown = place ? takePosition(place, clock.now() - (place.ageMs ?? 0)) : null;
     },
     tickUpdates: () => deliverUpdates(),
+    deliverBatch: (batch) => deliverBatchToTasks(batch),
     updatesFor: (taskName) => updates.get(taskName),
     regionsFor: (taskName) => fences.get(taskName)?.regions,
     setInitialEnter(on) {

@@ -42,3 +42,58 @@ describe('the closed network', () => {
     expect(sim.network.refused).toEqual([]);
   });
 });
+
+describe('a fault of one endpoint', () => {
+  it('puts only the matching requests under its mode, the last rule first, until taken back', async () => {
+    const sim = simPhone();
+    sim.clock.pause();
+    sim.network.serve(() => ({ status: 200, body: 'ok' }));
+    const api = client('https://app.example.org/api');
+    const home = (req: { url: string }) => req.url.endsWith('/home/');
+    const takeBack = sim.network.setModeFor(home, { kind: 'failing', status: 503 });
+    await expect(api.post('/home/')).rejects.toMatchObject({ response: { status: 503 } });
+    expect((await api.post('/location/')).data).toBe('ok');
+
+    const hang = sim.network.setModeFor(home, { kind: 'hang' });
+    const hanging = api.post('/home/', {}, { timeout: 10000 });
+    const outcome = hanging.then(
+      () => 'answered',
+      (error: { code?: string }) => error.code,
+    );
+    await sim.clock.step(9999);
+    await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe('waiting');
+    await sim.clock.step(1);
+    await expect(outcome).resolves.toBe('ECONNABORTED');
+
+    hang();
+    await expect(api.post('/home/')).rejects.toMatchObject({ response: { status: 503 } });
+    sim.network.setMode({ kind: 'offline' });
+    await expect(api.post('/home/')).rejects.toMatchObject({ code: 'ERR_NETWORK' });
+    sim.network.setMode({ kind: 'online' });
+    takeBack();
+    expect((await api.post('/home/')).data).toBe('ok');
+  });
+});
+
+describe('an unanswered request', () => {
+  it('reaches the server, then fails at its time limit as if it hung', async () => {
+    const sim = simPhone();
+    sim.clock.pause();
+    const reached: string[] = [];
+    sim.network.serve((req) => {
+      reached.push(req.url);
+      return { status: 200, body: 'stored' };
+    });
+    sim.network.setModeFor((req) => req.url === '/sos/', { kind: 'unanswered' });
+    const api = client('https://app.example.org/api');
+    const outcome = api.post('/sos/', {}, { timeout: 12000 }).then(
+      () => 'answered',
+      (error: { code?: string }) => error.code,
+    );
+    await sim.clock.step(11999);
+    expect(reached).toEqual(['/sos/']);
+    await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe('waiting');
+    await sim.clock.step(1);
+    await expect(outcome).resolves.toBe('ECONNABORTED');
+  });
+});

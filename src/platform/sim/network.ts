@@ -14,6 +14,8 @@ export type NetworkMode =
   | { kind: 'offline' }
   | { kind: 'slow'; delayMs: number }
   | { kind: 'hang' }
+  /** The request reaches the server, but its answer never comes back. */
+  | { kind: 'unanswered' }
   | { kind: 'failing'; status: number; body?: unknown };
 
 /** A request as it left the phone, for tests and the simulator panel. */
@@ -49,6 +51,12 @@ export interface SimNetwork extends Network {
    */
   readonly refused: string[];
   setMode(mode: NetworkMode): void;
+  /**
+   * Requests that `match` picks go under `mode` instead (a fault of one endpoint), until the
+   * returned function takes the rule back. With the phone offline nothing gets through; of
+   * several rules that match, the one set last applies.
+   */
+  setModeFor(match: (req: SentRequest) => boolean, mode: NetworkMode): () => void;
   serve(server: FakeServer | null): void;
   /** Lets requests for this origin (a server on this machine, "http://127.0.0.1:4123") out. */
   allow(origin: string): void;
@@ -127,6 +135,12 @@ export function createSimNetwork({
   let server: FakeServer | null = null;
   const allowed = new Set<string>();
   const inFlight = new Set<Promise<unknown>>();
+  const rules: { match: (req: SentRequest) => boolean; mode: NetworkMode }[] = [];
+
+  function modeFor(req: SentRequest): NetworkMode {
+    if (net.mode.kind === 'offline') return net.mode;
+    return rules.findLast((rule) => rule.match(req))?.mode ?? net.mode;
+  }
 
   /** Waits `ms`, failing as a timeout when the request's own limit runs out first. */
   function wait(config: InternalAxiosRequestConfig, ms: number): Promise<void> {
@@ -140,11 +154,22 @@ export function createSimNetwork({
   async function send(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const req = describe(config);
     net.sent.push(req);
-    const mode = net.mode;
+    const mode = modeFor(req);
     if (mode.kind === 'offline') throw networkError(config);
     if (mode.kind === 'hang') await wait(config, Number.POSITIVE_INFINITY);
     if (mode.kind === 'slow') await wait(config, mode.delayMs);
     if (mode.kind === 'failing') return reply(config, mode.status, mode.body ?? '');
+    if (mode.kind !== 'unanswered') return deliver(config, req);
+    // The time limit runs from the sending; what the server did stands, the phone only
+    // learns that the limit ran out.
+    const limit = wait(config, Number.POSITIVE_INFINITY);
+    limit.catch(() => undefined);
+    await deliver(config, req).catch(() => undefined);
+    await limit;
+    throw timeoutError(config);
+  }
+
+  async function deliver(config: InternalAxiosRequestConfig, req: SentRequest) {
     const fake = server ? await server(req) : undefined;
     if (fake) return reply(config, fake.status, fake.body ?? '');
     const origin = originOf(config, pageUrl);
@@ -161,6 +186,14 @@ export function createSimNetwork({
     refused: [],
     setMode(mode) {
       net.mode = mode;
+    },
+    setModeFor(match, mode) {
+      const rule = { match, mode };
+      rules.push(rule);
+      return () => {
+        const i = rules.indexOf(rule);
+        if (i >= 0) rules.splice(i, 1);
+      };
     },
     serve(next) {
       server = next;

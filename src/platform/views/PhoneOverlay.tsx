@@ -53,7 +53,9 @@ export function PhoneOverlay() {
               onPress={() => dialogs.press(button.text)}
               style={styles.button}
             >
-              <Text style={[styles.buttonText, button.role === 'destructive' && styles.destructive]}>
+              <Text
+                style={[styles.buttonText, button.role === 'destructive' && styles.destructive]}
+              >
                 {button.text}
               </Text>
             </Pressable>

@@ -214,6 +214,24 @@ describe('submitting the code', () => {
     expect(signIn).not.toHaveBeenCalled();
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['no token', { visitor }, false],
+    ['an empty token', { token: '', visitor }, true],
+    ['a token that is not text', { token: 42, visitor }, false],
+    ['no visitor', { token: 'tok-1' }, true],
+    ['a Wi-Fi login page', '<html>Sign in</html>', false],
+    ['an empty body', '', true],
+  ])(
+    'signs no one in on a reply with %s, and says so on the code field',
+    async (_l, reply, login) => {
+      const flow = await atCodeStep({ [login ? '/login/' : '/register/']: ok(reply) }, login);
+      flow.setCode('123456');
+      await flow.submit();
+      expect(signIn).not.toHaveBeenCalled();
+      expect(flow.get()).toMatchObject({ step: 'otp', errors: { otp: en.errGeneric } });
+    },
+  );
+
   it("brings the server's field messages back to the form", async () => {
     const flow = await atCodeStep({
       '/register/': refuse(400, { age: ['Too young.'], emergency_phone: ['Not a mobile.'] }),

@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSimPhone } from '../../platform/sim/install';
 import type { SimPhone } from '../../platform/sim/phone';
 import { createManualHost } from '../../platform/sim/testHost';
+import { parseVenueToken, venueLinkHosts } from '../shell/venueToken';
 import { createScanHandler } from './scanHandling';
 
 const parseToken = (text: string) =>
@@ -65,5 +67,34 @@ describe('a venue code', () => {
     scan.reset();
     scan.handle('vemora:other');
     expect(onVenue.mock.calls).toEqual([['abc'], ['other']]);
+  });
+});
+
+describe('hostile codes', () => {
+  const HOSTS = venueLinkHosts({ venueLinkHost: 'app.marveshpolice.in', apiBase: undefined });
+  const realParse = (text: string) => parseVenueToken(text, HOSTS);
+  const code = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 120 }),
+    fc.nat({ max: 100_000 }).map((n) => `https://app.marveshpolice.in/vemora/v/${'x'.repeat(n)}`),
+    fc.stringMatching(/^[A-Za-z0-9_-]{6,64}$/).map((t) => `vemora://v/${t}`),
+    fc.constantFrom('', ' ', 'vemora://v/', 'https://evil.example/vemora/v/AB12cd', '%E0%A4%A'),
+  );
+
+  it('open at most one venue per burst, the first one a code names, and never throw', () => {
+    fc.assert(
+      fc.property(fc.array(code, { maxLength: 12 }), (codes) => {
+        const opened: string[] = [];
+        const scan = createScanHandler({
+          parseToken: realParse,
+          onVenue: (token) => opened.push(token),
+          onNotice: () => undefined,
+        });
+        for (const text of codes) scan.handle(text);
+        const first = codes.map(realParse).find((token) => token !== null);
+        expect(opened).toEqual(first === undefined ? [] : [first]);
+        expect(opened.every((token) => /^[A-Za-z0-9_-]{6,64}$/.test(token))).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

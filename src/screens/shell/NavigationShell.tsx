@@ -14,8 +14,11 @@ import { textSize } from '../../ui/textSize';
 import { colors } from '../../ui/theme';
 import { RegisterScreen } from '../register/RegisterScreen';
 import { BootScreen } from './BootScreen';
-import { EditProfileScreen, HomeScreen, ProfileScreen, SetHomeScreen } from './placeholders';
+import { HomeScreen } from '../home/HomeScreen';
+import { EditProfileRoute } from '../editProfile/EditProfileRoute';
+import { ProfileRoute } from '../profile/ProfileRoute';
 import { SafetySetupRoute } from '../safetySetup/SafetySetupRoute';
+import { SetHomeRoute } from '../setHome/SetHomeRoute';
 import { ScanRoute } from '../scan/ScanRoute';
 import { VenueRoute } from '../venue/VenueRoute';
 import { SosCountdownRoute } from '../sos/SosCountdownRoute';
@@ -33,7 +36,7 @@ const TABS: {
 }[] = [
   { name: 'Home', label: 'tabHome', icon: 'home', component: HomeScreen },
   { name: 'Scan', label: 'tabScan', icon: 'maximize', component: ScanRoute },
-  { name: 'Profile', label: 'tabProfile', icon: 'user', component: ProfileScreen },
+  { name: 'Profile', label: 'tabProfile', icon: 'user', component: ProfileRoute },
 ];
 
 function Tabs() {
@@ -77,7 +80,7 @@ function signedInRoutes(onboarding: boolean) {
     <Stack.Screen
       key="SetHome"
       name="SetHome"
-      component={SetHomeScreen}
+      component={SetHomeRoute}
       initialParams={onboarding ? { onboarding: true } : undefined}
     />
   );
@@ -85,7 +88,7 @@ function signedInRoutes(onboarding: boolean) {
   return [
     ...(onboarding ? [setHome, tabs] : [tabs, setHome]),
     <Stack.Screen key="Venue" name="Venue" component={VenueRoute} />,
-    <Stack.Screen key="EditProfile" name="EditProfile" component={EditProfileScreen} />,
+    <Stack.Screen key="EditProfile" name="EditProfile" component={EditProfileRoute} />,
     <Stack.Screen key="SafetySetup" name="SafetySetup" component={SafetySetupRoute} />,
     <Stack.Screen
       key="SosCountdown"

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { QueryClient } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { qk } from '../../core/queryClient';
@@ -143,6 +144,86 @@ describe('notification responses', () => {
     await settle();
     expect(applyAppUpdate).toHaveBeenCalledTimes(1);
     expect(await sim.notifications.lastResponse()).toBeNull();
+    expect(actions).toEqual([]);
+  });
+});
+
+describe('hostile notification payloads', () => {
+  const KINDS = ['trip', 'trip-home', 'auto-entry', 'police_message', 'sos_ack', 'app-update'];
+  const value = fc.oneof(
+    fc.anything(),
+    fc.constantFrom(...KINDS),
+    fc.constant({ toString: 1 }),
+    fc.constant({ valueOf: () => ({}), toString: () => ({}) }),
+    fc.constant(Object.create(null) as object),
+    fc.constant(Number.NaN),
+    fc.constant(-3),
+    fc.constant(1.5),
+    fc.constant('12 '),
+  );
+  const hostileResponse = fc.record({
+    actionIdentifier: fc.oneof(fc.constantFrom(TAP_ACTION, 'sos', 'home', 'undo'), value),
+    notification: fc.oneof(
+      value,
+      fc.record({
+        date: value,
+        request: fc.oneof(
+          value,
+          fc.record({
+            identifier: value,
+            content: fc.oneof(
+              value,
+              fc.record({
+                title: value,
+                body: value,
+                data: fc.oneof(
+                  value,
+                  fc.dictionary(fc.constantFrom('kind', 'entryId', 'quiet', 'body'), value),
+                ),
+              }),
+            ),
+            trigger: value,
+          }),
+        ),
+      }),
+    ),
+  });
+
+  it('never throw, and only ever ask for a known action or an Undo of a real entry number', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(hostileResponse, { maxLength: 5 }), async (responses) => {
+        for (const r of responses) {
+          expect(() => router.handle(r as unknown as NotificationResponse)).not.toThrow();
+        }
+        await settle();
+        expect(actions.every((a) => ['open', 'sos', 'home'].includes(a.kind))).toBe(true);
+        for (const [id] of vi.mocked(undoAutoEntryFromNotification).mock.calls) {
+          expect(Number.isInteger(id) && id > 0).toBe(true);
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it.each<[string, unknown, number[]]>([
+    ['a number', 12, [12]],
+    ['its text', '12', [12]],
+    ['its text with spaces', ' 12 ', [12]],
+    ['a negative number', -3, []],
+    ['a fraction', 1.5, []],
+    ['an empty text', '', []],
+    ['an object', { id: 12 }, []],
+  ])('takes an Undo entry number given as %s', async (_label, entryId, undone) => {
+    router.handle(response({ kind: 'auto-entry', entryId }, 'undo', 'vemora-auto-entry'));
+    await settle();
+    expect(vi.mocked(undoAutoEntryFromNotification).mock.calls.flat()).toEqual(undone);
+  });
+
+  it.each<[string, unknown]>([
+    ['a kind that cannot become text', { toString: 1 }],
+    ['a kind without a prototype', Object.create(null)],
+  ])('ignores %s', (_label, kind) => {
+    expect(() => router.handle(response({ kind }))).not.toThrow();
     expect(actions).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { qk } from '../../core/queryClient';
 import { ACTION_HOME, ACTION_SOS, ACTION_UNDO } from '../../notifications/notificationSetup';
 import { pushKindOf } from '../../notifications/pushKind';
 import { phone } from '../../platform';
+import { isRecord } from '../../platform/shape';
 import type { NotificationResponse } from '../../platform/notifications';
 import { applyAppUpdate, UPDATE_NOTIFICATION_KIND } from '../../push/appUpdate';
 import { AUTO_ENTRY_KIND } from '../../venues/autoEntryNotifications';
@@ -26,6 +27,16 @@ export interface ResponseRouter {
   stop(): void;
 }
 
+/** The entry number an Undo carries: a positive whole number, or as its text. */
+function entryIdOf(raw: unknown): number | null {
+  const id =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() ? Number(raw) : NaN;
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
+
+/** A member of a payload that must be text to mean anything; push data can hold any JSON. */
+const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
 function clearLast(): void {
   phone()
     .notifications.clearLastResponse()
@@ -40,22 +51,26 @@ export function createResponseRouter(
   const handled = new Map<string, number>();
   let stopped = false;
 
-  function handle(response: NotificationResponse | null): void {
-    if (!response || stopped) return;
-    const { notification, actionIdentifier } = response;
-    const { request } = notification;
-    const data = request.content.data ?? {};
-    if (data.kind === UPDATE_NOTIFICATION_KIND) {
+  function route(response: NotificationResponse): void {
+    const { notification } = response;
+    const request = notification?.request;
+    if (!request) return;
+    const actionIdentifier = textOf(response.actionIdentifier) ?? '';
+    const data: Record<string, unknown> = isRecord(request.content?.data)
+      ? request.content.data
+      : {};
+    const dataKind = textOf(data.kind);
+    if (dataKind === UPDATE_NOTIFICATION_KIND) {
       clearLast();
       applyAppUpdate().catch(() => undefined);
       return;
     }
     const police = pushKindOf(request) !== null;
     if (police) client.invalidateQueries({ queryKey: qk.messages }).catch(() => undefined);
-    const autoEntry = data.kind === AUTO_ENTRY_KIND;
-    if (!police && !autoEntry && !TRIP_KINDS.has(String(data.kind))) return;
+    const autoEntry = dataKind === AUTO_ENTRY_KIND;
+    if (!police && !autoEntry && !(dataKind !== null && TRIP_KINDS.has(dataKind))) return;
 
-    const key = [request.identifier, notification.date, actionIdentifier].join('|');
+    const key = JSON.stringify([textOf(request.identifier), notification.date, actionIdentifier]);
     const now = phone().clock.now();
     const seen = handled.get(key);
     if (seen !== undefined && now - seen >= 0 && now - seen < RESPONSE_REPEAT_WINDOW_MS) return;
@@ -65,10 +80,8 @@ export function createResponseRouter(
     handled.set(key, now);
 
     if (autoEntry && actionIdentifier === ACTION_UNDO) {
-      const raw = data.entryId;
-      const entryId =
-        typeof raw === 'number' ? raw : typeof raw === 'string' && raw ? Number(raw) : NaN;
-      if (Number.isFinite(entryId)) {
+      const entryId = entryIdOf(data.entryId);
+      if (entryId !== null) {
         undoAutoEntryFromNotification(entryId)
           .then(() => client.invalidateQueries({ queryKey: qk.active }))
           .catch(() => undefined);
@@ -80,6 +93,15 @@ export function createResponseRouter(
     else if (!police && actionIdentifier === ACTION_HOME) kind = 'home';
     onAction({ kind, nonce: now });
     clearLast();
+  }
+
+  function handle(response: NotificationResponse | null): void {
+    if (!response || stopped) return;
+    try {
+      route(response);
+    } catch {
+      // A tap the app cannot read opens nothing; the listener that called must not fail.
+    }
   }
 
   return {

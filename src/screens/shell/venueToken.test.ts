@@ -80,4 +80,64 @@ describe('parseVenueToken', () => {
       ),
     );
   });
+
+  it('never throws on hostile text and only gives a token of the allowed form', () => {
+    const hostile = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 80 }),
+      fc.string({ unit: 'grapheme', maxLength: 40 }),
+      fc.nat({ max: 300_000 }).map((n) => 'A'.repeat(n)),
+      fc.constantFrom(
+        '%2F',
+        '%3F',
+        '%23',
+        '%20',
+        '%00',
+        '%0A',
+        '%E2%80%AE',
+        '%25',
+        '%%',
+        '%E0%A4%A',
+        '\u0000',
+        '\n',
+        '\t',
+        'AB12cd',
+        'https://app.marveshpolice.in@evil.example/vemora/v/',
+        'https://evil.example@app.marveshpolice.in/vemora/v/',
+        'https://app.marveshpolice.in.evil.example/vemora/v/',
+        'https://app.marveshpolice.in:99999999999/vemora/v/',
+        'javascript:alert(1)//',
+        'intent://v/AB12cd#Intent;scheme=vemora;end',
+        'vemora://v/../../',
+        'vemora://v/%2e%2e/',
+        'VEMORA:///V/',
+        '\u202e',
+        '\ufeff',
+      ),
+    );
+    fc.assert(
+      fc.property(fc.array(hostile, { maxLength: 5 }), (pieces) => {
+        const token = parseVenueToken(pieces.join(''), HOSTS);
+        return token === null || VALID.test(token);
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  it('never takes a web link of a host that is not ours', () => {
+    const host = fc
+      .domain()
+      .filter((h) => !HOSTS.has(h.toLowerCase()))
+      .chain((h) =>
+        fc.constantFrom(h, `app.marveshpolice.in@${h}`, `app.marveshpolice.in.${h}`, `${h}:443`),
+      );
+    fc.assert(
+      fc.property(
+        host,
+        fc.stringMatching(VALID),
+        fc.constantFrom('http', 'https', 'HTTPS'),
+        (h, t, s) => parseVenueToken(`${s}://${h}/vemora/v/${t}`, HOSTS) === null,
+      ),
+      { numRuns: 1000 },
+    );
+  });
 });

@@ -228,6 +228,33 @@ it('permission denied for good: the gate opens the app settings', async () => {
   expect(sim.links.opened).toContain('app-settings');
 });
 
+it.each<[string, unknown]>([
+  ['no entry', { created: true }],
+  ['an entry without a number', { created: true, entry: { venue: {} } }],
+  ['a Wi-Fi login page', '<html><body>Sign in to Wi-Fi</body></html>'],
+  ['an empty body', ''],
+])('a check-in reply with %s: the general error and no entry marked', async (_label, body) => {
+  await showVenue({ checkIn: { status: 201, body } });
+  fireEvent.click(button('Mark my entry'));
+  await settle();
+  expect(screen.getByText(translate('en', 'errGeneric'))).toBeTruthy();
+  expect(screen.queryByRole('heading', { name: 'Entry marked' })).toBeNull();
+  expect(button('Mark my entry')).toBeTruthy();
+});
+
+it('a venue reply that is an error body: its message, no venue card', async () => {
+  await showVenue({ venue: { status: 200, body: { detail: 'Venue service is down.' } } });
+  // After the one automatic retry.
+  await vi.waitFor(
+    async () => {
+      await settle();
+      expect(screen.getByText('Venue service is down.')).toBeTruthy();
+    },
+    { timeout: 4000, interval: 100 },
+  );
+  expect(screen.queryByRole('button', { name: 'Mark my entry' })).toBeNull();
+});
+
 it('a 404 venue: the notice and Back; no second load', async () => {
   const { sim, props } = await showVenue({
     venue: { status: 404, body: { detail: 'Not found.' } },

@@ -1,0 +1,127 @@
+// SOS from the home screen in Chromium: a hold cut short opens nothing, a full hold opens
+// the countdown, which sends after 5 seconds; the control room sees the alert, the cancel
+// within 5 minutes reaches it, and its acknowledgement comes back to the home screen's card.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AT_GROUND, HOME, NIGHT_START } from '../server/testing';
+import { expectAccessible } from './axe';
+import { findChromium, startWebRig, type WebRig } from './browser';
+import { moveTo, registerInBrowser, restartAtHome, saveHome, type T } from './homeRig';
+
+const chromiumPath = findChromium();
+const run = chromiumPath || process.env.CI ? describe : describe.skip;
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+run('SOS from the home screen in Chromium', () => {
+  let rig: WebRig;
+  beforeAll(async () => {
+    if (!chromiumPath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+    rig = await startWebRig(chromiumPath, { VEMORA_DEV: '1' });
+  }, 240000);
+  afterAll(async () => {
+    await rig?.close();
+  });
+
+  const alerts = () =>
+    rig.server.ctx.db.all<{ id: number; cancelled_at: number | null; lat: number | null }>(
+      'SELECT id, cancelled_at, lat FROM sos ORDER BY id',
+      [],
+    );
+
+  async function controlRoom(): Promise<{
+    page: () => Promise<string>;
+    ack: (id: number) => Promise<void>;
+  }> {
+    const login = await rig.server.app.inject({
+      method: 'POST',
+      url: '/control/login',
+      headers: FORM,
+      payload: new URLSearchParams({ password: 'control-secret' }).toString(),
+    });
+    expect(login.statusCode).toBe(303);
+    const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+    return {
+      page: async () =>
+        (await rig.server.app.inject({ url: '/control/', headers: { cookie } })).body,
+      ack: async (id) => {
+        const reply = await rig.server.app.inject({
+          method: 'POST',
+          url: `/control/sos/${id}/ack`,
+          headers: { ...FORM, cookie },
+          payload: '',
+        });
+        expect(reply.statusCode).toBe(303);
+      },
+    };
+  }
+
+  /**
+   * Holds the SOS button down for exactly `ms` of the phone's time: its clock stands still
+   * from the press to the release but for that step, whatever the machine's load.
+   */
+  async function hold(page: Page, t: T, ms: number): Promise<void> {
+    const button = page.getByRole('button', { name: `${t('sos')}. ${t('sosHold')}` });
+    await button.scrollIntoViewIfNeeded();
+    await button.hover();
+    await page.evaluate(() => window.vemoraSim.clock.pause());
+    await page.mouse.down();
+    // The press is taken once the hint says to keep holding.
+    await page.getByText(t('sosHolding'), { exact: true }).waitFor();
+    await page.evaluate((step) => window.vemoraSim.clock.step(step), ms);
+    await page.mouse.up();
+    await page.evaluate(() => window.vemoraSim.clock.resume());
+  }
+
+  it('1.9 s opens nothing; a full hold counts down 5 s, sends, is cancelled in time, and the acknowledgement reaches the card', async () => {
+    const visitor = await registerInBrowser(rig, 'en', NIGHT_START);
+    const { page, t } = visitor;
+    await saveHome(rig, visitor.token, HOME);
+    await moveTo(page, AT_GROUND);
+    await restartAtHome(visitor);
+    const hello = page.getByRole('heading', { name: t('hello', { name: 'Asha' }) });
+    await hello.waitFor();
+    await expectAccessible(page);
+    const cancelCountdown = page.getByRole('button', { name: t('sosCountCancel'), exact: true });
+
+    await hold(page, t, 1900);
+    await page.waitForTimeout(1500);
+    expect(await cancelCountdown.count()).toBe(0);
+    expect(await hello.isVisible()).toBe(true);
+
+    await hold(page, t, 2000);
+    await cancelCountdown.waitFor();
+    const opened = Date.now();
+    await page.waitForTimeout(3000);
+    expect(await alerts()).toEqual([]);
+    await page.getByRole('heading', { name: t('sosSent') }).waitFor({ timeout: 15000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(4500);
+    const [first] = await alerts();
+    expect(first).toMatchObject({ cancelled_at: null, lat: AT_GROUND.lat });
+
+    const room = await controlRoom();
+    expect(await room.page()).toContain(`/control/sos/${first!.id}/ack`);
+
+    await page.getByRole('button', { name: t('sosCancelBtn') }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: t('sosCancelYes') }).click();
+    await page.getByRole('heading', { name: t('sosCancelledTitle') }).waitFor();
+    expect((await alerts())[0]?.cancelled_at).not.toBeNull();
+    await page.getByRole('button', { name: t('close'), exact: true }).click();
+    await hello.waitFor();
+
+    // A second alert, acknowledged by the control room: the reply shows on the home screen.
+    await hold(page, t, 2000);
+    await cancelCountdown.waitFor();
+    await page.getByRole('heading', { name: t('sosSent') }).waitFor({ timeout: 15000 });
+    const second = (await alerts())[1];
+    expect(second).toMatchObject({ cancelled_at: null });
+    await room.ack(second!.id);
+    await page.getByRole('button', { name: t('close'), exact: true }).click();
+    const card = page.getByRole('alert').filter({ hasText: 'Police have your SOS' });
+    await card.waitFor({ timeout: 20000 });
+    await expectAccessible(page);
+    expect(visitor.errors).toEqual([]);
+    await page.close();
+  }, 180000);
+});

@@ -1,0 +1,293 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Position } from '../src/platform/location';
+import type { NetworkMode } from '../src/platform/sim/network';
+import { HOME, MIN, VENUE, at, north, type AppModules } from './nightRig';
+import {
+  ARRIVAL_AT,
+  ENTRY_AT,
+  LEAVE_AT,
+  SOS_AT,
+  runFaultNight,
+  type FaultEvent,
+  type FaultNight,
+  type FaultNightResult,
+} from './faultNight';
+
+async function appModules(): Promise<AppModules> {
+  return {
+    endpoints: await import('../src/core/endpoints'),
+    token: await import('../src/core/visitorToken'),
+    arrival: await import('../src/trip/homeArrival'),
+    tracker: await import('../src/trip/tracker'),
+    venues: await import('../src/venues/venueGeofence'),
+    autoEntry: await import('../src/venues/autoEntry'),
+    autoUndo: await import('../src/venues/autoUndo'),
+    platform: await import('../src/platform'),
+    sos: await import('../src/sos/sosCountdown'),
+  };
+}
+
+function night(events: readonly FaultEvent[]) {
+  return runFaultNight(
+    {
+      startApp: async () => {
+        vi.resetModules();
+        await import('../src/startup');
+      },
+      modules: appModules,
+    },
+    events,
+  );
+}
+
+const on = (minute: number, act: (n: FaultNight) => unknown): FaultEvent => ({ at: minute, act });
+const kill = (minute: number) => on(minute, (n) => n.kill());
+
+const raw = (
+  lat: number,
+  lng: number,
+  accuracy: number | null,
+  timestamp = at(21, 0),
+): Position => ({ coords: { latitude: lat, longitude: lng, accuracy }, timestamp });
+
+const lines = (result: FaultNightResult, text: string) =>
+  result.timeline.filter((line) => line.includes(text)).length;
+
+/** The phone's clock read earlier on a line than on the one before it. */
+const clockWentBack = (result: FaultNightResult) =>
+  result.timeline.some(
+    (line, i) => i > 0 && line.slice(0, 5) < result.timeline[i - 1]!.slice(0, 5),
+  );
+
+interface FaultCase {
+  name: string;
+  events: FaultEvent[];
+  /** That the fault took hold: what the night shows of it. */
+  took: (result: FaultNightResult) => void;
+}
+
+/** Each endpoint of the trip, when its fault begins, how many requests it takes, its mark. */
+const ENDPOINTS: {
+  path: string;
+  from: number;
+  times: number;
+  also?: FaultEvent[];
+  took: (result: FaultNightResult, times: number) => void;
+}[] = [
+  {
+    path: '/checkin/',
+    from: ENTRY_AT,
+    times: 2,
+    took: (r, times) => expect(lines(r, 'the check-in failed')).toBe(times),
+  },
+  {
+    path: '/active/',
+    from: ENTRY_AT,
+    times: 2,
+    took: (r, times) => expect(lines(r, 'tonight’s state did not load')).toBe(times),
+  },
+  {
+    // Heartbeats before she leaves and the first points after.
+    path: '/location/',
+    from: at(22, 36),
+    times: 8,
+    took: (r) => expect(lines(r, 'phone keeps the unsent point')).toBeGreaterThan(0),
+  },
+  {
+    // The venue list the catch-up fetches as she opens the app for the SOS: it holds nothing up.
+    path: '/my-venues/',
+    from: SOS_AT,
+    times: 1,
+    took: (r) => {
+      expect(lines(r, 'phone sends GET /vemora/app/my-venues/')).toBeGreaterThan(1);
+      expect(r.sos).toEqual({ raised: 1, tries: 1 });
+    },
+  },
+  {
+    path: '/sos/',
+    from: SOS_AT,
+    times: 2,
+    took: (r, times) => expect(r.sos).toEqual({ raised: 1, tries: times + 1 }),
+  },
+  {
+    // The app opened at home while the fault lasts: the queued arrival fails again.
+    path: '/home/',
+    from: ARRIVAL_AT,
+    times: 3,
+    also: [on(ARRIVAL_AT + 5 * MIN, (n) => n.openApp('she opens the app'))],
+    took: (r) => {
+      expect(lines(r, 'It will be sent to police when you are online')).toBe(1);
+      expect(lines(r, 'queued arrivals sent 1')).toBe(1);
+    },
+  },
+];
+const MODES: [string, NetworkMode][] = [
+  ['answers 503', { kind: 'failing', status: 503 }],
+  ['hangs', { kind: 'hang' }],
+  ['goes unanswered', { kind: 'unanswered' }],
+];
+
+const endpointCases = ENDPOINTS.flatMap(({ path, from, times, also = [], took }) =>
+  MODES.map(([label, mode]): FaultCase => ({
+    name: `${path} ${label} ${times === 1 ? 'once' : `${times} times`}`,
+    events: [on(from, (n) => n.endpoint(path, mode, times)), ...also],
+    took: (r) => took(r, times),
+  })),
+);
+
+const failWrites = (minute: number, times?: number) =>
+  on(minute, (n) => n.rig.sim.faults.fail('kv.setItem', times));
+const writesBack = (minute: number) => on(minute, (n) => n.rig.sim.faults.clear('kv.setItem'));
+const refused = (times: number) => (r: FaultNightResult) => expect(r.refused.writes).toBe(times);
+
+const KILLS = [
+  at(19, 45),
+  LEAVE_AT,
+  LEAVE_AT + MIN,
+  SOS_AT,
+  at(23, 5),
+  ARRIVAL_AT,
+  ARRIVAL_AT + 3 * MIN,
+];
+const GROUND_EDGE = north(VENUE, 600);
+
+const CASES: FaultCase[] = [
+  {
+    name: 'the process ended at the venue, on leaving, before the SOS, on the way and at home',
+    events: KILLS.map(kill),
+    // The first process, the one after sign-up, and one after each end.
+    took: (r) => expect(r.starts).toBe(2 + KILLS.length),
+  },
+  {
+    name: 'the process ended while a point hangs',
+    events: [
+      on(at(22, 45), (n) => n.endpoint('/location/', { kind: 'hang' }, 1)),
+      on(at(22, 45), (n) => n.killDuring(north(VENUE, 400, 12))),
+    ],
+    took: (r) => expect(r.starts).toBe(3),
+  },
+  {
+    name: 'the process ended while the arrival hangs',
+    events: [
+      on(ARRIVAL_AT, (n) => n.endpoint('/home/', { kind: 'hang' }, 2)),
+      on(ARRIVAL_AT, (n) => n.killDuring({ ...HOME, accuracy: 12 })),
+    ],
+    took: (r) => {
+      expect(r.starts).toBe(3);
+      expect(lines(r, 'queued arrivals sent 1')).toBe(1);
+    },
+  },
+  ...endpointCases,
+  {
+    name: 'store writes fail at the entry',
+    events: [failWrites(ENTRY_AT, 4)],
+    took: (r) => {
+      refused(4)(r);
+      expect(lines(r, 'trip off')).toBeGreaterThan(1);
+    },
+  },
+  {
+    name: 'store writes fail as she leaves',
+    events: [failWrites(LEAVE_AT, 10)],
+    took: refused(10),
+  },
+  {
+    name: 'store writes fail for ten minutes around the SOS',
+    events: [failWrites(at(22, 50)), writesBack(at(23, 0))],
+    took: (r) => expect(r.refused.writes).toBeGreaterThan(10),
+  },
+  {
+    name: 'store writes fail for five minutes from the arrival',
+    events: [failWrites(ARRIVAL_AT), writesBack(ARRIVAL_AT + 5 * MIN)],
+    took: (r) => expect(r.refused.writes).toBeGreaterThan(0),
+  },
+  {
+    name: 'store writes fail while the arrival cannot be sent',
+    events: [
+      on(ARRIVAL_AT, (n) => n.endpoint('/home/', { kind: 'failing', status: 503 }, 3)),
+      failWrites(ARRIVAL_AT),
+      writesBack(ARRIVAL_AT + 5 * MIN),
+    ],
+    took: (r) => {
+      expect(r.refused.writes).toBeGreaterThan(0);
+      // Nothing of the failed reports could be kept, so both watches reported again.
+      expect(lines(r, 'phone sends POST /vemora/app/home/')).toBe(4);
+    },
+  },
+  {
+    name: 'store reads fail at the entry',
+    events: [on(ENTRY_AT, (n) => n.rig.sim.faults.fail('kv.getItem', 6))],
+    took: (r) => expect(r.refused.reads).toBe(6),
+  },
+  {
+    name: 'store reads fail at the arrival',
+    events: [on(ARRIVAL_AT, (n) => n.rig.sim.faults.fail('kv.getItem', 10))],
+    took: (r) => expect(r.refused.reads).toBe(10),
+  },
+  {
+    name: 'the clock jumps back 10 minutes at the venue',
+    events: [on(at(21, 0), (n) => n.jumpClock(-10 * MIN))],
+    took: (r) => expect(clockWentBack(r)).toBe(true),
+  },
+  {
+    name: 'the clock jumps back 10 minutes on the way',
+    events: [on(at(22, 55), (n) => n.jumpClock(-10 * MIN))],
+    took: (r) => expect(clockWentBack(r)).toBe(true),
+  },
+  {
+    name: 'the clock jumps back 10 minutes just before the arrival',
+    events: [on(ARRIVAL_AT - MIN, (n) => n.jumpClock(-10 * MIN))],
+    took: (r) => expect(clockWentBack(r)).toBe(true),
+  },
+  {
+    name: 'the location service never answers a request for a position',
+    events: [
+      on(at(22, 50), (n) => {
+        n.rig.sim.location.hang('getCurrentPosition');
+        n.rig.sim.location.hang('getLastKnownPosition');
+      }),
+    ],
+    took: (r) => expect(lines(r, 'SOS sent without a position')).toBe(1),
+  },
+  {
+    name: 'the location service hands over nonsense',
+    events: [
+      on(at(21, 0), (n) =>
+        n.deliverRaw([raw(VENUE.lat, VENUE.lng, 10), raw(Number.NaN, VENUE.lng, 10)]),
+      ),
+      on(at(21, 1), (n) => n.deliverRaw([raw(95, VENUE.lng, 10), raw(VENUE.lat, 200, 10)])),
+      on(at(21, 2), (n) => n.deliverTaskData({ locations: [{ coords: null }, 7, null] })),
+      on(at(21, 3), (n) => n.deliverTaskData({ locations: 'here' })),
+      on(at(21, 4), (n) => n.deliverTaskData(undefined, 'location unavailable')),
+      on(at(22, 44), (n) => n.deliverTaskData({ locations: [{ coords: { latitude: '22.3' } }] })),
+      on(LEAVE_AT + MIN, (n) =>
+        n.deliverRaw([raw(Number.POSITIVE_INFINITY, Number.NaN, Number.NaN, Number.NaN)]),
+      ),
+      on(at(22, 45), (n) => n.deliverRaw([raw(-91, -181, 10000, at(23, 59))])),
+      on(at(22, 47), (n) => n.moveTo({ ...GROUND_EDGE, accuracy: 10000 }, 'way')),
+      on(SOS_AT, (n) => n.moveTo({ lat: Number.NaN, lng: Number.NaN, accuracy: -5 }, 'way')),
+      on(ARRIVAL_AT, (n) => n.moveTo({ ...HOME, accuracy: 10000 }, 'way')),
+    ],
+    took: (r) => expect(lines(r, 'SOS sent without a position')).toBe(1),
+  },
+];
+
+describe('a whole night under faults', () => {
+  it('passes every check with no fault at all', async () => {
+    const result = await night([]);
+    expect(result.failures, result.timeline.join('\n')).toEqual([]);
+    expect(result.sos).toEqual({ raised: 1, tries: 1 });
+    expect(result.refused).toEqual({ reads: 0, writes: 0 });
+  }, 60000);
+
+  it.each(CASES.map((c): [string, FaultCase] => [c.name, c]))(
+    'passes every check when %s',
+    async (_name, { events, took }) => {
+      const result = await night(events);
+      // The night's timeline, shown when a check fails.
+      expect(result.failures, result.timeline.join('\n')).toEqual([]);
+      took(result);
+    },
+    60000,
+  );
+});
