@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { translate, translateG } from '../src/i18n/translate';
 import type { Lang, Params, TextKey } from '../src/i18n/types';
 import { sendMessage } from '../server/messages';
-import { call, createTestServer, GROUND, HOME, newPhone, type TestServer } from '../server/testing';
+import { createTestServer, GROUND, HOME, newPhone, type TestServer } from '../server/testing';
 import { distanceM } from '../simulator/geo';
 import { expectAccessible } from './axe';
 import { findChromium } from './browser';
@@ -18,9 +18,13 @@ import {
   answerSetupDialogs,
   AUTO_NOTICE,
   chooseLanguage,
+  completeSafetySetup,
+  holdSos,
   kmShown,
   register,
+  saveHomeHere,
   scanAtGate,
+  sees,
   TRIP_NOTICE,
   type T,
 } from './nightSteps';
@@ -92,45 +96,31 @@ run('festival nights on the simulator', () => {
     return d;
   }
 
-  // TEMPORARY until the set-home screen, the home screen and the profile land: the home is
-  // saved through the backend, the safety setup's answers are given on the phone, and the
-  // app is started again to leave the set-home placeholder for the tabs.
-  async function temporarySaveHomeAndSetup(visitorToken: string): Promise<void> {
-    const reply = await call(
-      server,
-      'PATCH',
-      '/me/',
-      { home_lat: HOME.lat, home_lng: HOME.lng, home_address: 'Lake Road' },
-      visitorToken,
-    );
-    expect(reply.status).toBe(200);
-    await d.page.evaluate(async () => {
-      await window.simulator.ready();
-      const sim = window.simulator.phone();
-      sim.location.setForeground({ status: 'granted', precise: true, canAskAgain: true });
-      sim.location.setBackground({ status: 'granted', canAskAgain: true });
-      sim.notifications.setPermission({ granted: true, canAskAgain: true, status: 'granted' });
-    });
-    await d.restartApp();
-  }
-
-  /** Registration, her home saved, the safety setup, and her entry marked at the gate. */
+  /** Registration at home, her home saved, the safety setup, and her entry marked at the gate. */
   async function firstEvening(lang: Lang, day: number): Promise<number> {
     const t = texts(lang);
-    await d.clockAt(at(day, 18, 45));
+    await d.clockAt(at(day, 18, 30));
+    await d.moveTo(AT_HOME);
     await d.app.getByRole('heading', { name: translate('en', 'welcomeTitle') }).waitFor();
     await chooseLanguage(d.app, lang);
     await d.app.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
     await expectAccessible(d.app.page());
     await d.snap(`welcome-${lang}`, 'Registration with an SMS code, in English or Gujarati');
-    const token = await register(d, t, { name: 'Asha Patel', phone: newPhone() }, (p) =>
-      stored.code(p),
-    );
     await answerSetupDialogs(d);
-    await temporarySaveHomeAndSetup(token);
-    await d.snap(`home-saved-${lang}`, 'Her home saved, the safety setup done');
+    await register(d, t, { name: 'Asha Patel', phone: newPhone() }, (p) => stored.code(p));
 
-    await d.step(40 * MINUTE);
+    await saveHomeHere(d, t);
+    const visitor = await server.ctx.db.get<{ home_lat: number; home_lng: number }>(
+      'SELECT home_lat, home_lng FROM visitors ORDER BY id DESC LIMIT 1',
+    );
+    expect(visitor).toEqual({ home_lat: HOME.lat, home_lng: HOME.lng });
+    await expectAccessible(d.app.page());
+    await d.snap(`safety-setup-${lang}`, 'Home saved on the map; the safety setup comes next');
+    await completeSafetySetup(d, t);
+    await sees(d, t('noEntryTitle'));
+    await d.snap(`home-tab-${lang}`, 'Protection fully on; the Home tab waits for the gate');
+
+    await d.step(55 * MINUTE);
     await d.moveTo(ON_GROUND);
     await scanAtGate(d, t, server.venue.token);
     const entry = await stored.lastEntry();
@@ -138,59 +128,87 @@ run('festival nights on the simulator', () => {
     await expectAccessible(d.app.page());
     await d.snap(`gate-${lang}`, 'At the gate: the police QR code scanned, her entry marked');
     await d.app.getByRole('button', { name: t('goHome') }).click();
+    // The home screen starts the trip: the ongoing notification and the home watch.
+    await sees(d, t('atVenue', { venue: GROUND.name }));
+    await sees(d, t('autoOn'));
+    await expect.poll(() => d.tripRunning()).toBe(true);
+    expect(await d.regions('vemora-home-geofence')).toHaveLength(1);
+    expect((await d.shown(TRIP_NOTICE))?.body).toBe(
+      notice(lang, 'tripAtVenue', { venue: GROUND.name }),
+    );
     return entry.id;
   }
 
-  /** Her trip from the ground to her door, the network lost for the last kilometre. */
-  async function tripHomeOffline(lang: Lang, entryId: number, venue: string): Promise<void> {
+  /** Heartbeats in the ground, then the walk home with the live position going to police. */
+  async function tripHome(
+    lang: Lang,
+    entryId: number,
+    options: {
+      offlineLastKm?: boolean;
+      until?: { lat: number; lng: number };
+      pictures?: boolean;
+    } = {},
+  ): Promise<void> {
     // Inside the ground only heartbeats go out.
     await d.lock();
     await d.stay(10);
     const beats = await stored.points(entryId, 'beat');
     expect(beats.length).toBeGreaterThanOrEqual(3);
     expect(await stored.points(entryId, 'point')).toEqual([]);
-    expect((await d.shown(TRIP_NOTICE))?.body).toBe(notice(lang, 'tripAtVenue', { venue }));
-    await d.snap(`heartbeats-${lang}`, 'Inside the ground: only a heartbeat every 3 minutes');
+    if (options.pictures) {
+      await d.snap(`heartbeats-${lang}`, 'Inside the ground: only a heartbeat every 3 minutes');
+    }
 
     const kms: number[] = [];
     let offline = false;
     let pictured = false;
-    await d.walk(HOME, async (left) => {
-      const body = (await d.shown(TRIP_NOTICE))?.body ?? '';
-      const km = kmShown(body);
-      if (km !== null && kms.at(-1) !== km) kms.push(km);
-      if (!offline && km !== null && !pictured && kms.length >= 3) {
-        // Her live position is with the police: the point stored, the control room's trip.
-        const points = await stored.points(entryId, 'point');
-        expect(points.length).toBeGreaterThan(0);
-        const here = (await d.here())!;
-        expect(points.at(-1)).toMatchObject({ lat: here.lat, lng: here.lng });
-        const live = await stored.live();
-        expect(live.trips.find((trip) => trip.entry === entryId)).toMatchObject({
-          status: 'on_way',
-          lat: here.lat,
-        });
-        expect(body).toBe(notice(lang, 'tripOnWay', { km: km.toFixed(1) }));
-        await d.snap(`on-the-way-${lang}`, 'On the way: live position to police, km counting down');
-        pictured = true;
-      }
-      if (!offline && left <= LAST_KM) {
-        await d.network('offline');
-        offline = true;
-      }
-    });
+    // Among the houses near her door the fix is coarse: too coarse for the tracker's own
+    // home test, so it is the home geofence that sees her arrive.
+    const accuracy = (left: number) => (left < 250 ? 180 : 12);
+    await d.walk(
+      options.until ?? HOME,
+      async (left) => {
+        const body = (await d.shown(TRIP_NOTICE))?.body ?? '';
+        const km = kmShown(body);
+        if (km !== null && kms.at(-1) !== km) kms.push(km);
+        if (!offline && km !== null && !pictured && kms.length >= 3) {
+          // Her live position is with the police: the point stored, the control room's trip.
+          const points = await stored.points(entryId, 'point');
+          expect(points.length).toBeGreaterThan(0);
+          const here = (await d.here())!;
+          expect(points.at(-1)).toMatchObject({ lat: here.lat, lng: here.lng });
+          const live = await stored.live();
+          expect(live.trips.find((trip) => trip.entry === entryId)).toMatchObject({
+            status: 'on_way',
+            lat: here.lat,
+          });
+          expect(body).toBe(notice(lang, 'tripOnWay', { km: km.toFixed(1) }));
+          if (options.pictures) {
+            await d.snap(
+              `on-the-way-${lang}`,
+              'On the way: live position to police, km counting down',
+            );
+          }
+          pictured = true;
+        }
+        if (options.offlineLastKm && !offline && left <= LAST_KM) {
+          await d.network('offline');
+          offline = true;
+        }
+      },
+      accuracy,
+    );
     // The distance only went down, a tenth of a kilometre at a time or more.
-    expect(kms.length).toBeGreaterThan(10);
+    expect(kms.length).toBeGreaterThan(options.until ? 3 : 10);
     expect([...kms].sort((a, b) => b - a)).toEqual(kms);
     expect(new Set(kms).size).toBe(kms.length);
   }
 
   /** The next evening she walks from home to the same ground with the phone in her bag. */
-  async function walkToGroundOn(lang: Lang, day: number, appOpen = false): Promise<number> {
+  async function walkToGroundOn(lang: Lang, day: number): Promise<number> {
     await d.lock();
     await d.moveTo(AT_HOME);
     await d.clockAt(at(day, 19, 0));
-    if (appOpen) await d.openApp();
     const before = (await stored.entries()).length;
     await d.walk(GROUND);
     const entries = await stored.entries();
@@ -203,30 +221,28 @@ run('festival nights on the simulator', () => {
       body: notice(lang, 'autoNotifBody'),
       data: { kind: 'auto-entry', entryId: entry.id },
     });
+    // The home watch runs from the entry on; the trip waits for the app to be opened.
+    expect(await d.regions('vemora-home-geofence')).toHaveLength(1);
+    expect(await d.tripRunning()).toBe(false);
     return entry.id;
   }
 
-  it('night one: registers, saves her home, marks her entry at the gate', async () => {
-    await openSimulator();
-    await firstEvening('en', 5);
-  }, 120000);
-
-  it('night two: entered automatically, walks home and arrives offline; the arrival goes when she opens the app', async () => {
+  it('night one: registers at home, marks her entry at the gate, walks home and arrives offline', async () => {
     const lang = 'en';
-    // TEMPORARY: the app open on the way, as only the coming home screen starts a trip
-    // after an entry made in the background.
-    const entryId = await walkToGroundOn(lang, 6, true);
-    await d.snap(`automatic-entry-${lang}`, 'The next night: entry marked by itself, with Undo');
-
-    await tripHomeOffline(lang, entryId, GROUND.name);
+    const t = texts(lang);
+    await openSimulator();
+    const entryId = await firstEvening(lang, 5);
+    await tripHome(lang, entryId, { offlineLastKm: true, pictures: true });
 
     // At her door: the geofence reports, the arrival waits on the phone, the notice says so.
     const pending =
       await d.stored<{ entry: number; via: string; at: number }[]>('vemora.home.pending');
     expect(pending).toEqual([expect.objectContaining({ entry: entryId, via: 'geofence' })]);
+    expect(await d.deliveredTo('vemora-home-geofence')).toBeGreaterThan(0);
     const reached = await d.shown(TRIP_NOTICE);
     expect(reached?.body).toBe(notice(lang, 'homeQueued'));
     expect(reached?.title).toMatch(/^Reached home safely at \d{1,2}:\d\d [AP]M$/);
+    expect(await d.tripRunning()).toBe(false);
     expect((await stored.lastEntry()).reached_home_at).toBeNull();
     expect(distanceM((await d.here())!, HOME)).toBeLessThan(150);
     await d.snap(`home-offline-${lang}`, 'Home with no network: the arrival is kept and says so');
@@ -239,10 +255,18 @@ run('festival nights on the simulator', () => {
       .poll(async () => (await stored.lastEntry()).reached_home_at, { timeout: 15000 })
       .toBe(pending![0]!.at);
     expect((await stored.lastEntry()).home_via).toBe('geofence');
+    // Two tries reached for the server: the one that found no network, and the one sent now
+    // with the arrival's own time.
+    const tries = (await d.sentTo('/home/')) as { entry: number; client_time?: string }[];
+    expect(tries.map((body) => body.client_time ?? null)).toEqual([
+      null,
+      new Date(pending![0]!.at).toISOString(),
+    ]);
     expect(await d.stored('vemora.home.pending')).toEqual([]);
+    await sees(d, t('staySafe'));
     await d.snap(`arrival-sent-${lang}`, 'Back online: the arrival sent with its own time');
 
-    // A message from the control room reaches her phone.
+    // A message from the control room: in the tray and on the home screen, until dismissed.
     await sendMessage(server.ctx, {
       visitorId: null,
       title: 'Stay with your group',
@@ -253,14 +277,25 @@ run('festival nights on the simulator', () => {
     await expect
       .poll(async () => (await d.tray()).map((n) => n.content.title), { timeout: 15000 })
       .toContain('Stay with your group');
+    const card = d.app.getByRole('alert').filter({ hasText: 'Stay with your group' });
+    await card.waitFor({ timeout: 15000 });
+    await expectAccessible(d.app.page());
     await d.snap(`police-message-${lang}`, 'A message from the police control room');
-  }, 120000);
+    // The card's "Got it" comes first; the SOS tip's own "Got it" is below it.
+    await d.app
+      .getByRole('button', { name: t('msgGotIt') })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await card.waitFor({ state: 'detached' });
+    expect(await d.stored<unknown[]>('vemora.messages.dismissed')).toHaveLength(1);
+  }, 150000);
 
-  it('night three: entered automatically again, she takes it back with Undo on the notification', async () => {
+  it('night two: entered automatically at the same ground, she takes it back with Undo on the notification', async () => {
     const lang = 'en';
-    const entryId = await walkToGroundOn(lang, 7);
-    // The home watch runs from the entry on; the trip waits for the app to be opened.
-    expect(await d.regions('vemora-home-geofence')).toHaveLength(1);
+    const t = texts(lang);
+    const entryId = await walkToGroundOn(lang, 6);
+    await d.snap(`automatic-entry-${lang}`, 'The next night: entry marked by itself, with Undo');
     await d.stay(2);
     await d.tap(AUTO_NOTICE, 'undo');
     await expect
@@ -271,30 +306,29 @@ run('festival nights on the simulator', () => {
     );
     expect(await d.regions('vemora-home-geofence')).toBeFalsy();
     expect(await d.tripRunning()).toBe(false);
+    await sees(d, t('noEntryTitle'));
     await d.snap(`entry-removed-${lang}`, 'Undo on the notification: the entry is removed');
     // Staying at the garba makes no new entry tonight.
     await d.lock();
     await d.stay(3);
-    expect((await stored.entries()).filter((e) => e.night === night(7))).toHaveLength(1);
+    expect((await stored.entries()).filter((e) => e.night === night(6))).toHaveLength(1);
   }, 120000);
 
-  it('night four: SOS on the way home, cancelled within five minutes', async () => {
+  it('night three: SOS from the home screen on the way home, cancelled within five minutes', async () => {
     const lang = 'en';
     const t = texts(lang);
-    // TEMPORARY: the app open on the way, as only the coming home screen starts a trip
-    // after an entry made in the background.
-    const entryId = await walkToGroundOn(lang, 8, true);
-    expect(await d.tripRunning()).toBe(true);
-    await d.lock();
-    await d.stay(3);
-    // Half way home she raises an SOS (TEMPORARY: from the trip notification until the
-    // home screen with its SOS button lands).
+    const entryId = await walkToGroundOn(lang, 7);
+    // Opened at the ground, the home screen starts the trip.
+    await d.openApp();
+    await expect.poll(() => d.tripRunning()).toBe(true);
     const halfWay = { lat: (GROUND.lat + HOME.lat) / 2, lng: (GROUND.lng + HOME.lng) / 2 };
-    await d.walk(halfWay);
-    await d.tap(TRIP_NOTICE, 'sos');
+    await tripHome(lang, entryId, { until: halfWay });
+
+    await d.openApp();
+    await holdSos(d, t);
     const app = d.app;
-    await app.getByRole('button', { name: t('sosCountCancel') }).waitFor();
-    await d.snap(`sos-countdown-${lang}`, 'SOS: five seconds to cancel a mistake');
+    await app.getByRole('button', { name: t('sosCountCancel'), exact: true }).waitFor();
+    await d.snap(`sos-countdown-${lang}`, 'SOS: held for 2 s, then five seconds to cancel');
     for (let s = 0; s < 6; s += 1) await d.step(1000);
     await app.getByRole('heading', { name: t('sosSent') }).waitFor();
     const [sos] = await stored.sos();
@@ -318,9 +352,22 @@ run('festival nights on the simulator', () => {
   }, 120000);
 
   it('the key steps in Gujarati, for another visitor', async () => {
+    const lang = 'gu';
+    const t = texts(lang);
     await openSimulator();
-    await firstEvening('gu', 9);
-  }, 120000);
+    const entryId = await firstEvening(lang, 8);
+    const halfWay = { lat: (GROUND.lat + HOME.lat) / 2, lng: (GROUND.lng + HOME.lng) / 2 };
+    await tripHome(lang, entryId, { until: halfWay, pictures: true });
+    await d.openApp();
+    await holdSos(d, t);
+    const cancel = d.app.getByRole('button', { name: t('sosCountCancel'), exact: true });
+    await cancel.waitFor();
+    await expectAccessible(d.app.page());
+    await d.snap(`sos-countdown-${lang}`, 'SOS: held for 2 s, then five seconds to cancel');
+    await cancel.click();
+    await cancel.waitFor({ state: 'detached' });
+    expect(await stored.sos()).toHaveLength(1);
+  }, 150000);
 
   it('leaves a picture of every step', async () => {
     await closeSimulator();

@@ -239,6 +239,17 @@ export class SimulatorDriver {
     }, task);
   }
 
+  /** The bodies of the requests the app sent to a path, in order. */
+  async sentTo(path: string): Promise<unknown[]> {
+    return this.page.evaluate(async (end) => {
+      await window.simulator.ready();
+      return window.simulator
+        .phone()
+        .network.sent.filter((r) => r.url.endsWith(end))
+        .map((r) => r.body);
+    }, path);
+  }
+
   /** How many deliveries a background task has had. */
   async deliveredTo(task: string): Promise<number> {
     return this.page.evaluate(async (name) => {

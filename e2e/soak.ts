@@ -14,7 +14,14 @@ import { translate } from '../src/i18n/translate';
 import { HOME } from '../server/testing';
 import { judgeGrowth, type GrowthRule } from '../night/memoryTrend';
 import { findChromium } from './chromium';
-import { answerSetupDialogs, register, scanAtGate, TRIP_NOTICE, type T } from './nightSteps';
+import {
+  answerSetupDialogs,
+  completeSafetySetup,
+  register,
+  saveHomeHere,
+  scanAtGate,
+  type T,
+} from './nightSteps';
 import { launchChromium, MINUTE, simulatorRoot, SimulatorDriver } from './simulatorRig';
 
 const NIGHTS = 10;
@@ -199,7 +206,8 @@ async function leftUnsent(
     `${backend.url}/api/vemora/app/active/`,
     token,
   );
-  if (tripRan && !active.active?.reached_home_at) problems.push('no arrival on the server');
+  if (!tripRan) problems.push('no trip ran');
+  else if (!active.active?.reached_home_at) problems.push('no arrival on the server');
   return problems;
 }
 
@@ -231,43 +239,32 @@ async function main(): Promise<void> {
       return /\d{6}/.exec(results.find((m) => m.phone === phone)?.body ?? '')?.[0] ?? '';
     };
 
+    // She signs up at home, saves it on the map and goes through the safety setup.
     await d.clockAt(evening(0) - 60 * MINUTE);
-    const token = await register(d, t, { name: 'Asha Patel', phone: '9876500001' }, codeFor);
-    await answerSetupDialogs(d);
-    // TEMPORARY until the set-home screen and the home screen land: the home saved through
-    // the backend, the safety setup's answers given on the phone.
-    await fetch(`${backend.url}/api/vemora/app/me/`, {
-      method: 'PATCH',
-      headers: { authorization: `Visitor ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ home_lat: HOME.lat, home_lng: HOME.lng, home_address: 'Home' }),
-    });
-    await d.page.evaluate(async () => {
-      await window.simulator.ready();
-      const sim = window.simulator.phone();
-      sim.location.setForeground({ status: 'granted', precise: true, canAskAgain: true });
-      sim.location.setBackground({ status: 'granted', canAskAgain: true });
-      sim.notifications.setPermission({ granted: true, canAskAgain: true, status: 'granted' });
-    });
-    await d.restartApp();
     await d.moveTo({ ...HOME, accuracy: 12 });
+    await answerSetupDialogs(d);
+    const token = await register(d, t, { name: 'Asha Patel', phone: '9876500001' }, codeFor);
+    await saveHomeHere(d, t);
+    await completeSafetySetup(d, t);
     await d.page.evaluate(() => window.simulator.setDeliveries(true));
 
     for (let n = 0; n < NIGHTS; n += 1) {
       const pageStart = await pageHeap(d, cdp);
       const serverStart = await backendHeap(backend.inspector);
       await runClock(d, evening(n));
-      // The app is open on the way there; the phone goes into her bag at the ground.
+      // The phone is in her bag on the way; at the ground she opens the app (the first
+      // night to scan the gate's code), and the home screen starts the trip.
+      await d.lock();
+      await walkTo(d, ground);
       await d.openApp();
       if (n === 0) {
-        await walkTo(d, ground);
         await scanAtGate(d, t, ground.token);
         await d.app.getByRole('button', { name: t('goHome') }).click();
-      } else {
-        await walkTo(d, ground);
       }
+      await waitSimMinutes(d, 2);
       await d.lock();
       await waitSimMinutes(d, MINUTES_AT_GARBA);
-      const tripRan = (await d.shown(TRIP_NOTICE)) !== null;
+      const tripRan = await d.tripRunning();
       await walkTo(d, HOME);
       await waitSimMinutes(d, 10);
       await d.openApp();
