@@ -1,33 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { STRIP_END, STRIP_START, stripMarkdown, withStrip, type Picture } from './nightStrip';
+import { STRIP_END, STRIP_START, stripTable, withStrip, type Picture } from './nightStrip';
 
 const pictures: Picture[] = [
   { file: '01-welcome-en.png', caption: 'Welcome' },
-  { file: '02-gate-en.png', caption: 'At the gate | QR' },
+  { file: '02-gate-en.png', caption: 'At the gate "QR"' },
   { file: '01-welcome-gu.png', caption: 'Welcome' },
   { file: '03-home-en.png', caption: 'Home <safe>' },
   { file: 'notes.txt', caption: 'not a picture' },
 ];
 
-describe('stripMarkdown', () => {
+describe('stripTable', () => {
   it('lays the steps out in rows, each with its caption and its other languages', () => {
-    const strip = stripMarkdown(pictures, 'docs/night', 2);
-    const lines = strip.split('\n');
-    expect(lines.slice(0, 2)).toEqual(['| | |', '| --- | --- |']);
-    // Three steps in two columns: two rows, the last filled up.
-    expect(lines).toHaveLength(4);
-    const [first, second] = lines[2]!.slice(2, -2).split(' | ');
+    const strip = stripTable(pictures, 'docs/night', 2);
+    const rows = strip.split('<tr>').slice(1);
+    // Three steps in two columns: two rows, the second with one cell.
+    expect(rows.map((row) => row.split('<td>').length - 1)).toEqual([2, 1]);
+    expect(strip.startsWith('<table>') && strip.endsWith('</table>')).toBe(true);
+    const [first, second] = rows[0]!.split('</td>');
     expect(first).toContain('<img src="docs/night/01-welcome-en.png"');
-    expect(first).toContain('<br>Welcome<br>[ગુજરાતી](docs/night/01-welcome-gu.png)');
-    // A bar or a tag in a caption cannot break the table or the page.
-    expect(second).toContain('At the gate &#124; QR');
-    expect(lines[3]).toContain('Home &lt;safe>');
-    expect(lines[3]!.endsWith('|   |')).toBe(true);
+    expect(first).toContain('<br>Welcome<br><a href="docs/night/01-welcome-gu.png">ગુજરાતી</a>');
+    // A tag or a quote in a caption cannot break the page.
+    expect(second).toContain('alt="At the gate &quot;QR&quot;"');
+    expect(rows[1]).toContain('Home &lt;safe>');
     expect(strip).not.toContain('notes.txt');
   });
 
   it('gives nothing for no pictures', () => {
-    expect(stripMarkdown([], 'docs/night')).toBe('');
+    expect(stripTable([], 'docs/night')).toBe('');
   });
 });
 

@@ -1,6 +1,6 @@
 // Puts the pictures of the browser night (docs/night/, written by `npm run night:pictures`)
-// into README.md as a strip: a small table of the steps, each with its caption and the
-// picture in the other language beside it.
+// into README.md as a strip: a small table of the steps, each with its caption and a link
+// to the picture in the other language.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -24,18 +24,15 @@ function stepOf(file: string): { step: string; lang: string } | null {
   return match ? { step: match[1]!, lang: match[2]! } : null;
 }
 
-const escapeCell = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/\|/g, '&#124;');
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
 
 /**
- * The strip as Markdown: the steps in the order of their first picture, `columns` to a row;
- * each cell shows the first language's picture, the caption, and links to the others.
+ * The strip as an HTML table (left alone by Markdown formatters): the steps in the order of
+ * their first picture, `columns` to a row; each cell shows the first language's picture, the
+ * caption, and links to the others.
  */
-export function stripMarkdown(
-  pictures: readonly Picture[],
-  dir: string,
-  columns = COLUMNS,
-): string {
+export function stripTable(pictures: readonly Picture[], dir: string, columns = COLUMNS): string {
   const steps = new Map<string, { caption: string; files: Map<string, string> }>();
   for (const picture of pictures) {
     const parsed = stepOf(picture.file);
@@ -47,19 +44,19 @@ export function stripMarkdown(
   const cells = [...steps.values()].map(({ caption, files }) => {
     const [first, ...others] = [...files.entries()];
     const [, file] = first!;
-    const image = `<a href="${dir}/${file}"><img src="${dir}/${file}" width="${WIDTH}" alt="${escapeCell(caption)}"></a>`;
-    const links = others.map(([lang, other]) => `[${LANG_NAMES[lang] ?? lang}](${dir}/${other})`);
-    return [image, escapeCell(caption), ...links].join('<br>');
+    const text = escapeHtml(caption);
+    const image = `<a href="${dir}/${file}"><img src="${dir}/${file}" width="${WIDTH}" alt="${text}"></a>`;
+    const links = others.map(
+      ([lang, other]) => `<a href="${dir}/${other}">${LANG_NAMES[lang] ?? lang}</a>`,
+    );
+    return `<td>${[image, text, ...links].join('<br>')}</td>`;
   });
+  if (cells.length === 0) return '';
   const rows: string[] = [];
   for (let i = 0; i < cells.length; i += columns) {
-    const row = cells.slice(i, i + columns);
-    while (row.length < columns) row.push(' ');
-    rows.push(`| ${row.join(' | ')} |`);
+    rows.push(`<tr>\n${cells.slice(i, i + columns).join('\n')}\n</tr>`);
   }
-  if (rows.length === 0) return '';
-  const head = `|${' |'.repeat(columns)}\n|${' --- |'.repeat(columns)}`;
-  return `${head}\n${rows.join('\n')}`;
+  return `<table>\n${rows.join('\n')}\n</table>`;
 }
 
 /** The document with the text between the strip's markers replaced; unchanged without them. */
@@ -74,7 +71,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const dir = 'docs/night';
   const pictures = JSON.parse(readFileSync(join(dir, 'pictures.json'), 'utf8')) as Picture[];
   const readme = readFileSync('README.md', 'utf8');
-  const next = withStrip(readme, stripMarkdown(pictures, dir));
+  const next = withStrip(readme, stripTable(pictures, dir));
   if (next === readme && !readme.includes(STRIP_START)) {
     process.stderr.write(`README.md has no ${STRIP_START} marker\n`);
     process.exit(1);
