@@ -104,7 +104,7 @@ run('festival nights on the simulator', () => {
     await d.app.getByRole('heading', { name: translate('en', 'welcomeTitle') }).waitFor();
     await chooseLanguage(d.app, lang);
     await d.app.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
-    await expectAccessible(d.app.page());
+    await expectAccessible(d.app);
     await d.snap(`welcome-${lang}`, 'Registration with an SMS code, in English or Gujarati');
     await answerSetupDialogs(d);
     await register(d, t, { name: 'Asha Patel', phone: newPhone() }, (p) => stored.code(p));
@@ -114,7 +114,7 @@ run('festival nights on the simulator', () => {
       'SELECT home_lat, home_lng FROM visitors ORDER BY id DESC LIMIT 1',
     );
     expect(visitor).toEqual({ home_lat: HOME.lat, home_lng: HOME.lng });
-    await expectAccessible(d.app.page());
+    await expectAccessible(d.app);
     await d.snap(`safety-setup-${lang}`, 'Home saved on the map; the safety setup comes next');
     await completeSafetySetup(d, t);
     await sees(d, t('noEntryTitle'));
@@ -125,7 +125,7 @@ run('festival nights on the simulator', () => {
     await scanAtGate(d, t, server.venue.token);
     const entry = await stored.lastEntry();
     expect(entry).toMatchObject({ method: 'qr', night: night(day), reached_home_at: null });
-    await expectAccessible(d.app.page());
+    await expectAccessible(d.app);
     await d.snap(`gate-${lang}`, 'At the gate: the police QR code scanned, her entry marked');
     await d.app.getByRole('button', { name: t('goHome') }).click();
     // The home screen starts the trip: the ongoing notification and the home watch.
@@ -279,7 +279,7 @@ run('festival nights on the simulator', () => {
       .toContain('Stay with your group');
     const card = d.app.getByRole('alert').filter({ hasText: 'Stay with your group' });
     await card.waitFor({ timeout: 15000 });
-    await expectAccessible(d.app.page());
+    await expectAccessible(d.app);
     await d.snap(`police-message-${lang}`, 'A message from the police control room');
     // The card's "Got it" comes first; the SOS tip's own "Got it" is below it.
     await d.app
@@ -335,7 +335,7 @@ run('festival nights on the simulator', () => {
     expect(sos).toMatchObject({ entry_id: entryId, cancelled_at: null });
     expect(distanceM({ lat: sos!.lat!, lng: halfWay.lng }, halfWay)).toBeLessThan(100);
     expect((await stored.live()).sos.map((a) => a.id)).toEqual([sos!.id]);
-    await expectAccessible(app.page());
+    await expectAccessible(app);
     await d.snap(`sos-sent-${lang}`, 'The control room has her alert and position');
 
     await d.step(2 * MINUTE);
@@ -362,7 +362,7 @@ run('festival nights on the simulator', () => {
     await holdSos(d, t);
     const cancel = d.app.getByRole('button', { name: t('sosCountCancel'), exact: true });
     await cancel.waitFor();
-    await expectAccessible(d.app.page());
+    await expectAccessible(d.app);
     await d.snap(`sos-countdown-${lang}`, 'SOS: held for 2 s, then five seconds to cancel');
     await cancel.click();
     await cancel.waitFor({ state: 'detached' });
