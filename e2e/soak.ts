@@ -28,8 +28,9 @@ const NIGHTS = 10;
 const RATE = 600;
 const MB = 1024 * 1024;
 const MINUTES_AT_GARBA = 90;
-// A leak of one trip's worth of records a night shows as well under this; a flat heap
-// wanders by a few hundred kilobytes between collections.
+// A sound run still rises about 0.1 MB a night on the page: compiled code and Chromium's
+// own records of the page's requests (for the driving DevTools session, and resource timing),
+// not the app's objects; a leak of the app's records every night shows above the limit.
 const RULE: GrowthRule = { warmUpNights: 1, limitPerNight: MB / 2 };
 const t: T = (key, params) => translate('en', key, params);
 
