@@ -30,7 +30,7 @@ const MB = 1024 * 1024;
 const MINUTES_AT_GARBA = 90;
 // A sound run still rises about 0.1 MB a night on the page: compiled code and Chromium's
 // own records of the page's requests (for the driving DevTools session, and resource timing),
-// not the app's objects; a leak of the app's records every night shows above the limit.
+// not the app's objects. The limit is about five times that rise.
 const RULE: GrowthRule = { warmUpNights: 1, limitPerNight: MB / 2 };
 const t: T = (key, params) => translate('en', key, params);
 
