@@ -2,7 +2,7 @@
 // A and AA rules, run inside the page.
 import { createRequire } from 'node:module';
 import type { AxeResults, RunOptions } from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -19,7 +19,7 @@ declare global {
 }
 
 /** One line per failing element: the rule, where it failed and axe's explanation. */
-export async function axeViolations(page: Page): Promise<string[]> {
+export async function axeViolations(page: Page | Frame): Promise<string[]> {
   if (!(await page.evaluate(() => Boolean(window.axe))))
     await page.addScriptTag({ path: axeScript });
   const results = await page.evaluate((options) => window.axe!.run(document, options), OPTIONS);
@@ -33,6 +33,6 @@ export async function axeViolations(page: Page): Promise<string[]> {
 }
 
 /** Fails the running test with the list of violations when the page has any. */
-export async function expectAccessible(page: Page): Promise<void> {
+export async function expectAccessible(page: Page | Frame): Promise<void> {
   expect(await axeViolations(page)).toEqual([]);
 }
