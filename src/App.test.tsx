@@ -244,6 +244,8 @@ describe('App', () => {
     act(() => void sim.notifications.tap('vemora-trip', 'home'));
     await settle();
     expect(route()).toMatchObject({ name: 'Home', params: { confirmHome: sim.clock.now() } });
+    // Back down to the one set of tabs, not a second set pushed above the countdown.
+    expect(views.navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Tabs']);
   });
 
   it('lets no swipe leave the checklist after sign-up, and finishes it on the tabs', async () => {

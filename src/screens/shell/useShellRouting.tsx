@@ -31,9 +31,12 @@ export function useShellRouting(signedIn: boolean, justRegistered: boolean): She
     pending.current = { token: null, action: null };
     if (token !== null) navigationRef.navigate('Venue', { token });
     if (action?.kind === 'sos') navigationRef.navigate('SosCountdown', { nonce: action.nonce });
+    // Back down to the tabs if screens lie above them, instead of pushing a second set.
     else if (action?.kind === 'home') {
-      navigationRef.navigate('Tabs', { screen: 'Home', params: { confirmHome: action.nonce } });
-    } else if (action) navigationRef.navigate('Tabs', { screen: 'Home' });
+      const params = { screen: 'Home' as const, params: { confirmHome: action.nonce } };
+      navigationRef.navigate({ name: 'Tabs', params, pop: true });
+    } else if (action)
+      navigationRef.navigate({ name: 'Tabs', params: { screen: 'Home' }, pop: true });
   }, []);
 
   useEffect(() => {

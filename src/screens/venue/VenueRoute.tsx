@@ -5,7 +5,11 @@ import { VenueScreenView } from './VenueScreenView';
 
 /** The venue screen opened from the Scan tab or a venue link. */
 export function VenueRoute({ route, navigation }: NativeStackScreenProps<RootParams, 'Venue'>) {
-  const goHome = useCallback(() => navigation.navigate('Tabs', { screen: 'Home' }), [navigation]);
+  // Back down to the tabs under this screen: a plain navigate would push a second set of tabs.
+  const goHome = useCallback(
+    () => navigation.navigate({ name: 'Tabs', params: { screen: 'Home' }, pop: true }),
+    [navigation],
+  );
   const back = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
     else goHome();
