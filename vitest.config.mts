@@ -69,6 +69,9 @@ export default defineConfig({
           server: { deps: { inline: [/@react-navigation\//] } },
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/platform/sim/testSetup.ts', './src/ui/viewsTestSetup.ts'],
+          // A view test imports its screen's whole module graph fresh; beside the browser tests
+          // on a loaded machine that alone can pass five seconds.
+          testTimeout: 20000,
         },
       },
     ],
