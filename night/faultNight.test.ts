@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Position } from '../src/platform/location';
+import type { LocationOp } from '../src/platform/sim/location';
 import type { NetworkMode } from '../src/platform/sim/network';
-import { HOME, MIN, VENUE, at, north, type AppModules } from './nightRig';
+import { HOME, MIN, VENUE, at, clock, north, type AppModules } from './nightRig';
 import {
   ARRIVAL_AT,
   ENTRY_AT,
@@ -135,6 +136,48 @@ const endpointCases = ENDPOINTS.flatMap(({ path, from, times, also = [], took })
   })),
 );
 
+/**
+ * A location call that never answers, from a minute of the night: for the rest of it (until
+ * every fault is over), or its next `times` calls. Each case shows the fault took hold by
+ * the calls that went unanswered.
+ */
+const HANGS: { op: LocationOp; from: number; times?: number; also?: FaultEvent[] }[] = [
+  { op: 'getForegroundPermission', from: at(21, 0) },
+  { op: 'getBackgroundPermission', from: at(21, 0) },
+  { op: 'servicesEnabled', from: at(21, 0) },
+  { op: 'hasStartedLocationUpdates', from: ENTRY_AT },
+  { op: 'hasStartedGeofencing', from: ENTRY_AT },
+  // The trip cannot start while the phone does not start its updates; she tries again.
+  { op: 'startLocationUpdates', from: ENTRY_AT, times: 2 },
+  { op: 'startGeofencing', from: ENTRY_AT },
+  { op: 'stopLocationUpdates', from: ARRIVAL_AT - MIN },
+  { op: 'stopGeofencing', from: ARRIVAL_AT - MIN },
+  // New processes that have never had an answer of their own.
+  { op: 'getForegroundPermission', from: LEAVE_AT, also: [kill(at(22, 45)), kill(ARRIVAL_AT)] },
+  { op: 'getBackgroundPermission', from: LEAVE_AT, also: [kill(at(22, 45)), kill(ARRIVAL_AT)] },
+  { op: 'hasStartedGeofencing', from: LEAVE_AT, also: [kill(ARRIVAL_AT)] },
+];
+
+const hangCases = HANGS.map(({ op, from, times, also = [] }): FaultCase => {
+  let callsBefore = 0;
+  const unanswered = (r: FaultNightResult) =>
+    r.locationCallsUnderFaults.slice(callsBefore).filter((call) => call.op === op).length;
+  const many = times === undefined ? '' : ` ${times} times`;
+  const ends = also.length > 0 ? ' and the process ends' : '';
+  return {
+    name: `${op} never answers from ${clock(from)}${many}${ends}`,
+    events: [
+      on(from, (n) => {
+        callsBefore = n.rig.sim.location.calls.length;
+        n.rig.sim.location.hang(op, times);
+        n.night.log(`the location service stops answering ${op}`);
+      }),
+      ...also,
+    ],
+    took: (r) => expect(unanswered(r)).toBeGreaterThanOrEqual(times ?? 1),
+  };
+});
+
 const failWrites = (minute: number, times?: number) =>
   on(minute, (n) => n.rig.sim.faults.fail('kv.setItem', times));
 const writesBack = (minute: number) => on(minute, (n) => n.rig.sim.faults.clear('kv.setItem'));
@@ -178,6 +221,7 @@ const CASES: FaultCase[] = [
     },
   },
   ...endpointCases,
+  ...hangCases,
   {
     name: 'store writes fail at the entry',
     events: [failWrites(ENTRY_AT, 4)],
@@ -284,6 +328,7 @@ describe('a whole night under faults', () => {
     'passes every check when %s',
     async (_name, { events, took }) => {
       const result = await night(events);
+      if (process.env.PEEK) console.log(result.timeline.join('\n'));
       // The night's timeline, shown when a check fails.
       expect(result.failures, result.timeline.join('\n')).toEqual([]);
       took(result);
