@@ -328,7 +328,6 @@ describe('a whole night under faults', () => {
     'passes every check when %s',
     async (_name, { events, took }) => {
       const result = await night(events);
-      if (process.env.PEEK) console.log(result.timeline.join('\n'));
       // The night's timeline, shown when a check fails.
       expect(result.failures, result.timeline.join('\n')).toEqual([]);
       took(result);

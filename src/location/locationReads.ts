@@ -1,4 +1,10 @@
-import { answerWithin, NoAnswer, PHONE_ACTION_LIMIT_MS, rememberedRead } from '../core/timeLimit';
+import {
+  answerWithin,
+  NoAnswer,
+  PHONE_ACTION_LIMIT_MS,
+  PHONE_READ_LIMIT_MS,
+  rememberedRead,
+} from '../core/timeLimit';
 import { phone } from '../platform';
 import type { LocationService } from '../platform/location';
 
@@ -16,15 +22,17 @@ export const backgroundPermission = rememberedRead(() =>
 /** The phone's location switch, as the service tells it. */
 export const servicesSwitch = rememberedRead(() => phone().location.servicesEnabled());
 
-export const updatesStarted = rememberedRead(
-  (taskName: string) => phone().location.hasStartedLocationUpdates(taskName),
-  (taskName) => taskName,
-);
+// The app starts and stops these itself, so a remembered answer could be its own past.
+export function updatesStarted(taskName: string): Promise<boolean> {
+  return answerWithin(
+    () => phone().location.hasStartedLocationUpdates(taskName),
+    PHONE_READ_LIMIT_MS,
+  );
+}
 
-export const geofencingStarted = rememberedRead(
-  (taskName: string) => phone().location.hasStartedGeofencing(taskName),
-  (taskName) => taskName,
-);
+export function geofencingStarted(taskName: string): Promise<boolean> {
+  return answerWithin(() => phone().location.hasStartedGeofencing(taskName), PHONE_READ_LIMIT_MS);
+}
 
 /** A start or stop of updates or geofencing; one with no answer in time fails with `NoAnswer`. */
 export function locationAction<T>(act: (location: LocationService) => Promise<T>): Promise<T> {
