@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Position } from '../src/platform/location';
 import type { LocationOp } from '../src/platform/sim/location';
 import type { NetworkMode } from '../src/platform/sim/network';
+import type { HangingNotificationOp } from '../src/platform/sim/notifications';
 import { HOME, MIN, VENUE, at, clock, north, type AppModules } from './nightRig';
 import {
   ARRIVAL_AT,
@@ -178,6 +179,33 @@ const hangCases = HANGS.map(({ op, from, times, also = [] }): FaultCase => {
   };
 });
 
+/** A notification call that never answers, from a minute of the night, as above. */
+const NOTIFICATION_HANGS: { op: HangingNotificationOp; from: number; times?: number }[] = [
+  { op: 'setChannel', from: ENTRY_AT },
+  { op: 'schedule', from: ENTRY_AT },
+  { op: 'cancelScheduled', from: at(21, 0) },
+  { op: 'dismiss', from: at(21, 0) },
+  // Any longer and the distance shown would lag behind her walk.
+  { op: 'present', from: at(22, 50), times: 2 },
+];
+
+const notificationHangCases = NOTIFICATION_HANGS.map(({ op, from, times }): FaultCase => {
+  let unanswered = () => 0;
+  const many = times === undefined ? '' : ` ${times} times`;
+  return {
+    name: `the notification service's ${op} never answers from ${clock(from)}${many}`,
+    events: [
+      on(from, (n) => {
+        const { notifications } = n.rig.sim;
+        notifications.hang(op, times);
+        unanswered = () => notifications.unanswered(op);
+        n.night.log(`the notification service stops answering ${op}`);
+      }),
+    ],
+    took: () => expect(unanswered()).toBeGreaterThanOrEqual(times ?? 1),
+  };
+});
+
 const failWrites = (minute: number, times?: number) =>
   on(minute, (n) => n.rig.sim.faults.fail('kv.setItem', times));
 const writesBack = (minute: number) => on(minute, (n) => n.rig.sim.faults.clear('kv.setItem'));
@@ -222,6 +250,7 @@ const CASES: FaultCase[] = [
   },
   ...endpointCases,
   ...hangCases,
+  ...notificationHangCases,
   {
     name: 'store writes fail at the entry',
     events: [failWrites(ENTRY_AT, 4)],

@@ -406,6 +406,7 @@ export async function runFaultNight(
     sim.network.setMode({ kind: 'online' });
     sim.faults.clear();
     sim.location.clearStalls();
+    sim.notifications.clearStalls();
     night.log('every fault is over');
     await inForeground('she opens the app at home');
     lockPhone();
