@@ -142,7 +142,13 @@ const endpointCases = ENDPOINTS.flatMap(({ path, from, times, also = [], took })
  * every fault is over), or its next `times` calls. Each case shows the fault took hold by
  * the calls that went unanswered.
  */
-const HANGS: { op: LocationOp; from: number; times?: number; also?: FaultEvent[] }[] = [
+const HANGS: {
+  op: LocationOp;
+  from: number;
+  times?: number;
+  also?: FaultEvent[];
+  sosFix?: boolean;
+}[] = [
   { op: 'getForegroundPermission', from: at(21, 0) },
   { op: 'getBackgroundPermission', from: at(21, 0) },
   { op: 'servicesEnabled', from: at(21, 0) },
@@ -157,9 +163,11 @@ const HANGS: { op: LocationOp; from: number; times?: number; also?: FaultEvent[]
   { op: 'getForegroundPermission', from: LEAVE_AT, also: [kill(at(22, 45)), kill(ARRIVAL_AT)] },
   { op: 'getBackgroundPermission', from: LEAVE_AT, also: [kill(at(22, 45)), kill(ARRIVAL_AT)] },
   { op: 'hasStartedGeofencing', from: LEAVE_AT, also: [kill(ARRIVAL_AT)] },
+  // The SOS in a process that has never had the permission told: it still has a position.
+  { op: 'getForegroundPermission', from: SOS_AT - MIN, also: [kill(SOS_AT)], sosFix: true },
 ];
 
-const hangCases = HANGS.map(({ op, from, times, also = [] }): FaultCase => {
+const hangCases = HANGS.map(({ op, from, times, also = [], sosFix = false }): FaultCase => {
   let callsBefore = 0;
   const unanswered = (r: FaultNightResult) =>
     r.locationCallsUnderFaults.slice(callsBefore).filter((call) => call.op === op).length;
@@ -175,7 +183,10 @@ const hangCases = HANGS.map(({ op, from, times, also = [] }): FaultCase => {
       }),
       ...also,
     ],
-    took: (r) => expect(unanswered(r)).toBeGreaterThanOrEqual(times ?? 1),
+    took: (r) => {
+      expect(unanswered(r)).toBeGreaterThanOrEqual(times ?? 1);
+      if (sosFix) expect(lines(r, 'SOS sent at')).toBe(1);
+    },
   };
 });
 

@@ -2,7 +2,7 @@ import { answerWithin } from '../core/timeLimit';
 import { phone } from '../platform';
 import type { CurrentPositionOptions, Position } from '../platform/location';
 import { toFix, type Fix } from './geo';
-import { readLocationPermissions, requestForeground } from './permissions';
+import { readKnownPermissions, requestForeground } from './permissions';
 
 export interface QuickFixOptions {
   /** May show the permission dialog (default yes). */
@@ -55,7 +55,10 @@ export async function getLastKnownFix(maxAgeMs = 600000): Promise<Fix | null> {
 }
 
 export async function ensureForegroundPermission(ask = true): Promise<boolean> {
-  const snapshot = await readLocationPermissions();
+  const snapshot = await readKnownPermissions();
+  // Not told is not refused: the position request itself refuses without the permission,
+  // and an SOS must not go without a position because a permission read hung.
+  if (!snapshot) return true;
   if (snapshot.foreground || !ask) return snapshot.foreground;
   return (await requestForeground(false)).foreground;
 }
