@@ -1,5 +1,4 @@
 import { phone, type Phone } from '../platform';
-import type { CancelTimer } from '../platform/clock';
 
 /** A phone call that gave no answer within its time limit. */
 export class NoAnswer extends Error {
@@ -17,18 +16,25 @@ export const PHONE_ACTION_LIMIT_MS = 10000;
 /**
  * What `call` answers within `limitMs` on the phone's clock, or a `NoAnswer` failure when
  * nothing has come by then. A call that outlives its limit is left to finish inside the
- * platform; its answer is dropped.
+ * platform; its answer is dropped. Chained by hand: an answer that comes passes through
+ * with no more delay than awaiting the call itself.
  */
-export async function answerWithin<T>(call: () => Promise<T>, limitMs: number): Promise<T> {
-  let cancel: CancelTimer = () => undefined;
-  const expired = new Promise<never>((_, reject) => {
-    cancel = phone().clock.after(limitMs, () => reject(new NoAnswer()));
+export function answerWithin<T>(call: () => Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const cancel = phone().clock.after(limitMs, () => reject(new NoAnswer()));
+    const settle = (finish: () => void) => {
+      cancel();
+      finish();
+    };
+    try {
+      call().then(
+        (answer) => settle(() => resolve(answer)),
+        (error: unknown) => settle(() => reject(error)),
+      );
+    } catch (error) {
+      settle(() => reject(error));
+    }
   });
-  try {
-    return await Promise.race([Promise.resolve().then(call), expired]);
-  } finally {
-    cancel();
-  }
 }
 
 /**
@@ -43,22 +49,25 @@ export function rememberedRead<A extends unknown[], T>(
   // Per phone process: a new process asks afresh (Android ends the process when a
   // permission is taken away, so a remembered grant never outlives it).
   const known = new WeakMap<Phone, Map<string, { answer: T }>>();
-  return async (...args: A): Promise<T> => {
+  return (...args: A): Promise<T> => {
     const current = phone();
     let answers = known.get(current);
     if (!answers) {
       answers = new Map();
       known.set(current, answers);
     }
+    const remembered = answers;
     const key = keyOf(...args);
-    try {
-      const answer = await answerWithin(() => read(...args), PHONE_READ_LIMIT_MS);
-      answers.set(key, { answer });
-      return answer;
-    } catch (error) {
-      const last = answers.get(key);
-      if (error instanceof NoAnswer && last) return last.answer;
-      throw error;
-    }
+    return answerWithin(() => read(...args), PHONE_READ_LIMIT_MS).then(
+      (answer) => {
+        remembered.set(key, { answer });
+        return answer;
+      },
+      (error: unknown) => {
+        const last = remembered.get(key);
+        if (error instanceof NoAnswer && last) return last.answer;
+        throw error;
+      },
+    );
   };
 }
