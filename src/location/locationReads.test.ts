@@ -37,35 +37,30 @@ const GRANTED = {
   background: true,
   bgCanAsk: true,
 };
-const NOTHING = { ...GRANTED, foreground: false, fgCanAsk: false, precise: false };
+const NONE = {
+  foreground: false,
+  fgCanAsk: false,
+  precise: false,
+  background: false,
+  bgCanAsk: false,
+};
 const STATUS = { perm: 'always', precise: true, services: true } as const;
 
 describe('location reads the phone never answers, in a process that has had no answer yet', () => {
-  it.each<[LocationOp, object, object | null, object | null, boolean]>([
-    [
-      'getForegroundPermission',
-      { ...NOTHING, background: false, bgCanAsk: false },
-      null,
-      null,
-      true,
-    ],
-    [
-      'getBackgroundPermission',
-      { ...GRANTED, background: false, bgCanAsk: false },
-      null,
-      null,
-      true,
-    ],
-    ['servicesEnabled', GRANTED, GRANTED, { ...STATUS, services: null }, true],
+  it.each<[LocationOp, object, object | null, object | null]>([
+    ['getForegroundPermission', NONE, null, null],
+    ['getBackgroundPermission', { ...GRANTED, background: false, bgCanAsk: false }, null, null],
+    ['servicesEnabled', GRANTED, GRANTED, { ...STATUS, services: null }],
   ])(
     '%s: the snapshot keeps its defaults, but is not known; the status is what can be told',
-    async (op, snapshot, known, status, servicesOn) => {
+    async (op, snapshot, known, status) => {
       sim.location.hang(op);
       expect(await read(readLocationPermissions)).toEqual(snapshot);
       // Unknown is not a refusal: background work must not stop protecting on it.
       expect(await read(readKnownPermissions)).toEqual(known);
       expect(await read(readLocStatus)).toEqual(status);
-      expect(await read(servicesEnabled)).toBe(servicesOn);
+      // Like a failed check, one that does not answer counts as on.
+      expect(await read(servicesEnabled)).toBe(true);
     },
   );
 });

@@ -12,13 +12,11 @@ export async function reconcileTrip(entry: Entry | null | undefined): Promise<bo
   const trip = await readTrip();
   const had = trip !== null || (await isTripRunning());
   const stopIfHad = async (reason: 'cancel' | 'home' | 'queued', at?: number) => {
+    if (!had) return false;
     // Updates left running by a stop the phone never answered belong to a trip that has
     // ended and shown its notice already: stopping them must not dismiss that notice.
-    if (!trip && reason !== 'cancel') {
-      if (had) await stopTripUpdates();
-    } else if (had) {
-      await stopTrip(reason, at);
-    }
+    if (trip || reason === 'cancel') await stopTrip(reason, at);
+    else await stopTripUpdates();
     return false;
   };
   if (!entry) return stopIfHad('cancel');
