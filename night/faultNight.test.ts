@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Position } from '../src/platform/location';
+import type { LocationOp } from '../src/platform/sim/location';
 import type { NetworkMode } from '../src/platform/sim/network';
-import { HOME, MIN, VENUE, at, north, type AppModules } from './nightRig';
+import type { HangingNotificationOp } from '../src/platform/sim/notifications';
+import { HOME, MIN, VENUE, at, clock, north, type AppModules } from './nightRig';
 import {
   ARRIVAL_AT,
   ENTRY_AT,
@@ -135,6 +137,86 @@ const endpointCases = ENDPOINTS.flatMap(({ path, from, times, also = [], took })
   })),
 );
 
+/**
+ * A location call that never answers, from a minute of the night: for the rest of it (until
+ * every fault is over), or its next `times` calls. Each case shows the fault took hold by
+ * the calls that went unanswered.
+ */
+const HANGS: {
+  op: LocationOp;
+  from: number;
+  times?: number;
+  also?: FaultEvent[];
+  sosFix?: boolean;
+}[] = [
+  { op: 'getForegroundPermission', from: at(21, 0) },
+  { op: 'getBackgroundPermission', from: at(21, 0) },
+  { op: 'servicesEnabled', from: at(21, 0) },
+  { op: 'hasStartedLocationUpdates', from: ENTRY_AT },
+  { op: 'hasStartedGeofencing', from: ENTRY_AT },
+  // The trip cannot start while the phone does not start its updates; she tries again.
+  { op: 'startLocationUpdates', from: ENTRY_AT, times: 2 },
+  { op: 'startGeofencing', from: ENTRY_AT },
+  { op: 'stopLocationUpdates', from: ARRIVAL_AT - MIN },
+  { op: 'stopGeofencing', from: ARRIVAL_AT - MIN },
+  // New processes that have never had an answer of their own.
+  { op: 'getForegroundPermission', from: LEAVE_AT, also: [kill(at(22, 45)), kill(ARRIVAL_AT)] },
+  { op: 'getBackgroundPermission', from: LEAVE_AT, also: [kill(at(22, 45)), kill(ARRIVAL_AT)] },
+  { op: 'hasStartedGeofencing', from: LEAVE_AT, also: [kill(ARRIVAL_AT)] },
+  // The SOS in a process that has never had the permission told: it still has a position.
+  { op: 'getForegroundPermission', from: SOS_AT - MIN, also: [kill(SOS_AT)], sosFix: true },
+];
+
+const hangCases = HANGS.map(({ op, from, times, also = [], sosFix = false }): FaultCase => {
+  let callsBefore = 0;
+  const unanswered = (r: FaultNightResult) =>
+    r.locationCallsUnderFaults.slice(callsBefore).filter((call) => call.op === op).length;
+  const many = times === undefined ? '' : ` ${times} times`;
+  const ends = also.length > 0 ? ' and the process ends' : '';
+  return {
+    name: `${op} never answers from ${clock(from)}${many}${ends}`,
+    events: [
+      on(from, (n) => {
+        callsBefore = n.rig.sim.location.calls.length;
+        n.rig.sim.location.hang(op, times);
+        n.night.log(`the location service stops answering ${op}`);
+      }),
+      ...also,
+    ],
+    took: (r) => {
+      expect(unanswered(r)).toBeGreaterThanOrEqual(times ?? 1);
+      if (sosFix) expect(lines(r, 'SOS sent at')).toBe(1);
+    },
+  };
+});
+
+/** A notification call that never answers, from a minute of the night, as above. */
+const NOTIFICATION_HANGS: { op: HangingNotificationOp; from: number; times?: number }[] = [
+  { op: 'setChannel', from: ENTRY_AT },
+  { op: 'schedule', from: ENTRY_AT },
+  { op: 'cancelScheduled', from: at(21, 0) },
+  { op: 'dismiss', from: at(21, 0) },
+  // Any longer and the distance shown would lag behind her walk.
+  { op: 'present', from: at(22, 50), times: 2 },
+];
+
+const notificationHangCases = NOTIFICATION_HANGS.map(({ op, from, times }): FaultCase => {
+  let unanswered = () => 0;
+  const many = times === undefined ? '' : ` ${times} times`;
+  return {
+    name: `the notification service's ${op} never answers from ${clock(from)}${many}`,
+    events: [
+      on(from, (n) => {
+        const { notifications } = n.rig.sim;
+        notifications.hang(op, times);
+        unanswered = () => notifications.unanswered(op);
+        n.night.log(`the notification service stops answering ${op}`);
+      }),
+    ],
+    took: () => expect(unanswered()).toBeGreaterThanOrEqual(times ?? 1),
+  };
+});
+
 const failWrites = (minute: number, times?: number) =>
   on(minute, (n) => n.rig.sim.faults.fail('kv.setItem', times));
 const writesBack = (minute: number) => on(minute, (n) => n.rig.sim.faults.clear('kv.setItem'));
@@ -178,6 +260,8 @@ const CASES: FaultCase[] = [
     },
   },
   ...endpointCases,
+  ...hangCases,
+  ...notificationHangCases,
   {
     name: 'store writes fail at the entry',
     events: [failWrites(ENTRY_AT, 4)],

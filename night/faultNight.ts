@@ -8,7 +8,7 @@ import type { Entry } from '../src/core/records';
 import { haversineM } from '../src/location/geo';
 import type { Position } from '../src/platform/location';
 import type { NetworkMode } from '../src/platform/sim/network';
-import type { SimPlace } from '../src/platform/sim/location';
+import type { LocationCall, SimPlace } from '../src/platform/sim/location';
 import type { SosPhase } from '../src/sos/sosCountdown';
 import { lastCode } from '../server/testing';
 import { lostPoints } from './nightChecks';
@@ -94,6 +94,8 @@ export interface FaultNightResult {
   starts: number;
   /** Reads and writes the store refused. */
   refused: { reads: number; writes: number };
+  /** The calls of the location service until every fault was over, answered or not. */
+  locationCallsUnderFaults: readonly LocationCall[];
 }
 
 const realPause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -399,10 +401,12 @@ export async function runFaultNight(
     }
     if (!tracking) night.fail('the trip never started');
 
+    const locationCallsUnderFaults = sim.location.calls.slice();
     for (const lift of lifts.splice(0)) lift();
     sim.network.setMode({ kind: 'online' });
     sim.faults.clear();
     sim.location.clearStalls();
+    sim.notifications.clearStalls();
     night.log('every fault is over');
     await inForeground('she opens the app at home');
     lockPhone();
@@ -418,6 +422,7 @@ export async function runFaultNight(
       sos,
       starts: sim.starts,
       refused,
+      locationCallsUnderFaults,
     };
   } finally {
     process.off('unhandledRejection', onCrash);

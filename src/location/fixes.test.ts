@@ -42,6 +42,15 @@ afterEach(() => {
 });
 
 describe('getQuickFix', () => {
+  it('goes for a position, asking nothing, when the permission read never answers', async () => {
+    loc.hang('getForegroundPermission');
+    expect(await within(getQuickFix(), 20000)).toEqual({ done: true, value: LIVE_FIX });
+    expect(loc.dialogs).toEqual([]);
+    loc.setForeground({ status: 'denied' });
+    // Without the permission the position request itself refuses.
+    expect(await within(getQuickFix(), 20000)).toEqual({ done: true, value: null });
+  });
+
   it('answers the live high-accuracy position, rounded', async () => {
     expect(await getQuickFix()).toEqual(LIVE_FIX);
     expect(loc.calls.find((c) => c.op === 'getCurrentPosition')?.args).toEqual([

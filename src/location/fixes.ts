@@ -1,8 +1,8 @@
+import { answerWithin } from '../core/timeLimit';
 import { phone } from '../platform';
-import type { CancelTimer } from '../platform/clock';
 import type { CurrentPositionOptions, Position } from '../platform/location';
 import { toFix, type Fix } from './geo';
-import { readLocationPermissions, requestForeground } from './permissions';
+import { readKnownPermissions, requestForeground } from './permissions';
 
 export interface QuickFixOptions {
   /** May show the permission dialog (default yes). */
@@ -29,26 +29,15 @@ function fixOf(position: Position | null): Fix | null {
 /** The phone's cached position answers at once; one that has not within this is not coming. */
 export const LAST_KNOWN_LIMIT_MS = 3000;
 
-/**
- * The position `ask` gives within `limitMs`, or null on timeout or failure. A request that
- * outlives its limit is left to finish inside the platform; its answer is dropped.
- */
+/** The position `ask` gives within `limitMs`, or null on timeout or failure. */
 async function withinLimit(
   ask: () => Promise<Position | null>,
   limitMs: number,
 ): Promise<Position | null> {
-  const { clock } = phone();
-  let cancel: CancelTimer = () => undefined;
-  const expired = new Promise<null>((resolve) => {
-    cancel = clock.after(limitMs, () => resolve(null));
-  });
-  const request = Promise.resolve()
-    .then(ask)
-    .catch(() => null);
   try {
-    return await Promise.race([request, expired]);
-  } finally {
-    cancel();
+    return await answerWithin(ask, limitMs);
+  } catch {
+    return null;
   }
 }
 
@@ -66,7 +55,10 @@ export async function getLastKnownFix(maxAgeMs = 600000): Promise<Fix | null> {
 }
 
 export async function ensureForegroundPermission(ask = true): Promise<boolean> {
-  const snapshot = await readLocationPermissions();
+  const snapshot = await readKnownPermissions();
+  // Not told is not refused: the position request itself refuses without the permission,
+  // and an SOS must not go without a position because a permission read hung.
+  if (!snapshot) return true;
   if (snapshot.foreground || !ask) return snapshot.foreground;
   return (await requestForeground(false)).foreground;
 }

@@ -1,21 +1,21 @@
-import { phone } from '../platform';
+import { NoAnswer } from '../core/timeLimit';
 import type { ForegroundPermission } from '../platform/location';
+import { backgroundPermission, foregroundPermission, servicesSwitch } from './locationReads';
 import type { LocStatus } from './locStatusTypes';
 
 export type { LocStatus } from './locStatusTypes';
 
 /** The compact status sent as `loc_status`; nothing when the foreground permission cannot be read. */
 export async function readLocStatus(): Promise<LocStatus | null> {
-  const location = phone().location;
   let fg: ForegroundPermission;
   try {
-    fg = await location.getForegroundPermission();
+    fg = await foregroundPermission();
   } catch {
     return null;
   }
   let services: boolean | null;
   try {
-    services = await location.servicesEnabled();
+    services = await servicesSwitch();
   } catch {
     services = null;
   }
@@ -28,9 +28,11 @@ export async function readLocStatus(): Promise<LocStatus | null> {
   }
   let background = false;
   try {
-    background = (await location.getBackgroundPermission()).granted;
-  } catch {
-    // Counts as not granted.
+    background = (await backgroundPermission()).granted;
+  } catch (error) {
+    // A failed read counts as not granted; one the phone never answered is not known, and
+    // reporting it as "while_using" would tell the police of a refusal that never was.
+    if (error instanceof NoAnswer) return null;
   }
   // Unlike the snapshot, only an explicit "fine" counts as precise here.
   const precise = fg.accuracy === undefined ? null : fg.accuracy === 'fine';

@@ -1,5 +1,7 @@
+import { NoAnswer } from '../core/timeLimit';
 import { phone } from '../platform';
 import type { ForegroundPermission } from '../platform/location';
+import { backgroundPermission, foregroundPermission } from './locationReads';
 import { openAppSettings } from './settingsPages';
 
 /** The location permissions as the background parts need them. */
@@ -22,7 +24,8 @@ function foregroundFields(
   };
 }
 
-export async function readLocationPermissions(): Promise<PermissionSnapshot> {
+/** The snapshot, and whether every read it needed answered in time. */
+async function readSnapshot(): Promise<{ snapshot: PermissionSnapshot; known: boolean }> {
   const snapshot: PermissionSnapshot = {
     foreground: false,
     fgCanAsk: false,
@@ -31,26 +34,40 @@ export async function readLocationPermissions(): Promise<PermissionSnapshot> {
     bgCanAsk: false,
   };
   try {
-    Object.assign(snapshot, foregroundFields(await phone().location.getForegroundPermission()));
-  } catch {
-    return snapshot;
+    Object.assign(snapshot, foregroundFields(await foregroundPermission()));
+  } catch (error) {
+    return { snapshot, known: !(error instanceof NoAnswer) };
   }
-  if (!snapshot.foreground) return snapshot;
+  if (!snapshot.foreground) return { snapshot, known: true };
   try {
-    const bg = await phone().location.getBackgroundPermission();
+    const bg = await backgroundPermission();
     snapshot.background = bg.granted;
     snapshot.bgCanAsk = bg.canAskAgain;
-  } catch {
+  } catch (error) {
     // Both stay false.
+    return { snapshot, known: !(error instanceof NoAnswer) };
   }
-  return snapshot;
+  return { snapshot, known: true };
+}
+
+export async function readLocationPermissions(): Promise<PermissionSnapshot> {
+  return (await readSnapshot()).snapshot;
+}
+
+/**
+ * The snapshot, or null when the phone gave no answer in time: unknown, which background
+ * work must not take for a refusal and stop protecting on.
+ */
+export async function readKnownPermissions(): Promise<PermissionSnapshot | null> {
+  const { snapshot, known } = await readSnapshot();
+  return known ? snapshot : null;
 }
 
 export async function requestForeground(
   openSettingsWhenBlocked = false,
 ): Promise<PermissionSnapshot> {
   try {
-    const current = await phone().location.getForegroundPermission();
+    const current = await foregroundPermission();
     if (!current.granted && current.canAskAgain) {
       await phone().location.requestForegroundPermission();
     } else if (!current.granted && openSettingsWhenBlocked) {
@@ -84,7 +101,7 @@ export async function fixPrecise(): Promise<boolean> {
 /** Offers precise location once when the grant is approximate; never leaves the app. */
 export async function askPreciseInline(): Promise<void> {
   try {
-    const current = await phone().location.getForegroundPermission();
+    const current = await foregroundPermission();
     if (current.granted && current.canAskAgain && current.accuracy === 'coarse') {
       await phone().location.requestForegroundPermission();
     }
@@ -116,7 +133,7 @@ export async function requestBackground(
   }
   if (snapshot.background) return snapshot;
   try {
-    const bg = await phone().location.getBackgroundPermission();
+    const bg = await backgroundPermission();
     if (!bg.granted && bg.canAskAgain) await phone().location.requestBackgroundPermission();
   } catch {
     // Judged by the fresh read below.

@@ -1,10 +1,11 @@
 import { phone } from '../platform';
+import { servicesSwitch } from './locationReads';
 import { openSettingsPage } from './settingsPages';
 
-/** Whether the phone's location switch is on; a failed check counts as on. */
+/** Whether the phone's location switch is on; a failed or unanswered check counts as on. */
 export async function servicesEnabled(): Promise<boolean> {
   try {
-    return await phone().location.servicesEnabled();
+    return await servicesSwitch();
   } catch {
     return true;
   }

@@ -8,6 +8,7 @@ import {
 } from '../i18n';
 import { phone, type Phone } from '../platform';
 import { colors } from '../ui/theme';
+import { notificationCall } from './notificationCall';
 import { installPresentationRule } from './presentationRule';
 
 export const TRIP_CATEGORY = 'vemora-trip';
@@ -48,28 +49,35 @@ export async function ensureNotificationSetup(lang?: Lang): Promise<Notification
     const current = phone();
     if (done && done.phone === current && done.key === key) return used;
     const text = (k: TextKey) => translateG(used.lang, k, used.gender);
-    const service = current.notifications;
-    await service.setChannel(TRIP_ALERT_CHANNEL, {
-      name: text('tripChannel'),
-      importance: 'high',
-      lightColor: colors.rose600,
-      vibrationPattern: [0, 200, 120, 200],
-      lockScreenPublic: true,
-      showBadge: false,
-    });
-    await service.setChannel(TRIP_QUIET_CHANNEL, {
-      name: text('tripChannelQuiet'),
-      importance: 'low',
-      lockScreenPublic: true,
-      showBadge: false,
-    });
-    await service.setCategory(TRIP_CATEGORY, [
-      { identifier: ACTION_SOS, title: text('notifSos'), opensApp: true },
-      { identifier: ACTION_HOME, title: text('notifImHome'), opensApp: true },
-    ]);
-    await service.setCategory(AUTO_ENTRY_CATEGORY, [
-      { identifier: ACTION_UNDO, title: text('autoNotifUndo'), opensApp: true },
-    ]);
+    await notificationCall((service) =>
+      service.setChannel(TRIP_ALERT_CHANNEL, {
+        name: text('tripChannel'),
+        importance: 'high',
+        lightColor: colors.rose600,
+        vibrationPattern: [0, 200, 120, 200],
+        lockScreenPublic: true,
+        showBadge: false,
+      }),
+    );
+    await notificationCall((service) =>
+      service.setChannel(TRIP_QUIET_CHANNEL, {
+        name: text('tripChannelQuiet'),
+        importance: 'low',
+        lockScreenPublic: true,
+        showBadge: false,
+      }),
+    );
+    await notificationCall((service) =>
+      service.setCategory(TRIP_CATEGORY, [
+        { identifier: ACTION_SOS, title: text('notifSos'), opensApp: true },
+        { identifier: ACTION_HOME, title: text('notifImHome'), opensApp: true },
+      ]),
+    );
+    await notificationCall((service) =>
+      service.setCategory(AUTO_ENTRY_CATEGORY, [
+        { identifier: ACTION_UNDO, title: text('autoNotifUndo'), opensApp: true },
+      ]),
+    );
     done = { phone: current, key };
   } catch {
     // The next call runs the whole setup again.

@@ -1,7 +1,8 @@
 import type { Entry } from '../core/records';
 import { removeKeys, writeJson } from '../core/store';
 import { MAX_TRIP_MS, nightOf } from '../location/night';
-import { readLocationPermissions } from '../location/permissions';
+import { geofencingStarted, locationAction, mayHaveStarted } from '../location/locationReads';
+import { readKnownPermissions, readLocationPermissions } from '../location/permissions';
 import { phone } from '../platform';
 import type { GeofenceRegion } from '../platform/location';
 import { ARM_KEY, readArm, removeDone, type ArmRecord } from './homeRecords';
@@ -30,7 +31,7 @@ export async function hasBackgroundPermission(): Promise<boolean> {
 
 async function geofenceRunning(): Promise<boolean> {
   try {
-    return await phone().location.hasStartedGeofencing(HOME_GEOFENCE_TASK);
+    return await geofencingStarted(HOME_GEOFENCE_TASK);
   } catch {
     return false;
   }
@@ -48,7 +49,9 @@ export function homeWatchOf(entry: Entry): Pick<ArmRecord, 'lat' | 'lng' | 'radi
 export async function armHomeGeofence(entry: Entry): Promise<ArmResult> {
   const watch = homeWatchOf(entry);
   if (!watch) return 'error';
-  if (!(await hasBackgroundPermission())) return 'no_permission';
+  // Permissions the phone did not tell are tried: geofencing refuses without them.
+  const permissions = await readKnownPermissions();
+  if (permissions && !(permissions.foreground && permissions.background)) return 'no_permission';
   const record: ArmRecord = { entryId: entry.id, armedAt: phone().clock.now(), ...watch };
   if (typeof entry.date === 'string' && entry.date !== '') record.night = entry.date;
   // A region without its record is taken for a leftover at its first event and stopped.
@@ -69,7 +72,7 @@ export async function armHomeGeofence(entry: Entry): Promise<ArmResult> {
     notifyOnExit: false,
   };
   try {
-    await phone().location.startGeofencing(HOME_GEOFENCE_TASK, [region]);
+    await locationAction((location) => location.startGeofencing(HOME_GEOFENCE_TASK, [region]));
     return 'armed';
   } catch {
     // Without the record the next reconcile tries again.
@@ -80,9 +83,9 @@ export async function armHomeGeofence(entry: Entry): Promise<ArmResult> {
 
 /** Stops the home geofence and removes the arm record. Never fails. */
 export async function disarmHomeGeofence(): Promise<void> {
-  if (await geofenceRunning()) {
+  if (await mayHaveStarted(geofencingStarted(HOME_GEOFENCE_TASK))) {
     try {
-      await phone().location.stopGeofencing(HOME_GEOFENCE_TASK);
+      await locationAction((location) => location.stopGeofencing(HOME_GEOFENCE_TASK));
     } catch {
       // The record goes anyway: a leftover region is stopped at its first event.
     }

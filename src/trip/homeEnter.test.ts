@@ -52,6 +52,9 @@ describe('the home geofence task', () => {
     ['119 s after arming: ignored', 119000, false],
     ['120 s after arming: reported', 120000, true],
     ['3 min after arming: reported', 3 * MIN, true],
+    // The phone's clock set back since arming: time has gone by all the same.
+    ['with the clock set back 10 min since arming: reported', -10 * MIN, true],
+    ['with the clock set back 1 s since arming: reported', -1000, true],
   ])('walking in %s', async (_, afterMs, reported) => {
     await armedAway();
     sim.clock.set(LATE + afterMs);

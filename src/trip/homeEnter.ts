@@ -30,8 +30,11 @@ export async function handleEnter(region: Pick<FiredRegion, 'identifier'>): Prom
     return;
   }
   // Android may report a region she is already inside the moment it is armed; the trip
-  // tracker's own home test still catches an arrival ignored here.
-  if (phone().clock.now() - arm.armedAt < ARMING_GRACE_MS) return;
+  // tracker's own home test still catches an arrival ignored here. A clock set back since
+  // arming gives a negative time: time has gone by all the same, and a real arrival must
+  // not be ignored until the clock has caught up.
+  const sinceArmed = phone().clock.now() - arm.armedAt;
+  if (sinceArmed >= 0 && sinceArmed < ARMING_GRACE_MS) return;
   if (!(await visitorToken.get())) {
     await disarmHomeGeofence();
     return;

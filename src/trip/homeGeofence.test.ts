@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Entry } from '../core/records';
+import { PHONE_READ_LIMIT_MS } from '../core/timeLimit';
+import type { LocationOp } from '../platform/sim/location';
 import type { SimPhone } from '../platform/sim/phone';
 import {
   HOME,
@@ -79,6 +81,20 @@ describe('arming the home geofence', () => {
     expect(arm()).toBeUndefined();
     expect(regions()).toBeUndefined();
   });
+
+  it.each<LocationOp>(['getForegroundPermission', 'getBackgroundPermission'])(
+    'arms when %s never answers: not told is not refused',
+    async (op) => {
+      sim.location.hang(op);
+      const armed = home.armHomeGeofence(homeEntry());
+      for (let i = 0; i < 3; i += 1) {
+        await new Promise((resolve) => setImmediate(resolve));
+        await sim.clock.step(PHONE_READ_LIMIT_MS);
+      }
+      expect(await armed).toBe('armed');
+      expect(regions()).toHaveLength(1);
+    },
+  );
 
   it('leaves out the night when the entry has none', async () => {
     expect(await home.armHomeGeofence(homeEntry({ date: '' }))).toBe('armed');

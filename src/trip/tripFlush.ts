@@ -1,3 +1,4 @@
+import { answerWithin } from '../core/timeLimit';
 import { onVisitorReset } from '../core/visitorReset';
 import { lastKnownPosition } from '../location/fixes';
 import { isValidLatLng } from '../location/geo';
@@ -46,20 +47,14 @@ export function statusDue(
 }
 
 async function livePosition(): Promise<Position | null> {
-  const { clock, location } = phone();
-  let cancel = () => undefined as void;
-  const expired = new Promise<null>((resolve) => {
-    cancel = clock.after(FOREGROUND_FIX_LIMIT_MS, () => resolve(null));
-  });
   try {
-    return await Promise.race([
-      location
-        .getCurrentPosition({ accuracy: 'balanced', mayShowSettingsDialog: false })
-        .catch(() => null),
-      expired,
-    ]);
-  } finally {
-    cancel();
+    return await answerWithin(
+      () =>
+        phone().location.getCurrentPosition({ accuracy: 'balanced', mayShowSettingsDialog: false }),
+      FOREGROUND_FIX_LIMIT_MS,
+    );
+  } catch {
+    return null;
   }
 }
 

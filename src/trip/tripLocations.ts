@@ -8,7 +8,7 @@ import { arrivalReported, hasToken } from './tripLive';
 import { updateNotification } from './tripNotice';
 import { readTripForDelivery, type TripRecord } from './tripRecord';
 import { beatAtVenue, shareFix } from './tripShare';
-import { isTripRunning, stopTrip, TRIP_TASK } from './tripStop';
+import { stopTrip, stopTripUpdates } from './tripStop';
 
 /** The smallest accuracy limit of the tracker's own home test. */
 export const HOME_ACCURACY_FLOOR_M = 100;
@@ -40,21 +40,13 @@ export function insideGround(trip: TripRecord, position: Position): boolean | nu
   return insideVenue(venueDistM, trip.venueRadius, accuracy);
 }
 
-async function stopUpdates(): Promise<void> {
-  try {
-    if (await isTripRunning()) await phone().location.stopLocationUpdates(TRIP_TASK);
-  } catch {
-    // Tried again at the next delivery, which again finds no trip.
-  }
-}
-
 /** One delivery of positions (run on the trip queue). */
 export async function handleLocations(positions: readonly Position[]): Promise<void> {
   const trip = await readTripForDelivery();
   // A store that fails once must not end the protection of a trip that is still stored.
   if (trip === 'unreadable') return;
   if (!trip) {
-    await stopUpdates();
+    await stopTripUpdates();
     return;
   }
   const now = phone().clock.now();

@@ -9,6 +9,7 @@ import {
   ensureNotificationSetup,
   tripChannel,
 } from '../notifications/notificationSetup';
+import { notificationCall } from '../notifications/notificationCall';
 import { tripText, type TripState, type TripText } from './tripText';
 
 export const TRIP_NOTIFICATION_ID = 'vemora-trip';
@@ -51,10 +52,8 @@ export async function postTrip(
     const text = tripText(lang, state, gender);
     if (!text) return null;
     const urgent = state.milestone === 'overdue';
-    await phone().notifications.present(
-      TRIP_NOTIFICATION_ID,
-      tripContent(text, { kind: 'trip', entryId }, { quiet, urgent, ongoing: true }),
-    );
+    const content = tripContent(text, { kind: 'trip', entryId }, { quiet, urgent, ongoing: true });
+    await notificationCall((service) => service.present(TRIP_NOTIFICATION_ID, content));
     return text.body;
   } catch {
     return null;
@@ -64,7 +63,7 @@ export async function postTrip(
 /** Schedules the overdue reminder for `at`, replacing an earlier one; a past time only cancels. */
 export async function scheduleOverdue(entryId: number, at: number): Promise<void> {
   try {
-    await phone().notifications.cancelScheduled(TRIP_OVERDUE_ID);
+    await notificationCall((service) => service.cancelScheduled(TRIP_OVERDUE_ID));
   } catch {
     // A reminder that could not be cancelled is replaced below, or fires harmlessly.
   }
@@ -73,11 +72,12 @@ export async function scheduleOverdue(entryId: number, at: number): Promise<void
     const { lang, gender } = await ensureNotificationSetup();
     const text = tripText(lang, { milestone: 'overdue', venue: '' }, gender);
     if (!text) return;
-    await phone().notifications.schedule(
-      TRIP_OVERDUE_ID,
-      tripContent(text, { kind: 'trip', entryId }, { quiet: false, urgent: true, ongoing: false }),
-      at,
+    const content = tripContent(
+      text,
+      { kind: 'trip', entryId },
+      { quiet: false, urgent: true, ongoing: false },
     );
+    await notificationCall((service) => service.schedule(TRIP_OVERDUE_ID, content, at));
   } catch {
     // The ongoing notification still turns overdue on its own.
   }
@@ -85,9 +85,10 @@ export async function scheduleOverdue(entryId: number, at: number): Promise<void
 
 export async function clearOverdue(): Promise<void> {
   try {
-    const service = phone().notifications;
-    await service.cancelScheduled(TRIP_OVERDUE_ID).catch(() => undefined);
-    await service.dismiss(TRIP_OVERDUE_ID);
+    await notificationCall((service) => service.cancelScheduled(TRIP_OVERDUE_ID)).catch(
+      () => undefined,
+    );
+    await notificationCall((service) => service.dismiss(TRIP_OVERDUE_ID));
   } catch {
     // Nothing left to undo: a reminder that stays shows the trip's own overdue text.
   }
@@ -97,7 +98,7 @@ export async function clearOverdue(): Promise<void> {
 export async function postReachedHome(entryId: number, at: number, queued: boolean): Promise<void> {
   try {
     const { lang, gender } = await ensureNotificationSetup();
-    await phone().notifications.present(TRIP_NOTIFICATION_ID, {
+    const content: NotificationContent = {
       title: translateG(lang, 'tripHomeTitle', gender, {
         time: fmtTime(new Date(at).toISOString()),
       }),
@@ -110,7 +111,8 @@ export async function postReachedHome(entryId: number, at: number, queued: boole
       sound: true,
       priority: 'high',
       interruptionLevel: 'active',
-    });
+    };
+    await notificationCall((service) => service.present(TRIP_NOTIFICATION_ID, content));
   } catch {
     // The arrival itself is already recorded; only the notice is missing.
   }
@@ -118,7 +120,7 @@ export async function postReachedHome(entryId: number, at: number, queued: boole
 
 export async function dismissTrip(): Promise<void> {
   try {
-    await phone().notifications.dismiss(TRIP_NOTIFICATION_ID);
+    await notificationCall((service) => service.dismiss(TRIP_NOTIFICATION_ID));
   } catch {
     // A notice left in the tray is harmless; the trip is over either way.
   }

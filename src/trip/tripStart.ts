@@ -2,7 +2,8 @@ import type { Entry } from '../core/records';
 import { getStoredGender, getStoredLang, translateG } from '../i18n';
 import { isValidLatLng } from '../location/geo';
 import { closeAtMs, milestoneFor, OVERDUE_GRACE_MIN } from '../location/night';
-import { readLocationPermissions } from '../location/permissions';
+import { locationAction } from '../location/locationReads';
+import { readKnownPermissions } from '../location/permissions';
 import { phone } from '../platform';
 import type { LocationUpdateOptions } from '../platform/location';
 import { colors } from '../ui/theme';
@@ -76,7 +77,8 @@ function freshRecord(entry: HomeEntry, now: number): TripRecord {
 
 async function startUpdates(): Promise<boolean> {
   try {
-    await phone().location.startLocationUpdates(TRIP_TASK, await locationTaskOptions());
+    const options = await locationTaskOptions();
+    await locationAction((location) => location.startLocationUpdates(TRIP_TASK, options));
     return true;
   } catch {
     return false;
@@ -109,7 +111,9 @@ async function keepRunning(trip: TripRecord, entry: HomeEntry): Promise<StartRes
 
 async function start(entry: Entry): Promise<StartResult> {
   if (!hasHome(entry)) return 'error';
-  if (!(await readLocationPermissions()).foreground) return 'no_permission';
+  // Permissions the phone did not tell are tried: starting the updates refuses without them.
+  const permissions = await readKnownPermissions();
+  if (permissions && !permissions.foreground) return 'no_permission';
   const [trip, running] = await Promise.all([readTrip(), isTripRunning()]);
   if (trip && trip.entryId === entry.id && running) return keepRunning(trip, entry);
   // Android refuses a location foreground service from the background.

@@ -1,3 +1,4 @@
+import { locationAction, mayHaveStarted, updatesStarted } from '../location/locationReads';
 import { isTonight } from '../location/night';
 import { phone } from '../platform';
 import { clearOverdue, dismissTrip, postReachedHome } from './tripNotifications';
@@ -11,9 +12,20 @@ export type StopReason = 'cancel' | 'home' | 'queued';
 /** Whether the phone delivers location updates to the trip task; false when asking fails. */
 export async function isTripRunning(): Promise<boolean> {
   try {
-    return await phone().location.hasStartedLocationUpdates(TRIP_TASK);
+    return await updatesStarted(TRIP_TASK);
   } catch {
     return false;
+  }
+}
+
+/** Stops the trip's location updates unless the phone says they do not run; never fails. */
+export async function stopTripUpdates(): Promise<void> {
+  try {
+    if (await mayHaveStarted(updatesStarted(TRIP_TASK))) {
+      await locationAction((location) => location.stopLocationUpdates(TRIP_TASK));
+    }
+  } catch {
+    // Updates that cannot be stopped find no trip record and stop at the next delivery.
   }
 }
 
@@ -21,11 +33,7 @@ export async function isTripRunning(): Promise<boolean> {
 export async function stopTrip(reason: StopReason, at?: number): Promise<void> {
   const arrivedAt = at ?? phone().clock.now();
   const trip = await takeTrip();
-  try {
-    if (await isTripRunning()) await phone().location.stopLocationUpdates(TRIP_TASK);
-  } catch {
-    // Updates that cannot be stopped find no trip record and stop at the next delivery.
-  }
+  await stopTripUpdates();
   await clearOverdue();
   if (!trip || reason === 'cancel') await dismissTrip();
   else await postReachedHome(trip.entryId, arrivedAt, reason === 'queued');

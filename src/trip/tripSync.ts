@@ -5,13 +5,18 @@ import { reconcileGeofence } from './homeArrival';
 import { arrivalQueued } from './tripLive';
 import { readTrip } from './tripRecord';
 import { startTrip } from './tripStart';
-import { isTripRunning, stopTrip } from './tripStop';
+import { isTripRunning, stopTrip, stopTripUpdates } from './tripStop';
 
 /** Brings the tracker in line with the entry the server reports; whether it runs afterwards. */
 export async function reconcileTrip(entry: Entry | null | undefined): Promise<boolean> {
-  const had = (await readTrip()) !== null || (await isTripRunning());
+  const trip = await readTrip();
+  const had = trip !== null || (await isTripRunning());
   const stopIfHad = async (reason: 'cancel' | 'home' | 'queued', at?: number) => {
-    if (had) await stopTrip(reason, at);
+    if (!had) return false;
+    // Updates left running by a stop the phone never answered belong to a trip that has
+    // ended and shown its notice already: stopping them must not dismiss that notice.
+    if (trip || reason === 'cancel') await stopTrip(reason, at);
+    else await stopTripUpdates();
     return false;
   };
   if (!entry) return stopIfHad('cancel');

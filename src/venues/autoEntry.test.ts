@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MyVenue } from '../core/records';
+import { PHONE_READ_LIMIT_MS } from '../core/timeLimit';
 import { roundCoord } from '../location/geo';
 import {
   CHECKIN_URL,
@@ -223,6 +224,22 @@ describe('the guards of an attempt, in order', () => {
     await (await store()).writeAutoEntryEnabled(false);
     expect(await attempt()).toBe('not_ok');
     expect(rig.sim.location.regionsFor(VENUE_TASK)).toBeUndefined();
+  });
+
+  it('leaves the venue regions watched when the phone does not tell the permissions', async () => {
+    const rig = await atGround();
+    expect(await (await import('./venueGeofence')).syncVenueGeofence('never')).toBe('armed');
+    // A new process, which has had no answer of its own yet.
+    await rig.sim.restart();
+    rig.sim.location.hang('getForegroundPermission');
+    const result = attempt();
+    for (let i = 0; i < 3; i += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await rig.wait(PHONE_READ_LIMIT_MS);
+    }
+    expect(await result).toBe('not_ok');
+    expect(rig.sim.location.regionsFor(VENUE_TASK)).toHaveLength(1);
+    expect(rig.backend.checkIns()).toEqual([]);
   });
 
   it.each([

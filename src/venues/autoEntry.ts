@@ -57,8 +57,10 @@ function clearPending(token: string): Promise<void> {
 
 async function attempt(venue: MyVenue, given?: Fix | null): Promise<AttemptResult> {
   const token = venue.venue_token;
-  if ((await preconditions()) !== 'ok') {
-    await stopVenueGeofence();
+  const precondition = await preconditions();
+  if (precondition !== 'ok') {
+    // Permissions the phone did not tell end this attempt and leave the regions watched.
+    if (precondition !== 'unknown') await stopVenueGeofence();
     return 'not_ok';
   }
   if (await tripWatched()) return 'paused';

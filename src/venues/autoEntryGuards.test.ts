@@ -13,6 +13,9 @@ describe('preconditionOf', () => {
     [true, true, { ...all, precise: false }, 'no_permission'],
     [true, true, { ...all, foreground: false }, 'no_permission'],
     [true, true, all, 'ok'],
+    // Permissions the phone did not tell in time.
+    [false, true, null, 'signed_out'],
+    [true, true, null, 'unknown'],
   ])('signed in %s, enabled %s, %j: %s', (signedIn, enabled, permissions, expected) => {
     expect(preconditionOf(signedIn, enabled, permissions)).toBe(expected);
   });

@@ -6,7 +6,8 @@ import { venueOpenNow, venueOpensWithin } from './venueHours';
 
 // The pure rules behind the guards of automatic entry.
 
-export type Precondition = 'signed_out' | 'off' | 'no_permission' | 'ok';
+/** "unknown": the phone did not tell the permissions in time, which is not a refusal. */
+export type Precondition = 'signed_out' | 'off' | 'no_permission' | 'unknown' | 'ok';
 
 /** Opening within this span counts as open for an arrival. */
 export const OPENS_SOON_MS = 3600000;
@@ -19,10 +20,11 @@ const HOME_ALLOWANCE_CAP_M = 100;
 export function preconditionOf(
   signedIn: boolean,
   enabled: boolean,
-  permissions: Pick<PermissionSnapshot, 'foreground' | 'background' | 'precise'>,
+  permissions: Pick<PermissionSnapshot, 'foreground' | 'background' | 'precise'> | null,
 ): Precondition {
   if (!signedIn) return 'signed_out';
   if (!enabled) return 'off';
+  if (!permissions) return 'unknown';
   const { foreground, background, precise } = permissions;
   return foreground && background && precise ? 'ok' : 'no_permission';
 }

@@ -4,8 +4,8 @@ import {
   TRIP_ALERT_CHANNEL,
   ensureNotificationSetup,
 } from '../notifications/notificationSetup';
-import { phone } from '../platform';
-import type { NotificationData } from '../platform/notifications';
+import { notificationCall } from '../notifications/notificationCall';
+import type { NotificationContent, NotificationData } from '../platform/notifications';
 import { colors } from '../ui/theme';
 
 /** One slot for every notification of automatic entry: each replaces the one before. */
@@ -32,7 +32,7 @@ async function post(notice: AutoNotice): Promise<void> {
     const data: NotificationData = withUndo
       ? { kind: AUTO_ENTRY_KIND, entryId: notice.undoEntryId }
       : { kind: AUTO_ENTRY_REMOVED_KIND };
-    await phone().notifications.present(AUTO_ENTRY_NOTIFICATION_ID, {
+    const content: NotificationContent = {
       title: translateG(lang, notice.title, gender, params),
       body: translateG(lang, notice.body, gender, params),
       data,
@@ -44,7 +44,8 @@ async function post(notice: AutoNotice): Promise<void> {
       sound: true,
       priority: 'high',
       interruptionLevel: 'active',
-    });
+    };
+    await notificationCall((service) => service.present(AUTO_ENTRY_NOTIFICATION_ID, content));
   } catch {
     // The entry itself stands either way; the home screen shows it too.
   }

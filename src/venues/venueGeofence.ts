@@ -1,7 +1,9 @@
 import { createSerialQueue } from '../core/serialQueue';
 import { readText, removeKeys, writeText } from '../core/store';
 import { visitorToken } from '../core/visitorToken';
-import { readLocationPermissions } from '../location/permissions';
+import { lastKnownPosition } from '../location/fixes';
+import { geofencingStarted, locationAction, mayHaveStarted } from '../location/locationReads';
+import { readKnownPermissions } from '../location/permissions';
 import { phone } from '../platform';
 import type { GeofenceRegion } from '../platform/location';
 import { homeWatchActive } from '../trip/homeArrival';
@@ -28,7 +30,7 @@ const ARMED_KEY = 'vemora.autoentry.armed';
 const LAST_KNOWN_FOR_RANKING_MS = 21600000;
 
 export type VenueSyncResult =
-  'signed_out' | 'off' | 'no_permission' | 'paused' | 'none' | 'armed' | 'error';
+  'signed_out' | 'off' | 'no_permission' | 'unknown' | 'paused' | 'none' | 'armed' | 'error';
 
 export type VenueFetch = 'auto' | 'force' | 'never';
 
@@ -38,7 +40,7 @@ export const withRegionLock = createSerialQueue();
 export async function preconditions(): Promise<Precondition> {
   const signedIn = Boolean(await visitorToken.get());
   const enabled = await isAutoEntryEnabled();
-  return preconditionOf(signedIn, enabled, await readLocationPermissions());
+  return preconditionOf(signedIn, enabled, await readKnownPermissions());
 }
 
 /** Tonight's home watch is armed or the trip tracker runs; both tidy up stale records. */
@@ -49,7 +51,7 @@ export async function tripWatched(): Promise<boolean> {
 
 async function geofencingRunning(): Promise<boolean> {
   try {
-    return await phone().location.hasStartedGeofencing(VENUE_GEOFENCE_TASK);
+    return await geofencingStarted(VENUE_GEOFENCE_TASK);
   } catch {
     return false;
   }
@@ -59,32 +61,31 @@ async function geofencingRunning(): Promise<boolean> {
 async function stopRegions(): Promise<void> {
   await removeKeys(ARMED_KEY);
   try {
-    if (await geofencingRunning()) await phone().location.stopGeofencing(VENUE_GEOFENCE_TASK);
+    if (await mayHaveStarted(geofencingStarted(VENUE_GEOFENCE_TASK))) {
+      await locationAction((location) => location.stopGeofencing(VENUE_GEOFENCE_TASK));
+    }
   } catch {
     // Without the signature the next sync starts afresh, replacing what still runs.
   }
 }
 
-async function lastKnownPosition(): Promise<{ lat: number; lng: number } | null> {
-  try {
-    const position = await phone().location.getLastKnownPosition(LAST_KNOWN_FOR_RANKING_MS);
-    return position ? { lat: position.coords.latitude, lng: position.coords.longitude } : null;
-  } catch {
-    return null;
-  }
+async function rankingPosition(): Promise<{ lat: number; lng: number } | null> {
+  const position = await lastKnownPosition(LAST_KNOWN_FOR_RANKING_MS);
+  return position ? { lat: position.coords.latitude, lng: position.coords.longitude } : null;
 }
 
 /** The regions to watch now, from the cached venues. */
 async function pickRegions(now: number): Promise<GeofenceRegion[]> {
   const venues = watchableVenues(await cachedVenues(), now);
-  const from = venues.length > MAX_REGIONS ? await lastKnownPosition() : null;
+  const from = venues.length > MAX_REGIONS ? await rankingPosition() : null;
   return regionsOf(cutToMostLikely(venues, now, from));
 }
 
 async function armRegions(): Promise<VenueSyncResult> {
   const precondition = await preconditions();
   if (precondition !== 'ok') {
-    await stopRegions();
+    // Permissions the phone did not tell leave the regions as they are until it does.
+    if (precondition !== 'unknown') await stopRegions();
     return precondition;
   }
   if (await tripWatched()) {
@@ -100,7 +101,7 @@ async function armRegions(): Promise<VenueSyncResult> {
   if ((await readText(ARMED_KEY)) === signature && (await geofencingRunning())) return 'armed';
   try {
     // Starting replaces the set the task watched before.
-    await phone().location.startGeofencing(VENUE_GEOFENCE_TASK, regions);
+    await locationAction((location) => location.startGeofencing(VENUE_GEOFENCE_TASK, regions));
   } catch {
     await stopRegions();
     return 'error';

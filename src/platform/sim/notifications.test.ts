@@ -107,6 +107,28 @@ describe('simulated notification tray', () => {
   });
 });
 
+describe('simulated notification calls that hang', () => {
+  it('leaves the next calls unanswered and undone, counts them, and answers again after', async () => {
+    const tray = simPhone().notifications;
+    tray.hang('present', 2);
+    const outcomes: string[] = [];
+    for (const id of ['a', 'b']) {
+      void tray.present(id, content).then(() => outcomes.push(id));
+    }
+    await tray.present('c', content);
+    await Promise.resolve();
+    expect(outcomes).toEqual([]);
+    expect(tray.tray().map((n) => n.identifier)).toEqual(['c']);
+    expect(tray.unanswered('present')).toBe(2);
+    tray.hang('dismiss');
+    void tray.dismiss('c');
+    tray.clearStalls();
+    await tray.dismiss('c');
+    expect(tray.tray()).toEqual([]);
+    expect(tray.unanswered('dismiss')).toBe(1);
+  });
+});
+
 describe('simulated push token', () => {
   it('gives its token, reports a new one, and can hang', async () => {
     const { pushToken } = simPhone();

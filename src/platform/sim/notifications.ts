@@ -67,8 +67,17 @@ export interface SimNotifications extends NotificationService {
   deliverPush(push: SimPush): Promise<TrayNotification>;
   setPermission(next: Partial<NotificationPermission>): void;
   answerPermissionDialog(answer: PermissionDialogAnswer): void;
+  /** The next `times` calls of `op` never answer (what they would have done is not done). */
+  hang(op: HangingNotificationOp, times?: number): void;
+  /** How many calls of `op` were left unanswered by a hang. */
+  unanswered(op: HangingNotificationOp): number;
+  clearStalls(): void;
   snapshot(): SimNotificationsState;
 }
+
+/** The calls of the service that can be made to hang. */
+export type HangingNotificationOp =
+  'setChannel' | 'setCategory' | 'present' | 'schedule' | 'cancelScheduled' | 'dismiss';
 
 /** What the phone keeps of its notifications across a restart of the app. */
 export interface SimNotificationsState {
@@ -199,6 +208,17 @@ export function createSimNotifications({
     }
   });
 
+  const stalls = new Map<HangingNotificationOp, number>();
+  const hung = new Map<HangingNotificationOp, number>();
+  async function stall(op: HangingNotificationOp): Promise<void> {
+    const left = stalls.get(op);
+    if (left === undefined) return;
+    hung.set(op, (hung.get(op) ?? 0) + 1);
+    if (left <= 1) stalls.delete(op);
+    else stalls.set(op, left - 1);
+    await new Promise<never>(() => undefined);
+  }
+
   const service: SimNotifications = {
     channels,
     categories,
@@ -209,11 +229,13 @@ export function createSimNotifications({
 
     async setChannel(id, settings) {
       faults.check('notifications.setChannel');
+      await stall('setChannel');
       channels.set(id, { ...settings });
       writes.push({ kind: 'channel', id });
     },
     async setCategory(id, buttons) {
       faults.check('notifications.setCategory');
+      await stall('setCategory');
       categories.set(
         id,
         buttons.map((b) => ({ ...b })),
@@ -222,19 +244,23 @@ export function createSimNotifications({
     },
     async present(id, content) {
       faults.check('notifications.present');
+      await stall('present');
       await deliver(id, content, null);
     },
     async schedule(id, content, at) {
       faults.check('notifications.schedule');
+      await stall('schedule');
       unschedule(id);
       arm(id, { ...content, data: { ...content.data } }, at);
     },
     async cancelScheduled(id) {
       faults.check('notifications.cancelScheduled');
+      await stall('cancelScheduled');
       unschedule(id);
     },
     async dismiss(id) {
       faults.check('notifications.dismiss');
+      await stall('dismiss');
       tray.delete(id);
     },
     async getPermission() {
@@ -333,6 +359,13 @@ export function createSimNotifications({
     },
     setPermission(next) {
       permission = { ...permission, ...next };
+    },
+    hang(op, times = Number.POSITIVE_INFINITY) {
+      stalls.set(op, times);
+    },
+    unanswered: (op) => hung.get(op) ?? 0,
+    clearStalls() {
+      stalls.clear();
     },
     answerPermissionDialog(answer) {
       dialogAnswer = answer;
