@@ -1,26 +1,17 @@
 // The app itself in Chromium against the reference backend in development mode: registration
 // and login with the code from the SMS outbox, the refusals, venue links, notification taps
 // and the error page, in both languages, each case on a fresh database.
-import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ERROR_PAGE_TEXTS } from '../src/i18n/errorPage';
-import { translate } from '../src/i18n/translate';
-import type { Lang, Params, TextKey } from '../src/i18n/types';
-import type { SimPhone } from '../src/platform/sim/phone';
+import type { Lang } from '../src/i18n/types';
 import { newPhone, signUp } from '../server/testing';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
-import { codeFor, fillRegistration, type T } from './visitor';
+import { codeFor, fillRegistration, logIn, openApp, restartApp } from './visitor';
 
 const chromiumPath = findChromium();
 const run = chromiumPath || process.env.CI ? describe : describe.skip;
 const LANGS: Lang[] = ['en', 'gu'];
-
-declare global {
-  interface Window {
-    vemoraSim: SimPhone;
-  }
-}
 
 run('the app in Chromium', () => {
   let rig: WebRig;
@@ -35,36 +26,10 @@ run('the app in Chromium', () => {
     await rig?.close();
   });
 
-  /** The app's page, in the language chosen on its first screen. */
-  async function openApp(
-    lang: Lang,
-  ): Promise<{ page: Page; t: (key: TextKey, params?: Params) => string }> {
-    const page = await rig.browser.newPage({ viewport: { width: 412, height: 900 } });
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(`${rig.url}/`);
-    const t = (key: TextKey, params?: Params) => translate(lang, key, params);
-    await page.getByRole('heading', { name: translate('en', 'welcomeTitle') }).waitFor();
-    if (lang === 'gu') await page.getByRole('radio', { name: 'ગુજરાતી' }).click();
-    await page.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
-    return { page, t };
-  }
-
-  async function logIn(page: Page, t: T, phone: string): Promise<void> {
-    await page.getByRole('button', { name: t('haveAccount') }).click();
-    await page.getByRole('heading', { name: t('loginTitle') }).waitFor();
-    await page.getByRole('textbox', { name: t('mobile') }).fill(phone);
-    await page.getByRole('checkbox', { name: t('consentAgree') }).click();
-    await page.getByRole('button', { name: t('sendCode') }).click();
-    // The code step shows once the backend has sent the new code.
-    await page.getByRole('heading', { name: t('codeTitle') }).waitFor();
-    await page.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(rig.url, phone));
-    await page.getByRole('button', { name: t('verifyLogin') }).click();
-  }
-
   it.each(LANGS)(
     'registers with the code from the outbox, signs out and logs in again (%s)',
     async (lang) => {
-      const { page, t } = await openApp(lang);
+      const { page, t } = await openApp(rig, lang, errors);
       await expectAccessible(page);
       const phone = newPhone();
       await fillRegistration(page, t, phone);
@@ -81,10 +46,7 @@ run('the app in Chromium', () => {
       await expectAccessible(page);
 
       // Started again, the session goes on at the Home tab; the Profile tab signs out, once confirmed.
-      await Promise.all([
-        page.waitForEvent('load'),
-        page.evaluate(() => void window.vemoraSim.restart()),
-      ]);
+      await restartApp(page);
       await page.getByRole('heading', { name: t('hello', { name: 'Asha' }) }).waitFor();
       await expect
         // Each tab's text is its icon glyph (a private-use character) and its label.
@@ -110,7 +72,7 @@ run('the app in Chromium', () => {
 
       // A new code for the number only after the backend's 30-second wait, on the phone's clock.
       await page.evaluate(() => window.vemoraSim.clock.set(window.vemoraSim.clock.now() + 31000));
-      await logIn(page, t, phone);
+      await logIn(page, rig.url, t, phone);
       await page.getByRole('heading', { name: t('homeTitle') }).waitFor();
       expect(
         await page.evaluate(() => window.vemoraSim.secure.getItem('vemora_visitor_token')),
@@ -123,7 +85,7 @@ run('the app in Chromium', () => {
   it.each(LANGS)(
     'tells a wrong code with the tries left, then the lock with its wait (%s)',
     async (lang) => {
-      const { page, t } = await openApp(lang);
+      const { page, t } = await openApp(rig, lang, errors);
       const phone = newPhone();
       await fillRegistration(page, t, phone);
       await page.getByRole('button', { name: t('sendCode') }).click();
@@ -167,13 +129,13 @@ run('the app in Chromium', () => {
     async (lang) => {
       const phone = newPhone();
       await signUp(rig.server, { phone });
-      const { page, t } = await openApp(lang);
+      const { page, t } = await openApp(rig, lang, errors);
       const token = rig.server.venue.token;
       await page.evaluate(
         (link) => window.vemoraSim.links.arrive(link),
         `https://app.marveshpolice.in/vemora/v/${token}`,
       );
-      await logIn(page, t, phone);
+      await logIn(page, rig.url, t, phone);
       await page.getByRole('heading', { name: t('venueTitle') }).waitFor();
       await page.getByText(rig.server.venue.name, { exact: true }).waitFor();
       await page.getByRole('button', { name: t('markEntry') }).waitFor();
@@ -187,7 +149,7 @@ run('the app in Chromium', () => {
     'opens the screen of a notification tapped while the app was not running (%s)',
     async (lang) => {
       const token = await signUp(rig.server);
-      const { page, t } = await openApp(lang);
+      const { page, t } = await openApp(rig, lang, errors);
       await page.evaluate(async (visitor) => {
         const sim = window.vemoraSim;
         await sim.secure.setItem('vemora_visitor_token', visitor);
@@ -229,7 +191,7 @@ run('the app in Chromium', () => {
   it.each(LANGS)(
     'shows the error page after a fatal error, and the screens again on Try again (%s)',
     async (lang) => {
-      const { page, t } = await openApp(lang);
+      const { page, t } = await openApp(rig, lang, errors);
       await page.evaluate(() => {
         setTimeout(() => {
           throw new Error('Test failure');

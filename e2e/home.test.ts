@@ -16,9 +16,9 @@ import {
   logInAgain,
   restartAtHome,
   saveHome,
-  type T,
   type Visitor,
 } from './homeRig';
+import type { T } from './visitor';
 
 const chromiumPath = findChromium();
 const run = chromiumPath || process.env.CI ? describe : describe.skip;

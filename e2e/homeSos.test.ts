@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AT_GROUND, HOME, NIGHT_START } from '../server/testing';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
-import { moveTo, registerInBrowser, restartAtHome, saveHome, type T } from './homeRig';
+import { moveTo, registerInBrowser, restartAtHome, saveHome } from './homeRig';
+import type { T } from './visitor';
 
 const chromiumPath = findChromium();
 const run = chromiumPath || process.env.CI ? describe : describe.skip;

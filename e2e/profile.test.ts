@@ -3,18 +3,16 @@
 // account, and the edit form's own and the server's errors, by mouse and by keyboard.
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { translate } from '../src/i18n/translate';
-import type { Lang, Params, TextKey } from '../src/i18n/types';
+import type { Lang } from '../src/i18n/types';
 import { call, HOME, lastCode, newPhone, registration } from '../server/testing';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
+import { grantPermissions, logIn, openApp, registerThroughUi, restartApp, type T } from './visitor';
 
 const chromiumPath = findChromium();
 const run = chromiumPath || process.env.CI ? describe : describe.skip;
 const LANGS: Lang[] = ['en', 'gu'];
 const EMERGENCY = '9123456780';
-
-type T = (key: TextKey, params?: Params) => string;
 
 run('the profile in Chromium', () => {
   let rig: WebRig;
@@ -29,33 +27,6 @@ run('the profile in Chromium', () => {
     await rig?.close();
   });
 
-  async function openApp(lang: Lang): Promise<{ page: Page; t: T }> {
-    const page = await rig.browser.newPage({ viewport: { width: 412, height: 900 } });
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(`${rig.url}/`);
-    const t: T = (key, params) => translate(lang, key, params);
-    await page.getByRole('heading', { name: translate('en', 'welcomeTitle') }).waitFor();
-    if (lang === 'gu') await page.getByRole('radio', { name: 'ગુજરાતી' }).click();
-    await page.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
-    return { page, t };
-  }
-
-  async function codeFor(phone: string): Promise<string> {
-    let code = '';
-    await expect
-      .poll(async () => {
-        const reply = await fetch(`${rig.url}/api/vemora/dev/outbox`);
-        const { results } = (await reply.json()) as { results: { phone: string; body: string }[] };
-        code = /\d{6}/.exec(results.find((m) => m.phone === phone)?.body ?? '')?.[0] ?? '';
-        return code;
-      })
-      .toMatch(/^\d{6}$/);
-    return code;
-  }
-
-  const restart = (page: Page) =>
-    Promise.all([page.waitForEvent('load'), page.evaluate(() => void window.vemoraSim.restart())]);
-
   async function openProfile(page: Page, t: T): Promise<void> {
     await page.getByRole('tab', { name: t('tabProfile') }).click();
     await page.getByRole('heading', { name: t('profile') }).waitFor();
@@ -63,38 +34,15 @@ run('the profile in Chromium', () => {
 
   /** Registers through the form, then starts again to reach the tabs, and opens Profile. */
   async function registerAndOpenProfile(page: Page, t: T, phone: string): Promise<void> {
-    await page.getByRole('textbox', { name: t('fullName') }).fill('Asha Patel');
-    await page.getByRole('textbox', { name: t('mobile') }).fill(phone);
-    await page.getByRole('textbox', { name: t('age'), exact: false }).fill('22');
-    await page.getByRole('radio', { name: t('genderFemale') }).click();
-    await page.getByRole('textbox', { name: t('emergencyName'), exact: false }).fill('Mina Patel');
-    await page.getByRole('textbox', { name: t('emergencyMobile') }).fill(EMERGENCY);
-    await page.getByRole('checkbox', { name: t('consentAgree') }).click();
-    await page.getByRole('button', { name: t('sendCode') }).click();
-    await page.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(phone));
-    await page.getByRole('button', { name: t('verifyStart') }).click();
-    await expect
-      .poll(() => page.evaluate(() => window.vemoraSim.secure.getItem('vemora_visitor_token')))
-      .toMatch(/.+/);
-    await restart(page);
+    await registerThroughUi(page, rig.url, t, phone);
+    await restartApp(page);
     await openProfile(page, t);
   }
 
-  async function logIn(page: Page, t: T, phone: string): Promise<void> {
+  async function signIn(page: Page, t: T, phone: string): Promise<void> {
     // With protection complete a new sign-in stays at the tabs instead of opening safety setup.
-    await page.evaluate(() => {
-      const sim = window.vemoraSim;
-      sim.location.setForeground({ status: 'granted', canAskAgain: true, precise: true });
-      sim.location.setBackground({ status: 'granted' });
-      sim.notifications.setPermission({ status: 'granted', granted: true, canAskAgain: true });
-    });
-    await page.getByRole('button', { name: t('haveAccount') }).click();
-    await page.getByRole('textbox', { name: t('mobile') }).fill(phone);
-    await page.getByRole('checkbox', { name: t('consentAgree') }).click();
-    await page.getByRole('button', { name: t('sendCode') }).click();
-    await page.getByRole('heading', { name: t('codeTitle') }).waitFor();
-    await page.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(phone));
-    await page.getByRole('button', { name: t('verifyLogin') }).click();
+    await grantPermissions(page);
+    await logIn(page, rig.url, t, phone);
   }
 
   const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -111,7 +59,7 @@ run('the profile in Chromium', () => {
   it.each(LANGS)(
     'shows the details and follows the automatic-entry switch and its note, by keyboard too (%s)',
     async (lang) => {
-      const { page, t } = await openApp(lang);
+      const { page, t } = await openApp(rig, lang, errors);
       // Location while using the app, precisely, but not all the time.
       await page.evaluate(() => {
         const sim = window.vemoraSim;
@@ -180,15 +128,15 @@ run('the profile in Chromium', () => {
     const visitor = reply.body.token as string;
     await call(rig.server, 'PATCH', '/me/', { home_lat: HOME.lat, home_lng: HOME.lng }, visitor);
 
-    const { page, t } = await openApp('en');
-    await logIn(page, t, phone);
+    const { page, t } = await openApp(rig, 'en', errors);
+    await signIn(page, t, phone);
     await openProfile(page, t);
     const prompt = page.getByRole('heading', { name: t('genderPromptTitle') });
     await prompt.waitFor();
     await expectAccessible(page);
     await page.getByRole('button', { name: t('bgNotNow') }).click();
     await prompt.waitFor({ state: 'detached' });
-    await restart(page);
+    await restartApp(page);
     await openProfile(page, t);
     await page.getByText(t('privacyText')).waitFor();
     expect(await prompt.count()).toBe(0);
@@ -200,7 +148,7 @@ run('the profile in Chromium', () => {
       .click();
     await page.getByRole('heading', { name: t('welcomeTitle') }).waitFor();
     await page.evaluate(() => window.vemoraSim.clock.set(window.vemoraSim.clock.now() + 31000));
-    await logIn(page, t, phone);
+    await signIn(page, t, phone);
     await openProfile(page, t);
     await prompt.waitFor();
 
@@ -222,7 +170,7 @@ run('the profile in Chromium', () => {
   });
 
   it('signs out and deletes the account only when confirmed, and says when deleting fails', async () => {
-    const { page, t } = await openApp('en');
+    const { page, t } = await openApp(rig, 'en', errors);
     const phone = newPhone();
     await registerAndOpenProfile(page, t, phone);
     const kept = await token(page);
@@ -266,7 +214,7 @@ run('the profile in Chromium', () => {
   it.each(LANGS)(
     'edits the details: its own checks, the server refusal, the keyboard, and a save (%s)',
     async (lang) => {
-      const { page, t } = await openApp(lang);
+      const { page, t } = await openApp(rig, lang, errors);
       const phone = newPhone();
       await registerAndOpenProfile(page, t, phone);
       await page.getByRole('button', { name: t('editProfile') }).click();

@@ -10,7 +10,7 @@ import { call, GROUND, HOME, newPhone } from '../server/testing';
 import { insertVenue, type VenueRow } from '../server/venues';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
-import { pollFor, registerThroughUi, type T } from './visitor';
+import { openApp, pollFor, registerThroughUi, restartApp, type T } from './visitor';
 
 const chromiumPath = findChromium();
 const run = chromiumPath || process.env.CI ? describe : describe.skip;
@@ -88,14 +88,10 @@ run('entry and protection in Chromium', () => {
       );
 
     beforeAll(async () => {
-      page = await rig.browser.newPage({ viewport: { width: 412, height: 900 } });
-      page.on('pageerror', (error) => errors.push(String(error)));
+      ({ page } = await openApp(rig, lang, errors));
       // A step that cannot happen fails with what it waited for, well before the case's limit.
       page.setDefaultTimeout(15000);
-      await page.goto(`${rig.url}/`);
-      await page.getByRole('heading', { name: translate('en', 'welcomeTitle') }).waitFor();
       await page.evaluate((now) => window.vemoraSim.clock.set(now), NIGHT);
-      if (lang === 'gu') await page.getByRole('radio', { name: 'ગુજરાતી' }).click();
       const token = await registerThroughUi(page, rig.url, t, newPhone());
       // The set-home screen is not part of this; the home is saved the way it would save it.
       await call(
@@ -106,10 +102,7 @@ run('entry and protection in Chromium', () => {
         token,
       );
       await page.evaluate(allOn);
-      await Promise.all([
-        page.waitForEvent('load'),
-        page.evaluate(() => void window.vemoraSim.restart()),
-      ]);
+      await restartApp(page);
       await page.getByRole('tab', { name: t('tabScan') }).waitFor();
       // The backend follows the phone's clock onto the festival night.
       await pollFor(

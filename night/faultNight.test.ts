@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Position } from '../src/platform/location';
 import type { LocationOp } from '../src/platform/sim/location';
 import type { NetworkMode } from '../src/platform/sim/network';
 import type { HangingNotificationOp } from '../src/platform/sim/notifications';
-import { HOME, MIN, VENUE, at, clock, north, type AppModules } from './nightRig';
+import { HOME, MIN, VENUE, at, clock, north } from './nightRig';
 import {
   ARRIVAL_AT,
   ENTRY_AT,
@@ -14,32 +14,10 @@ import {
   type FaultNight,
   type FaultNightResult,
 } from './faultNight';
-
-async function appModules(): Promise<AppModules> {
-  return {
-    endpoints: await import('../src/core/endpoints'),
-    token: await import('../src/core/visitorToken'),
-    arrival: await import('../src/trip/homeArrival'),
-    tracker: await import('../src/trip/tracker'),
-    venues: await import('../src/venues/venueGeofence'),
-    autoEntry: await import('../src/venues/autoEntry'),
-    autoUndo: await import('../src/venues/autoUndo'),
-    platform: await import('../src/platform'),
-    sos: await import('../src/sos/sosCountdown'),
-  };
-}
+import { testProcesses } from './testProcesses';
 
 function night(events: readonly FaultEvent[]) {
-  return runFaultNight(
-    {
-      startApp: async () => {
-        vi.resetModules();
-        await import('../src/startup');
-      },
-      modules: appModules,
-    },
-    events,
-  );
+  return runFaultNight(testProcesses, events);
 }
 
 const on = (minute: number, act: (n: FaultNight) => unknown): FaultEvent => ({ at: minute, act });

@@ -10,7 +10,6 @@ import type { Position } from '../src/platform/location';
 import type { NetworkMode } from '../src/platform/sim/network';
 import type { LocationCall, SimPlace } from '../src/platform/sim/location';
 import type { SosPhase } from '../src/sos/sosCountdown';
-import { lastCode } from '../server/testing';
 import { lostPoints } from './nightChecks';
 import {
   HOME,
@@ -24,6 +23,7 @@ import {
   clock,
   north,
   openNightRig,
+  signUpVisitor,
   type AppModules,
   type DeliveryPlace,
   type NightOptions,
@@ -287,27 +287,6 @@ export async function runFaultNight(
     },
   };
 
-  async function signUp(app: AppModules): Promise<void> {
-    const ep = app.endpoints;
-    const phone = '9812345678';
-    await ep.requestOtp(phone);
-    const reply = await ep.register({
-      full_name: 'Asha Patel',
-      phone,
-      otp: await lastCode(server, phone),
-      age: 22,
-      gender: 'female',
-      emergency_name: 'Mina Patel',
-      emergency_phone: '9999999999',
-      consent: true,
-      device_id: 'night-phone',
-      platform: 'android',
-    });
-    await app.token.visitorToken.set(reply.token);
-    await ep.patchMe({ home_lat: HOME.lat, home_lng: HOME.lng, home_address: 'Lake Road' });
-    night.log('visitor registered with her home 3 km north of the venue');
-  }
-
   /** She scans the gate QR; false when the check-in failed (she scans again a minute later). */
   async function scanAtGate(): Promise<boolean> {
     await settle(rig, sim.open(), 'opening the app');
@@ -377,7 +356,7 @@ export async function runFaultNight(
     sim.location.setForeground({ status: 'granted' });
     sim.location.setBackground({ status: 'granted' });
     await sim.restart();
-    await signUp(await modules());
+    await signUpVisitor(night, await modules());
     await sim.clock.step(ENTRY_AT - sim.clock.now());
 
     let entered = false;

@@ -15,7 +15,7 @@ import type * as Tracker from '../src/trip/tracker';
 import type * as AutoEntry from '../src/venues/autoEntry';
 import type * as AutoUndo from '../src/venues/autoUndo';
 import type * as VenueGeofence from '../src/venues/venueGeofence';
-import { createTestServer, GROUND, type TestServer } from '../server/testing';
+import { createTestServer, GROUND, lastCode, type TestServer } from '../server/testing';
 import { insertVenue } from '../server/venues';
 import type { ShownTrip } from './nightChecks';
 
@@ -123,6 +123,28 @@ export async function openNightRig(options: NightOptions): Promise<NightRig> {
     },
     close: () => server.close(),
   };
+}
+
+/** Registers the night's visitor through the app's endpoints, her home 3 km north of the venue. */
+export async function signUpVisitor(night: Night, app: AppModules): Promise<void> {
+  const ep = app.endpoints;
+  const phone = '9812345678';
+  await ep.requestOtp(phone);
+  const reply = await ep.register({
+    full_name: 'Asha Patel',
+    phone,
+    otp: await lastCode(night.server, phone),
+    age: 22,
+    gender: 'female',
+    emergency_name: 'Mina Patel',
+    emergency_phone: '9999999999',
+    consent: true,
+    device_id: 'night-phone',
+    platform: 'android',
+  });
+  await app.token.visitorToken.set(reply.token);
+  await ep.patchMe({ home_lat: HOME.lat, home_lng: HOME.lng, home_address: 'Lake Road' });
+  night.log('visitor registered with her home 3 km north of the venue');
 }
 
 export interface StoredPoint {

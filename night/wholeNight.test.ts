@@ -1,30 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { measuredCounts, nightFloor } from '../bench/nightFloor';
 import type { AppModules } from './nightRig';
+import { testProcesses } from './testProcesses';
 import { runNight, type NightResult } from './wholeNight';
-
-async function appModules(): Promise<AppModules> {
-  return {
-    endpoints: await import('../src/core/endpoints'),
-    token: await import('../src/core/visitorToken'),
-    arrival: await import('../src/trip/homeArrival'),
-    tracker: await import('../src/trip/tracker'),
-    venues: await import('../src/venues/venueGeofence'),
-    autoEntry: await import('../src/venues/autoEntry'),
-    autoUndo: await import('../src/venues/autoUndo'),
-    platform: await import('../src/platform'),
-    sos: await import('../src/sos/sosCountdown'),
-  };
-}
 
 /** Both nights, with the modules the night's script calls changed by `change`. */
 function night(change: (app: AppModules) => AppModules = (app) => app): Promise<NightResult> {
   return runNight({
-    startApp: async () => {
-      vi.resetModules();
-      await import('../src/startup');
-    },
-    modules: async () => change(await appModules()),
+    ...testProcesses,
+    modules: async () => change(await testProcesses.modules()),
   });
 }
 

@@ -8,10 +8,8 @@
 // one and `modules` hands out the running process's modules (the caller knows how its
 // module loader is reset: vitest resets its registry, plain Node clears require's cache).
 import type { Entry } from '../src/core/records';
-import { lastCode } from '../server/testing';
 import { lostPoints, orderFaults } from './nightChecks';
 import {
-  HOME,
   MIN,
   Night,
   type DeliveryCost,
@@ -21,6 +19,7 @@ import {
   clock,
   north,
   openNightRig,
+  signUpVisitor,
   type AppModules,
   type NightOptions,
 } from './nightRig';
@@ -102,29 +101,12 @@ export async function runNight(options: NightOptions): Promise<NightResult> {
 }
 
 async function signUpAndEnter(night: Night, app: AppModules, venueToken: string): Promise<Entry> {
-  const { sim, server } = night;
-  const ep = app.endpoints;
-  const phone = '9812345678';
-  await ep.requestOtp(phone);
-  const reply = await ep.register({
-    full_name: 'Asha Patel',
-    phone,
-    otp: await lastCode(server, phone),
-    age: 22,
-    gender: 'female',
-    emergency_name: 'Mina Patel',
-    emergency_phone: '9999999999',
-    consent: true,
-    device_id: 'night-phone',
-    platform: 'android',
-  });
-  await app.token.visitorToken.set(reply.token);
-  await ep.patchMe({ home_lat: HOME.lat, home_lng: HOME.lng, home_address: 'Lake Road' });
-  night.log('visitor registered with her home 3 km north of the venue');
+  const { sim } = night;
+  await signUpVisitor(night, app);
   await sim.clock.step(5 * MIN);
   await sim.location.moveTo(VENUE);
   const status = { perm: 'always', precise: true, services: true } as const;
-  const { entry } = await ep.checkIn(
+  const { entry } = await app.endpoints.checkIn(
     venueToken,
     { lat: VENUE.lat, lng: VENUE.lng, accuracy: 15 },
     status,

@@ -60,6 +60,22 @@ async function signedIn() {
 
 const route = () => views.navigationRef.getCurrentRoute();
 
+/** Logs in from the welcome screen with the number and the code the fake server takes. */
+async function logInThroughForm() {
+  fireEvent.click(screen.getByRole('button', { name: 'Already registered? Log in' }));
+  fireEvent.change(screen.getByRole('textbox', { name: 'Your mobile number' }), {
+    target: { value: '9876543210' },
+  });
+  fireEvent.click(screen.getByRole('checkbox', { name: 'I understand and agree' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Send code by SMS' }));
+  await settle();
+  fireEvent.change(screen.getByRole('textbox', { name: '6-digit code' }), {
+    target: { value: '123456' },
+  });
+  fireEvent.click(screen.getByRole('button', { name: 'Verify and log in' }));
+  await settle();
+}
+
 describe('App', () => {
   it('shows the boot screen, then registration when no visitor is signed in', async () => {
     render(<views.App />);
@@ -134,18 +150,7 @@ describe('App', () => {
     render(<views.App />);
     await settle();
     act(() => sim.links.arrive('vemora://v/AB12cd'));
-    fireEvent.click(screen.getByRole('button', { name: 'Already registered? Log in' }));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Your mobile number' }), {
-      target: { value: '9876543210' },
-    });
-    fireEvent.click(screen.getByRole('checkbox', { name: 'I understand and agree' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Send code by SMS' }));
-    await settle();
-    fireEvent.change(screen.getByRole('textbox', { name: '6-digit code' }), {
-      target: { value: '123456' },
-    });
-    fireEvent.click(screen.getByRole('button', { name: 'Verify and log in' }));
-    await settle();
+    await logInThroughForm();
     expect(route()).toMatchObject({ name: 'SetHome', params: { onboarding: true } });
   });
 
@@ -164,18 +169,7 @@ describe('App', () => {
     render(<views.App />);
     await settle();
     act(() => sim.links.arrive('vemora://v/AB12cd'));
-    fireEvent.click(screen.getByRole('button', { name: 'Already registered? Log in' }));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Your mobile number' }), {
-      target: { value: '9876543210' },
-    });
-    fireEvent.click(screen.getByRole('checkbox', { name: 'I understand and agree' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Send code by SMS' }));
-    await settle();
-    fireEvent.change(screen.getByRole('textbox', { name: '6-digit code' }), {
-      target: { value: '123456' },
-    });
-    fireEvent.click(screen.getByRole('button', { name: 'Verify and log in' }));
-    await settle();
+    await logInThroughForm();
     expect(route()).toMatchObject({ name: 'SetHome', params: { onboarding: true } });
     fireEvent.click(screen.getByRole('button', { name: 'Skip for now' }));
     await settle();

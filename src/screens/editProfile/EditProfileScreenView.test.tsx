@@ -1,11 +1,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { Visitor } from '../../core/records';
 import { translate } from '../../i18n/translate';
-import { installSimPhone, simPhone } from '../../platform/sim/install';
+import { installSimPhone } from '../../platform/sim/install';
 import type { FakeReply } from '../../platform/sim/network';
 import { expectNoAxeViolations } from '../../ui/axeCheck';
+import { settleView } from '../../ui/settleView';
 
 afterEach(cleanup);
 
@@ -21,16 +22,6 @@ const VISITOR: Visitor = {
   home_lng: null,
   home_address: '',
 };
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let round = 0; round < 5; round++) {
-      for (let i = 0; i < 20; i++) await Promise.resolve();
-      await simPhone().network.idle();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-  });
-}
 
 async function showEdit(me: () => FakeReply, localGender = '') {
   const sim = installSimPhone();
@@ -57,7 +48,7 @@ async function showEdit(me: () => FakeReply, localGender = '') {
       </I18nProvider>
     </QueryClientProvider>,
   );
-  await settle();
+  await settleView();
   return { sim, onBack };
 }
 
@@ -74,7 +65,7 @@ it('fills the form from the record, the local gender standing in; a save goes ba
 
   fireEvent.change(textbox(/^Age/), { target: { value: '29' } });
   fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-  await settle();
+  await settleView();
   const patch = sim.network.sent.find((r) => r.method.toUpperCase() === 'PATCH');
   expect(patch?.body).toMatchObject({ age: 29, gender: 'male' });
   expect(onBack).toHaveBeenCalledTimes(1);
@@ -88,7 +79,7 @@ it('tells a record that cannot be read, and fills the form once Try again reads 
   );
   await vi.waitFor(
     async () => {
-      await settle();
+      await settleView();
       expect(screen.getByText(translate('en', 'errServer'))).toBeTruthy();
     },
     { timeout: 5000 },
@@ -96,7 +87,7 @@ it('tells a record that cannot be read, and fills the form once Try again reads 
   expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
   failing = false;
   fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-  await settle();
+  await settleView();
   expect(textbox(/^Age/).value).toBe('24');
   fireEvent.click(screen.getByRole('button', { name: 'Back' }));
   expect(onBack).toHaveBeenCalledTimes(1);

@@ -8,6 +8,7 @@ import type { FakeReply } from '../../platform/sim/network';
 import type { SimPhone } from '../../platform/sim/phone';
 import { createManualHost } from '../../platform/sim/testHost';
 import { expectNoAxeViolations } from '../../ui/axeCheck';
+import { settleView } from '../../ui/settleView';
 
 afterEach(cleanup);
 
@@ -63,16 +64,6 @@ interface Rig {
   rerender(confirmHome?: number): void;
 }
 
-async function settle(sim: SimPhone, waitForNetwork = true): Promise<void> {
-  await act(async () => {
-    for (let round = 0; round < 5; round++) {
-      for (let i = 0; i < 20; i++) await Promise.resolve();
-      if (waitForNetwork) await sim.network.idle();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-  });
-}
-
 async function showHome(
   first: Rig['reply']['current'],
   setUp: (sim: SimPhone) => Promise<void> | void = () => undefined,
@@ -122,34 +113,34 @@ it('"I\'m home" from the notification waits for the active state, then asks once
     arrive = resolve;
   });
   const { sim, reply, rerender } = await showHome(held, undefined, 1);
-  await settle(sim, false);
+  await settleView({ network: false });
   expect(sim.dialogs.current()).toBeNull();
 
   reply.current = state(entry({ status: 'on_way' }));
   arrive(state(entry({ status: 'on_way' })));
-  await settle(sim);
+  await settleView();
   expect(sim.dialogs.current()).toMatchObject({
     title: 'I have reached home',
     message: 'Tell police you have reached home safely?',
   });
   act(() => sim.dialogs.press('Cancel'));
-  await settle(sim);
+  await settleView();
 
   rerender(1);
-  await settle(sim);
+  await settleView();
   expect(sim.dialogs.current()).toBeNull();
   rerender(2);
-  await settle(sim);
+  await settleView();
   expect(sim.dialogs.current()).toMatchObject({ title: 'I have reached home' });
   act(() => sim.dialogs.press('Cancel'));
-  await settle(sim);
+  await settleView();
   expect(sim.network.sent.filter((r) => r.url.endsWith('/home/'))).toEqual([]);
 }, 30000);
 
 it('no dialog for a request when the entry is already home', async () => {
   const home = entry({ status: 'home', reached_home_at: new Date(AT).toISOString() });
   const { sim } = await showHome(state(home), undefined, 5);
-  await settle(sim);
+  await settleView();
   expect(sim.dialogs.current()).toBeNull();
   expect(screen.getByRole('heading', { name: 'Reached home at 9:00 PM' })).toBeTruthy();
 });
@@ -165,7 +156,7 @@ it('the Undo link goes about 500 ms after its window ends, while the screen stay
   const { sim } = await showHome(state(entry()), async (phone) => {
     await phone.kv.setItem('vemora.autoentry.last', JSON.stringify(record));
   });
-  await settle(sim);
+  await settleView();
   const undo = () => screen.queryByRole('button', { name: 'Undo automatic entry' });
   expect(screen.getByText('Marked automatically')).toBeTruthy();
   expect(undo()).toBeTruthy();
@@ -183,9 +174,9 @@ it('Undo: the confirmation first, then the entry is removed and the card says no
   const { sim, reply } = await showHome(state(entry()), async (phone) => {
     await phone.kv.setItem('vemora.autoentry.last', JSON.stringify(record));
   });
-  await settle(sim);
+  await settleView();
   fireEvent.click(screen.getByRole('button', { name: 'Undo automatic entry' }));
-  await settle(sim);
+  await settleView();
   expect(sim.dialogs.current()).toMatchObject({
     title: 'Remove this entry?',
     message:
@@ -193,7 +184,7 @@ it('Undo: the confirmation first, then the entry is removed and the card says no
   });
   reply.current = state(null);
   act(() => sim.dialogs.press('Remove entry'));
-  await settle(sim);
+  await settleView();
   expect(sim.network.sent.filter((r) => r.url.endsWith('/entries/12/undo/'))).toHaveLength(1);
   expect(
     screen.getByText(
@@ -210,7 +201,7 @@ it('a failed first answer shows the error and Try again, which loads the card', 
   expect(sim.network.sent.filter((r) => r.url.endsWith('/active/'))).toHaveLength(2);
   reply.current = state(null);
   fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-  await settle(sim);
+  await settleView();
   expect(screen.getByRole('heading', { name: 'Not checked in tonight' })).toBeTruthy();
   expect(screen.getByRole('heading', { name: 'Hello, Asha' })).toBeTruthy();
 });
@@ -222,10 +213,10 @@ it.each([
   const { sim, props } = await showHome(state(null), (phone) =>
     phone.kv.removeItem('vemora.tip.sosIntro'),
   );
-  await settle(sim);
+  await settleView();
   expect(screen.getByRole('heading', { name: 'SOS is for real emergencies' })).toBeTruthy();
   fireEvent.click(screen.getByRole('button', { name: button }));
-  await settle(sim);
+  await settleView();
   expect(screen.queryByRole('heading', { name: 'SOS is for real emergencies' })).toBeNull();
   expect(await sim.kv.getItem('vemora.tip.sosIntro')).toBe('1');
   expect(props.onProfile).toHaveBeenCalledTimes(toProfile ? 1 : 0);
@@ -233,14 +224,14 @@ it.each([
 
 it('two quick presses of "I have reached home" ask once', async () => {
   const { sim } = await showHome(state(entry({ status: 'on_way' })));
-  await settle(sim);
+  await settleView();
   const button = screen.getByRole('button', { name: 'I have reached home' });
   fireEvent.click(button);
   fireEvent.click(button);
-  await settle(sim);
+  await settleView();
   expect(sim.dialogs.current()).toMatchObject({ title: 'I have reached home' });
   act(() => sim.dialogs.press('Cancel'));
-  await settle(sim);
+  await settleView();
   expect(sim.dialogs.current()).toBeNull();
   expect(sim.network.sent.filter((r) => r.url.endsWith('/home/'))).toEqual([]);
 });

@@ -1,14 +1,15 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { ActiveState, Entry, Visitor } from '../../core/records';
 import { translate } from '../../i18n/translate';
-import { installSimPhone, simPhone } from '../../platform/sim/install';
+import { installSimPhone } from '../../platform/sim/install';
 import { createSimBuildInfo } from '../../platform/sim/buildInfo';
 import type { FakeReply } from '../../platform/sim/network';
 import type { SimPhone } from '../../platform/sim/phone';
 import { createManualHost } from '../../platform/sim/testHost';
 import { expectNoAxeViolations } from '../../ui/axeCheck';
+import { settleView } from '../../ui/settleView';
 
 afterEach(cleanup);
 
@@ -51,16 +52,6 @@ function entry(id: number, overrides: Partial<Entry>): Entry {
   };
 }
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let round = 0; round < 5; round++) {
-      for (let i = 0; i < 20; i++) await Promise.resolve();
-      await simPhone().network.idle();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-  });
-}
-
 /** The tab with the given reply to the active-state request. */
 async function showProfile(active: () => FakeReply, setUp: (sim: SimPhone) => void = () => {}) {
   const sim = installSimPhone({
@@ -87,7 +78,7 @@ async function showProfile(active: () => FakeReply, setUp: (sim: SimPhone) => vo
       </I18nProvider>
     </QueryClientProvider>,
   );
-  await settle();
+  await settleView();
   return { sim, props };
 }
 
@@ -146,7 +137,7 @@ it('when the active state cannot be read: the message and Try again; the setting
   // The cache tries once more before it gives up.
   await vi.waitFor(
     async () => {
-      await settle();
+      await settleView();
       expect(main.getByText(translate('en', 'errServer'))).toBeTruthy();
     },
     { timeout: 5000 },
@@ -159,7 +150,7 @@ it('when the active state cannot be read: the message and Try again; the setting
 
   failing = false;
   fireEvent.click(main.getByRole('button', { name: 'Try again' }));
-  await settle();
+  await settleView();
   expect(main.getByText('Your full name')).toBeTruthy();
   expect(sim.network.sent.filter((r) => r.url.endsWith('/active/')).length).toBeGreaterThan(2);
 }, 30000);

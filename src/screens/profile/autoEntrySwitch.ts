@@ -1,3 +1,4 @@
+import { stateStore } from '../../core/stateStore';
 import type { ProtectionStatus } from '../../location/protectionStatus';
 import { isAutoEntryEnabled, onAutoEntryChange } from '../../venues/autoEntryStore';
 import { setAutoEntryEnabled } from '../../venues/venueGeofence';
@@ -20,29 +21,20 @@ export interface AutoEntrySwitch {
 
 /** The profile's automatic-entry switch: the stored setting, followed while shown. */
 export function createAutoEntrySwitch(): AutoEntrySwitch {
-  let state: AutoEntrySwitchState = { enabled: true, known: false, busy: false };
+  const store = stateStore<AutoEntrySwitchState>({ enabled: true, known: false, busy: false });
   let shown = false;
   let reads = 0;
-  const listeners = new Set<() => void>();
-
-  function set(change: Partial<AutoEntrySwitchState>): void {
-    state = { ...state, ...change };
-    for (const fn of [...listeners]) fn();
-  }
 
   async function read(): Promise<void> {
     const noted = (reads += 1);
     const enabled = await isAutoEntryEnabled();
     // A newer read or a toggle since this one started decides what is shown.
-    if (shown && noted === reads && !state.busy) set({ enabled, known: true });
+    if (shown && noted === reads && !store.get().busy) store.set({ enabled, known: true });
   }
 
   return {
-    get: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    get: store.get,
+    subscribe: store.subscribe,
     open() {
       shown = true;
       void read();
@@ -53,8 +45,8 @@ export function createAutoEntrySwitch(): AutoEntrySwitch {
       };
     },
     async toggle(enabled) {
-      if (state.busy || !state.known) return;
-      set({ enabled, busy: true });
+      if (store.get().busy || !store.get().known) return;
+      store.set({ enabled, busy: true });
       haptic.tap();
       try {
         await setAutoEntryEnabled(enabled);
@@ -62,7 +54,7 @@ export function createAutoEntrySwitch(): AutoEntrySwitch {
         // The switch keeps the new value; the setting is whatever was written.
       }
       reads += 1;
-      set({ busy: false });
+      store.set({ busy: false });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { login, register, requestOtp, type SignInReply } from '../../core/endpoints';
 import { apiCode, apiError, fieldErrors, httpStatus } from '../../core/failures';
+import { stateStore } from '../../core/stateStore';
 import { normalizeGender, type Gender } from '../../i18n/gender';
 import type { Translator } from '../../i18n/types';
 import { phone } from '../../platform';
@@ -100,7 +101,7 @@ const EMPTY_FORM: RegisterForm = {
 
 export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
   let options = initial;
-  let state: RegisterState = {
+  const store = stateStore<RegisterState>({
     mode: 'register',
     step: 'form',
     form: EMPTY_FORM,
@@ -110,16 +111,14 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
     info: null,
     busy: false,
     resendAt: 0,
-  };
+  });
   let shown = true;
   let cancelFocus: (() => void) | null = null;
-  const listeners = new Set<() => void>();
   const t = (...args: Parameters<Translator>) => options.t()(...args);
 
   function set(change: Partial<RegisterState>): void {
     if (!shown) return;
-    state = { ...state, ...change };
-    for (const fn of [...listeners]) fn();
+    store.set(change);
   }
 
   const now = () => phone().clock.now();
@@ -152,7 +151,7 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
 
   async function submitLogin(code: string): Promise<void> {
     try {
-      const reply = await login(loginBody(state.form, code, await getDeviceId()));
+      const reply = await login(loginBody(store.get().form, code, await getDeviceId()));
       if (!shown) return;
       await signInWith(reply, '');
     } catch (error) {
@@ -176,15 +175,15 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
   // A registration sent without a code fails in the form step, where no code field is shown:
   // its message goes to the form's error line there.
   function codeError(message: string): void {
-    if (state.step === 'form') set({ errors: {}, errorLine: message });
+    if (store.get().step === 'form') set({ errors: {}, errorLine: message });
     else set({ errors: { otp: message } });
   }
 
   async function submitRegistration(code: string | null): Promise<void> {
     try {
-      const reply = await register(registerBody(state.form, code, await getDeviceId()));
+      const reply = await register(registerBody(store.get().form, code, await getDeviceId()));
       if (!shown) return;
-      await signInWith(reply, state.form.gender);
+      await signInWith(reply, store.get().form.gender);
     } catch (error) {
       if (!shown) return;
       haptic.error();
@@ -212,26 +211,23 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
   }
 
   const flow: RegisterFlow = {
-    get: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    get: store.get,
+    subscribe: store.subscribe,
     edit(field, value) {
       const next =
         field === 'age' ? (String(value).replace(/\D/g, '') as RegisterForm[typeof field]) : value;
-      const errors = { ...state.errors };
+      const errors = { ...store.get().errors };
       delete errors[ERROR_OF[field]];
-      set({ form: { ...state.form, [field]: next }, errors });
+      set({ form: { ...store.get().form, [field]: next }, errors });
     },
     setCode(text) {
-      const errors = { ...state.errors };
+      const errors = { ...store.get().errors };
       delete errors.otp;
       set({ code: codeDigits(text).slice(0, 6), errors });
     },
     flipMode() {
       set({
-        mode: state.mode === 'register' ? 'login' : 'register',
+        mode: store.get().mode === 'register' ? 'login' : 'register',
         step: 'form',
         code: '',
         errors: {},
@@ -244,10 +240,10 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
     },
 
     async sendCode(resend) {
-      if (state.busy) return;
+      if (store.get().busy) return;
       set({ errorLine: null, info: null });
       if (!resend) {
-        const errors = validate(state.mode, state.form, options.t());
+        const errors = validate(store.get().mode, store.get().form, options.t());
         set({ errors });
         if (Object.keys(errors).length > 0) {
           haptic.warning();
@@ -256,10 +252,10 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
       }
       set({ busy: true });
       try {
-        const reply = await requestOtp(normalizePhone(state.form.mobile));
+        const reply = await requestOtp(normalizePhone(store.get().form.mobile));
         if (!shown) return;
         if (reply.otp_required === false) {
-          if (state.mode === 'login') {
+          if (store.get().mode === 'login') {
             set({ busy: false });
             switchToRegister(t('loginUseRegister'));
             return;
@@ -286,7 +282,7 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
         holdResend(refusal?.waitS ?? 0);
         const message = refusal?.message ?? apiError(error, t);
         if (server.phone) set({ errors: { phone: server.phone }, step: 'form' });
-        else if (state.step === 'otp') set({ errors: { otp: message } });
+        else if (store.get().step === 'otp') set({ errors: { otp: message } });
         else set({ errorLine: message });
       } finally {
         set({ busy: false });
@@ -294,9 +290,9 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
     },
 
     async submit(noCode = false) {
-      if (state.busy) return;
+      if (store.get().busy) return;
       set({ errorLine: null, info: null });
-      const code = codeDigits(state.code);
+      const code = codeDigits(store.get().code);
       if (!noCode && code.length !== 6) {
         set({ errors: { otp: t('vOtp') } });
         haptic.warning();
@@ -304,7 +300,7 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
       }
       set({ busy: true });
       try {
-        if (state.mode === 'login') await submitLogin(code);
+        if (store.get().mode === 'login') await submitLogin(code);
         else await submitRegistration(noCode ? null : code);
       } finally {
         set({ busy: false });
@@ -317,7 +313,7 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
     dispose() {
       shown = false;
       cancelFocus?.();
-      listeners.clear();
+      store.clear();
     },
   };
   return flow;

@@ -3,6 +3,7 @@ import { patchMe } from '../../core/endpoints';
 import { apiError } from '../../core/failures';
 import { qk } from '../../core/queryClient';
 import type { ActiveState, Visitor } from '../../core/records';
+import { stateStore } from '../../core/stateStore';
 import type { Translator } from '../../i18n/types';
 import { ensureForegroundPermission, getQuickFix } from '../../location/fixes';
 import { isValidLatLng } from '../../location/geo';
@@ -79,21 +80,19 @@ const LAST_KNOWN_MAX_AGE_MS = 60000;
 /** The set-home screen's point, address, locate action, saving and removing. */
 export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
   let deps = initial;
-  const listeners = new Set<() => void>();
-  let state: SetHomeState = {
+  const store = stateStore<SetHomeState>({
     chosen: null,
     address: null,
     locating: false,
     saving: false,
     notice: null,
-  };
+  });
   let shown = true;
   let map: PinMapControl | null = null;
 
   function set(changes: Partial<SetHomeState>): void {
     if (!shown) return;
-    state = { ...state, ...changes };
-    for (const listener of [...listeners]) listener();
+    store.set(changes);
   }
 
   const me = () => deps.client.getQueryData<Visitor>(qk.me);
@@ -113,7 +112,7 @@ export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
   }
 
   async function locate(): Promise<void> {
-    if (state.locating) return;
+    if (store.get().locating) return;
     set({ notice: null, locating: true });
     map?.setLocating(true);
     try {
@@ -142,8 +141,8 @@ export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
   }
 
   async function save(): Promise<void> {
-    if (state.saving || state.locating) return;
-    const point = homePoint(state, me());
+    if (store.get().saving || store.get().locating) return;
+    const point = homePoint(store.get(), me());
     if (!point) {
       warn(deps.t('pickPoint'));
       return;
@@ -153,7 +152,7 @@ export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
       const visitor = await patchMe({
         home_lat: point.lat,
         home_lng: point.lng,
-        home_address: addressText(state, me()).trim().slice(0, HOME_ADDRESS_MAX),
+        home_address: addressText(store.get(), me()).trim().slice(0, HOME_ADDRESS_MAX),
       });
       const active = deps.client.getQueryData<ActiveState>(qk.active)?.active;
       const message = active && !active.reached_home_at ? 'homeSavedTonight' : 'homeSaved';
@@ -180,7 +179,7 @@ export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
   }
 
   async function remove(): Promise<void> {
-    if (state.saving) return;
+    if (store.get().saving) return;
     const { t } = deps;
     const choice = await phone()
       .dialogs.ask({
@@ -193,7 +192,7 @@ export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
         cancelable: true,
       })
       .catch(() => null);
-    if (choice !== 'remove' || !shown || state.saving) return;
+    if (choice !== 'remove' || !shown || store.get().saving) return;
     set({ saving: true, notice: null });
     try {
       await took(await patchMe({ home_lat: null, home_lng: null, home_address: '' }));
@@ -210,11 +209,8 @@ export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
   }
 
   return {
-    state: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    state: store.get,
+    subscribe: store.subscribe,
     configure(next) {
       deps = next;
     },
@@ -225,7 +221,7 @@ export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
       set({ chosen: point, notice: null });
     },
     mapAddress(address) {
-      if (addressText(state, me()).trim() === '')
+      if (addressText(store.get(), me()).trim() === '')
         set({ address: address.slice(0, HOME_ADDRESS_MAX) });
     },
     typeAddress(text) {
@@ -237,7 +233,7 @@ export function createSetHomeFlow(initial: SetHomeDeps): SetHomeFlow {
     close() {
       shown = false;
       map = null;
-      listeners.clear();
+      store.clear();
     },
   };
 }

@@ -5,7 +5,8 @@ import type { CheckInReply } from '../../core/endpoints';
 import type { Entry, VenueDetail } from '../../core/records';
 import { translate } from '../../i18n/translate';
 import { expectNoAxeViolations } from '../../ui/axeCheck';
-import { installSimPhone, simPhone } from '../../platform/sim/install';
+import { settleView } from '../../ui/settleView';
+import { installSimPhone } from '../../platform/sim/install';
 import type { FakeReply, SentRequest } from '../../platform/sim/network';
 import type { SimPhone } from '../../platform/sim/phone';
 import { createManualHost } from '../../platform/sim/testHost';
@@ -69,17 +70,6 @@ function serve(sim: SimPhone, backend: Backend) {
   });
 }
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let round = 0; round < 5; round++) {
-      for (let i = 0; i < 20; i++) await Promise.resolve();
-      await simPhone().network.idle();
-      // The cache hands its results over on the next turn of the event loop.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-  });
-}
-
 async function showVenue(backend: Backend = {}, setUp: (sim: SimPhone) => void = () => undefined) {
   const sim = installSimPhone({ clockHost: createManualHost(AT) });
   sim.clock.pause();
@@ -102,7 +92,7 @@ async function showVenue(backend: Backend = {}, setUp: (sim: SimPhone) => void =
       </I18nProvider>
     </QueryClientProvider>,
   );
-  await settle();
+  await settleView();
   return { sim, props };
 }
 
@@ -121,7 +111,7 @@ it('shows the venue card and marks the entry; "Go to Home screen" opens the tabs
 
   fireEvent.click(button('Mark my entry'));
   fireEvent.click(screen.getByRole('button', { name: /Finding your location|Marking entry/ }));
-  await settle();
+  await settleView();
   expect(checkIns(sim)).toHaveLength(1);
   expect(screen.getByRole('heading', { name: 'Entry marked' })).toBeTruthy();
   expect(screen.getByText('7:30 PM')).toBeTruthy();
@@ -166,7 +156,7 @@ it('only the rows with values; the timing row always', async () => {
 it('an entry that already existed and no saved home', async () => {
   await showVenue({ checkIn: { created: false, entry: entry({ home_radius_m: null }) } });
   fireEvent.click(button('Mark my entry'));
-  await settle();
+  await settleView();
   expect(screen.getByText('Your entry was already marked tonight.')).toBeTruthy();
   expect(
     screen.getByText('No home saved, so the automatic home check is off tonight.'),
@@ -182,13 +172,13 @@ it('approximate location: the precise box, gone after precise is turned on', asy
     s.location.answer('foreground', 'precise');
   });
   fireEvent.click(button('Mark my entry'));
-  await settle();
+  await settleView();
   // Approximate location keeps the trip from being shared: the sheet explains first.
   fireEvent.click(button('Not now'));
-  await settle();
+  await settleView();
   expect(screen.getByRole('heading', { name: 'Turn on precise location' })).toBeTruthy();
   fireEvent.click(button('Turn on Precise'));
-  await settle();
+  await settleView();
   expect(sim.location.foreground.precise).toBe(true);
   expect(screen.queryByRole('heading', { name: 'Turn on precise location' })).toBeNull();
 });
@@ -202,13 +192,13 @@ it('services off: the gate; its button asks again and marks the entry', async ()
     checkIn: { status: 400, body: { code: 'location_required' } },
   });
   fireEvent.click(button('Mark my entry'));
-  await settle();
+  await settleView();
   expect(screen.getByRole('alert')).toBeTruthy();
   expect(screen.getByRole('heading', { name: 'Turn on location' })).toBeTruthy();
   serve(sim, {});
   sim.location.answer('services', 'on');
   fireEvent.click(button('Turn on location'));
-  await settle();
+  await settleView();
   expect(screen.getByRole('heading', { name: 'Entry marked' })).toBeTruthy();
   expect(checkIns(sim).at(-1)?.body).toHaveProperty('lat', GROUND.lat);
 });
@@ -220,11 +210,11 @@ it('permission denied for good: the gate opens the app settings', async () => {
   );
   expect(screen.getByText(/Location confirms you are at this venue/)).toBeTruthy();
   fireEvent.click(button('Mark my entry'));
-  await settle();
+  await settleView();
   expect(screen.getByRole('heading', { name: 'Allow location' })).toBeTruthy();
   await expectNoAxeViolations();
   fireEvent.click(button('Open Settings'));
-  await settle();
+  await settleView();
   expect(sim.links.opened).toContain('app-settings');
 });
 
@@ -236,7 +226,7 @@ it.each<[string, unknown]>([
 ])('a check-in reply with %s: the general error and no entry marked', async (_label, body) => {
   await showVenue({ checkIn: { status: 201, body } });
   fireEvent.click(button('Mark my entry'));
-  await settle();
+  await settleView();
   expect(screen.getByText(translate('en', 'errGeneric'))).toBeTruthy();
   expect(screen.queryByRole('heading', { name: 'Entry marked' })).toBeNull();
   expect(button('Mark my entry')).toBeTruthy();
@@ -247,7 +237,7 @@ it('a venue reply that is an error body: its message, no venue card', async () =
   // After the one automatic retry.
   await vi.waitFor(
     async () => {
-      await settle();
+      await settleView();
       expect(screen.getByText('Venue service is down.')).toBeTruthy();
     },
     { timeout: 4000, interval: 100 },
@@ -272,15 +262,15 @@ it('background location missing: the sheet explains, Continue asks, "Open Safety
     s.location.setBackground({ status: 'undetermined' }),
   );
   fireEvent.click(button('Mark my entry'));
-  await settle();
+  await settleView();
   expect(screen.getByRole('heading', { name: 'Turn on automatic home check' })).toBeTruthy();
   await expectNoAxeViolations();
   sim.location.answer('background', 'deny');
   fireEvent.click(button('Continue'));
-  await settle();
+  await settleView();
   expect(screen.getByRole('heading', { name: 'Permission not given' })).toBeTruthy();
   fireEvent.click(button('Open Safety setup'));
-  await settle();
+  await settleView();
   expect(props.onOpenSafetySetup).toHaveBeenCalledTimes(1);
   expect(screen.queryByRole('heading', { name: 'Permission not given' })).toBeNull();
 });
@@ -300,7 +290,7 @@ it('in Gujarati: the texts come from the Gujarati table, and the gate card too',
   );
   fireEvent.click(button(gu('markEntry')));
   await act(() => sim.clock.step(12000));
-  await settle();
+  await settleView();
   expect(screen.getByRole('heading', { name: gu('locNoFixTitle') })).toBeTruthy();
   expect(screen.getByText(gu('locNoFixBody'))).toBeTruthy();
   expect(button(gu('retry'))).toBeTruthy();

@@ -1,5 +1,6 @@
 import { checkIn, type CheckInReply } from '../../core/endpoints';
 import { apiCode, apiError, httpStatus } from '../../core/failures';
+import { stateStore } from '../../core/stateStore';
 import type { Translator } from '../../i18n/types';
 import { getQuickFix } from '../../location/fixes';
 import { fixToGeo } from '../../location/geo';
@@ -59,8 +60,7 @@ const GATES_FIXED_OUTSIDE: readonly LocationGate[] = ['services', 'denied'];
 /** The venue screen's entry marking: the mark, its location gate and the retry on return. */
 export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueEntry {
   let deps = initial;
-  const listeners = new Set<() => void>();
-  let state: VenueEntryState = {
+  const store = stateStore<VenueEntryState>({
     phase: 'idle',
     error: null,
     gate: null,
@@ -69,7 +69,7 @@ export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueE
     noLocation: false,
     tipShown: false,
     preciseBusy: false,
-  };
+  });
   let shown = true;
   let running = false;
   let marked = false;
@@ -77,11 +77,10 @@ export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueE
 
   function set(changes: Partial<VenueEntryState>): void {
     if (!shown) return;
-    state = { ...state, ...changes };
     if (changes.gate && GATES_FIXED_OUTSIDE.includes(changes.gate) && !appActive()) {
       retryOnReturn = true;
     }
-    for (const listener of [...listeners]) listener();
+    store.set(changes);
   }
 
   function appActive(): boolean {
@@ -191,7 +190,8 @@ export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueE
 
   async function onAppState(next: AppStateValue): Promise<void> {
     if (next === 'background') {
-      if (!running && state.gate && GATES_FIXED_OUTSIDE.includes(state.gate)) retryOnReturn = true;
+      const { gate } = store.get();
+      if (!running && gate && GATES_FIXED_OUTSIDE.includes(gate)) retryOnReturn = true;
       return;
     }
     if (next !== 'active') return;
@@ -201,14 +201,14 @@ export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueE
     }
     if (!retryOnReturn) return;
     retryOnReturn = false;
-    const gate = state.gate;
+    const gate = store.get().gate;
     if (running || !gate || !GATES_FIXED_OUTSIDE.includes(gate)) return;
     const fixed = await problemFixed(gate);
-    if (fixed && shown && state.gate === gate && !running && !marked) await markEntry();
+    if (fixed && shown && store.get().gate === gate && !running && !marked) await markEntry();
   }
 
   async function turnOnPrecise(): Promise<void> {
-    if (state.preciseBusy) return;
+    if (store.get().preciseBusy) return;
     set({ preciseBusy: true });
     try {
       await fixPrecise();
@@ -221,11 +221,8 @@ export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueE
   }
 
   return {
-    state: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    state: store.get,
+    subscribe: store.subscribe,
     configure(next) {
       deps = next;
     },
