@@ -47,8 +47,8 @@ const PALETTES: Record<LocalTileMode, Palette> = {
 };
 
 /** Road widths on the ground, in metres, and the least a road is drawn with, in pixels. */
-const WIDTH_M = { street: 7, road: 14, main: 22 };
-const MIN_PX = { street: 1, road: 1.4, main: 2 };
+const WIDTH_M = { street: 7, road: 18, main: 28 };
+const MIN_PX = { street: 1.2, road: 2.4, main: 3.5 };
 
 const num = (v: number) => String(Math.round(v * 10) / 10);
 const points = (shape: Xy[]) => shape.map((p) => `${num(p.x)} ${num(p.y)}`).join('L');
@@ -99,7 +99,12 @@ export function drawTile(tile: Tile, mode: LocalTileMode, venues: readonly Venue
       ),
     );
   });
-  parts.push(fills(plan.blocks.filter((b) => b.park), p.park));
+  parts.push(
+    fills(
+      plan.blocks.filter((b) => b.park),
+      p.park,
+    ),
+  );
   const layers: [Xy[][], string, number][] = [
     [plan.streets, p.street, width('street')],
     [plan.roads, p.road, width('road')],

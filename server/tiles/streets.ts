@@ -25,9 +25,17 @@ export interface StreetPlan {
   blocks: Block[];
 }
 
+export interface PlanDetail {
+  main: boolean;
+  /** Every how many net lines a road is drawn; 0: none. */
+  roads: number;
+  blocks: boolean;
+  streets: boolean;
+}
+
 /** What a zoom level shows: roads once they are far enough apart to read. */
-export function planDetail(z: number): { main: boolean; roads: boolean; blocks: boolean; streets: boolean } {
-  return { main: z >= 9, roads: z >= 12, blocks: z >= 13, streets: z >= 14 };
+export function planDetail(z: number): PlanDetail {
+  return { main: z >= 9, roads: z >= 13 ? 1 : z >= 12 ? 2 : 0, blocks: z >= 13, streets: z >= 14 };
 }
 
 /** A steady number in 0..1 for two indices and a purpose. */
@@ -38,12 +46,20 @@ export function noise(a: number, b: number, salt: number): number {
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
+const isMain = (n: number) => n % MAIN_EVERY === 0;
+
 /** The crossing of net lines i and k, in mesh units (one mesh = 1). */
 function crossing(i: number, k: number): Xy {
-  return { x: i + 0.5 + (noise(i, k, 1) - 0.5) * 0.45, y: k + 0.5 + (noise(i, k, 2) - 0.5) * 0.45 };
+  // Main roads bend slowly; the others wander from crossing to crossing.
+  const dx = isMain(i) ? 0.25 * Math.sin(k * 0.41 + i * 0.13) : (noise(i, k, 1) - 0.5) * 0.4;
+  const dy = isMain(k) ? 0.25 * Math.sin(i * 0.37 + k * 0.17) : (noise(i, k, 2) - 0.5) * 0.4;
+  return { x: i + 0.5 + dx, y: k + 0.5 + dy };
 }
 
-const lerp = (a: Xy, b: Xy, t: number): Xy => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+const lerp = (a: Xy, b: Xy, t: number): Xy => ({
+  x: a.x + (b.x - a.x) * t,
+  y: a.y + (b.y - a.y) * t,
+});
 
 /** Split points of 0..1 into `parts`, each moved a little off even spacing. */
 function splits(parts: number, i: number, k: number, salt: number): number[] {
@@ -60,7 +76,12 @@ interface Mesh {
 
 /** The streets and blocks inside the mesh whose top left corner is crossing (i, k). */
 function mesh(i: number, k: number): Mesh {
-  const [a, b, c, d] = [crossing(i, k), crossing(i + 1, k), crossing(i + 1, k + 1), crossing(i, k + 1)];
+  const [a, b, c, d] = [
+    crossing(i, k),
+    crossing(i + 1, k),
+    crossing(i + 1, k + 1),
+    crossing(i, k + 1),
+  ];
   const across = noise(i, k, 5) < 0.5;
   // s runs along the through streets, t across them.
   const at = (s: number, t: number): Xy =>
@@ -95,7 +116,9 @@ function touches(shape: Xy[]): boolean {
   const ys = shape.map((p) => p.y);
   const lo = -MARGIN_PX;
   const hi = 256 + MARGIN_PX;
-  return Math.max(...xs) >= lo && Math.min(...xs) <= hi && Math.max(...ys) >= lo && Math.min(...ys) <= hi;
+  return (
+    Math.max(...xs) >= lo && Math.min(...xs) <= hi && Math.max(...ys) >= lo && Math.min(...ys) <= hi
+  );
 }
 
 /** The plan's shapes that reach the tile, in the tile's pixels. */
@@ -128,10 +151,11 @@ export function streetsOnTile(tile: Tile): StreetPlan {
     keep(plan.main, line);
   }
   if (!detail.roads) return plan;
+  const road = (n: number) => !isMain(n) && n % detail.roads === 0;
   for (let i = i0; i <= i1; i++) {
     for (let k = k0; k <= k1; k++) {
-      if (i % MAIN_EVERY !== 0) keep(plan.roads, [crossing(i, k), crossing(i, k + 1)]);
-      if (k % MAIN_EVERY !== 0) keep(plan.roads, [crossing(i, k), crossing(i + 1, k)]);
+      if (road(i)) keep(plan.roads, [crossing(i, k), crossing(i, k + 1)]);
+      if (road(k)) keep(plan.roads, [crossing(i, k), crossing(i + 1, k)]);
       if (!detail.blocks) continue;
       const inner = mesh(i, k);
       for (const block of inner.blocks) {
