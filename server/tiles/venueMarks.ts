@@ -47,12 +47,8 @@ export function venueMark(tile: Tile, venue: TileVenue): VenueMark {
 
 /** Whether any of the mark (ground, outline or name) falls on the tile. */
 export function markTouches(mark: VenueMark): boolean {
-  let [left, right, top, bottom] = [
-    mark.cx - mark.r,
-    mark.cx + mark.r,
-    mark.cy - mark.r,
-    mark.cy + mark.r,
-  ];
+  const top = mark.cy - mark.r;
+  let [left, right, bottom] = [mark.cx - mark.r, mark.cx + mark.r, mark.cy + mark.r];
   if (mark.label) {
     const half = (mark.name.length * mark.label.size * LETTER_WIDTH) / 2 + 4;
     left = Math.min(left, mark.label.x - half);
