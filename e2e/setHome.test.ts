@@ -1,12 +1,13 @@
 // The set-home screen in Chromium against the reference backend: a new visitor puts the pin on
 // her home by moving the map or with "Use my location", saves it and goes on to the safety
 // setup. The map page loads its pinned libraries from the rig, checked by their hashes, and
-// draws its local tiles; with no maps key, search finds nothing.
+// its tiles from the rig's local tile route; with no maps key, search finds nothing.
 import type { Frame, Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { translate } from '../src/i18n/translate';
 import type { Lang, Params, TextKey } from '../src/i18n/types';
-import { newPhone, signUp } from '../server/testing';
+import { GROUND, newPhone, signUp } from '../server/testing';
+import { tileOf } from '../server/tiles/tileMath';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
 
@@ -73,6 +74,33 @@ async function newVisitorOnSetHome(lang: Lang): Promise<{ page: Page; t: T; map:
   return { page, t, map };
 }
 
+/**
+ * Every tile of the mode comes from the rig's tile route (nothing else is fetched), and the
+ * tile that holds the venue at the start zoom has loaded, with the venue's name on it.
+ */
+async function expectLocalTiles(map: Frame, mode: 'map' | 'sat'): Promise<void> {
+  const path = `/api/vemora/dev/tiles/${mode}/12/`;
+  const base = `${rig.url}${path}`;
+  const own = tileOf(GROUND, 12);
+  const src = `${base}${own.x}/${own.y}.svg`;
+  // The page names its tiles under the API base, which the web build gives as a path.
+  const venueTile = map.locator(`img.leaflet-tile-loaded[src="${path}${own.x}/${own.y}.svg"]`);
+  await venueTile.waitFor({ state: 'attached' });
+  expect(await venueTile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
+  const shown = await map.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((img) => img.src),
+  );
+  expect(shown.length).toBeGreaterThan(1);
+  for (const tile of shown) expect(tile.startsWith(base)).toBe(true);
+  const fetched = await map.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name),
+  );
+  for (const url of fetched) expect(new URL(url).origin).toBe(rig.url);
+  const picture = await fetch(src);
+  expect(picture.status).toBe(200);
+  expect(await picture.text()).toContain(`>${GROUND.name}</text>`);
+}
+
 const savedHome = () =>
   rig.server.ctx.db.get<{ home_lat: number | null; home_lng: number | null; home_address: string }>(
     'SELECT home_lat, home_lng, home_address FROM visitors',
@@ -101,9 +129,11 @@ run.each(LANGS)(
     expect(await page.getByRole('button', { name: t('removeHome') }).count()).toBe(0);
     await page.getByRole('button', { name: t('skip') }).waitFor();
     await expectAccessible(page);
+    await expectLocalTiles(map, 'map');
 
     // The mode switch marks the active one; the local tiles stand in for both.
     await map.getByRole('button', { name: t('satLayer') }).click();
+    await expectLocalTiles(map, 'sat');
     expect(
       await map.getByRole('button', { name: t('satLayer') }).getAttribute('aria-pressed'),
     ).toBe('true');
