@@ -183,6 +183,12 @@ run('a new visitor saves her home with "Use my location"', async () => {
   await map.getByRole('button', { name: t('locateMe') }).click();
   await page.getByText(`${here.lat.toFixed(5)}, ${here.lng.toFixed(5)}`).waitFor();
   await page.getByText(t('pinSet')).waitFor();
+  // The map itself went there, at zoom 17: its tiles are those around the fix.
+  const there = tileOf(here, 17);
+  await map
+    .locator(`img.leaflet-tile-loaded[src$="/map/17/${there.x}/${there.y}.svg"]`)
+    .waitFor({ state: 'attached' });
+  expect(await map.locator('#locate').getAttribute('aria-busy')).toBe('false');
   await saveAndGoOn(page, t);
   expect(await savedHome()).toEqual({ home_lat: here.lat, home_lng: here.lng, home_address: '' });
   expect(errors).toEqual([]);

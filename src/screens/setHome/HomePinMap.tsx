@@ -74,6 +74,7 @@ export function HomePinMap({
   };
   return (
     <WebPage
+      ref={page}
       html={html}
       baseUrl={baseUrl}
       title={title}
