@@ -43,13 +43,19 @@ describe('venues on a tile', () => {
     expect(venueMark(tileOf(GROUND, 11), GROUND).label).not.toBeNull();
   });
 
-  it('puts the venue at its place on the tile, its name under the ground', () => {
+  it.each([
+    ['under a small ground', 30, true],
+    ['inside a large ground', 250, false],
+  ])('puts the venue at its place on the tile, its name %s', (_where, radius, under) => {
     const tile: Tile = { z: 16, x: 46089, y: 28783 };
-    const mark = venueMark(tile, { ...GROUND, ...at(tile, 100, 60) });
+    const mark = venueMark(tile, { ...GROUND, radius_m: radius, ...at(tile, 100, 60) });
     expect(mark.cx).toBeCloseTo(100, 6);
     expect(mark.cy).toBeCloseTo(60, 6);
     expect(mark.label!.x).toBeCloseTo(100, 6);
-    expect(mark.label!.y).toBeGreaterThan(60 + mark.r);
+    const below = mark.label!.y - mark.label!.size - 60;
+    expect(below > mark.r).toBe(under);
+    expect(below).toBeGreaterThan(0);
+    expect(below).toBeLessThan(mark.r + 10);
   });
 
   it('shows a venue on the neighbours that its ground or name runs over', () => {

@@ -23,11 +23,18 @@ export interface VenueMark {
 /** The smallest ground drawn, so a venue still shows from far out. */
 const MIN_RADIUS_PX = 4;
 const LABEL_MIN_ZOOM = 11;
+/** Grounds at least this wide carry their name inside. */
+const INSIDE_FROM_PX = 40;
 /** Wider than the average letter, so the width guessed for a name is never too short. */
 const LETTER_WIDTH = 0.7;
 
 function labelSize(z: number): number {
   return z >= 15 ? 14 : z >= 13 ? 13 : 12;
+}
+
+/** Under a small ground; inside a large one, just under its centre, where it stays in view. */
+function labelY(cy: number, r: number, size: number): number {
+  return r < INSIDE_FROM_PX ? cy + r + size + 3 : cy + size + 6;
 }
 
 /** The venue's mark in the tile's pixels, wherever it lies. */
@@ -41,7 +48,7 @@ export function venueMark(tile: Tile, venue: TileVenue): VenueMark {
     cx: centre.x,
     cy: centre.y,
     r,
-    label: tile.z >= LABEL_MIN_ZOOM ? { x: centre.x, y: centre.y + r + size + 3, size } : null,
+    label: tile.z >= LABEL_MIN_ZOOM ? { x: centre.x, y: labelY(centre.y, r, size), size } : null,
   };
 }
 
