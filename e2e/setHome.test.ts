@@ -162,8 +162,9 @@ run.each(LANGS)(
 
     await saveAndGoOn(page, t);
     const home = (await savedHome())!;
-    expect(home.home_lat).toBeCloseTo(lat!, 5);
-    expect(home.home_lng).toBeCloseTo(lng!, 5);
+    // The screen shows the point to 5 decimals: the saved one is at most half a unit off.
+    expect(Math.abs(home.home_lat! - lat!)).toBeLessThanOrEqual(5e-6 + 1e-9);
+    expect(Math.abs(home.home_lng! - lng!)).toBeLessThanOrEqual(5e-6 + 1e-9);
     // Moved away from the default centre, by the drag.
     expect(Math.abs(home.home_lng! - 73.1812)).toBeGreaterThan(0.001);
     expect(home.home_address).toBe('Near Alkapuri garden');
