@@ -1,12 +1,13 @@
 // The set-home screen in Chromium against the reference backend: a new visitor puts the pin on
 // her home by moving the map or with "Use my location", saves it and goes on to the safety
 // setup. The map page loads its pinned libraries from the rig, checked by their hashes, and
-// draws its local tiles; with no maps key, search finds nothing.
+// its tiles from the rig's local tile route; with no maps key, search finds nothing.
 import type { Frame, Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { translate } from '../src/i18n/translate';
 import type { Lang, Params, TextKey } from '../src/i18n/types';
-import { newPhone, signUp } from '../server/testing';
+import { GROUND, newPhone, signUp } from '../server/testing';
+import { tileOf } from '../server/tiles/tileMath';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
 
@@ -73,6 +74,33 @@ async function newVisitorOnSetHome(lang: Lang): Promise<{ page: Page; t: T; map:
   return { page, t, map };
 }
 
+/**
+ * Every tile of the mode comes from the rig's tile route (nothing else is fetched), and the
+ * tile that holds the venue at the start zoom has loaded, with the venue's name on it.
+ */
+async function expectLocalTiles(map: Frame, mode: 'map' | 'sat'): Promise<void> {
+  const path = `/api/vemora/dev/tiles/${mode}/12/`;
+  const base = `${rig.url}${path}`;
+  const own = tileOf(GROUND, 12);
+  const src = `${base}${own.x}/${own.y}.svg`;
+  // The page names its tiles under the API base, which the web build gives as a path.
+  const venueTile = map.locator(`img.leaflet-tile-loaded[src="${path}${own.x}/${own.y}.svg"]`);
+  await venueTile.waitFor({ state: 'attached' });
+  expect(await venueTile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
+  const shown = await map.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((img) => img.src),
+  );
+  expect(shown.length).toBeGreaterThan(1);
+  for (const tile of shown) expect(tile.startsWith(base)).toBe(true);
+  const fetched = await map.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name),
+  );
+  for (const url of fetched) expect(new URL(url).origin).toBe(rig.url);
+  const picture = await fetch(src);
+  expect(picture.status).toBe(200);
+  expect(await picture.text()).toContain(`>${GROUND.name}</text>`);
+}
+
 const savedHome = () =>
   rig.server.ctx.db.get<{ home_lat: number | null; home_lng: number | null; home_address: string }>(
     'SELECT home_lat, home_lng, home_address FROM visitors',
@@ -101,9 +129,11 @@ run.each(LANGS)(
     expect(await page.getByRole('button', { name: t('removeHome') }).count()).toBe(0);
     await page.getByRole('button', { name: t('skip') }).waitFor();
     await expectAccessible(page);
+    await expectLocalTiles(map, 'map');
 
     // The mode switch marks the active one; the local tiles stand in for both.
     await map.getByRole('button', { name: t('satLayer') }).click();
+    await expectLocalTiles(map, 'sat');
     expect(
       await map.getByRole('button', { name: t('satLayer') }).getAttribute('aria-pressed'),
     ).toBe('true');
@@ -132,8 +162,9 @@ run.each(LANGS)(
 
     await saveAndGoOn(page, t);
     const home = (await savedHome())!;
-    expect(home.home_lat).toBeCloseTo(lat!, 5);
-    expect(home.home_lng).toBeCloseTo(lng!, 5);
+    // The screen shows the point to 5 decimals: the saved one is at most half a unit off.
+    expect(Math.abs(home.home_lat! - lat!)).toBeLessThanOrEqual(5e-6 + 1e-9);
+    expect(Math.abs(home.home_lng! - lng!)).toBeLessThanOrEqual(5e-6 + 1e-9);
     // Moved away from the default centre, by the drag.
     expect(Math.abs(home.home_lng! - 73.1812)).toBeGreaterThan(0.001);
     expect(home.home_address).toBe('Near Alkapuri garden');
@@ -153,6 +184,12 @@ run('a new visitor saves her home with "Use my location"', async () => {
   await map.getByRole('button', { name: t('locateMe') }).click();
   await page.getByText(`${here.lat.toFixed(5)}, ${here.lng.toFixed(5)}`).waitFor();
   await page.getByText(t('pinSet')).waitFor();
+  // The map itself went there, at zoom 17: its tiles are those around the fix.
+  const there = tileOf(here, 17);
+  await map
+    .locator(`img.leaflet-tile-loaded[src$="/map/17/${there.x}/${there.y}.svg"]`)
+    .waitFor({ state: 'attached' });
+  expect(await map.locator('#locate').getAttribute('aria-busy')).toBe('false');
   await saveAndGoOn(page, t);
   expect(await savedHome()).toEqual({ home_lat: here.lat, home_lng: here.lng, home_address: '' });
   expect(errors).toEqual([]);

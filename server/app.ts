@@ -30,6 +30,7 @@ import { locationRoutes } from './routes/location';
 import { pushRoutes } from './routes/push';
 import { pushEventRoutes } from './routes/pushEvents';
 import { simulatorRoutes } from './routes/simulator';
+import { tileRoutes } from './tiles/routes';
 import { sosRoutes } from './routes/sos';
 import { venueRoutes } from './routes/venues';
 import type { Settings } from './settings';
@@ -155,6 +156,7 @@ export async function buildApp({
     });
     devHooks(app, ctx, open);
     simulatorRoutes(app, ctx);
+    tileRoutes(app, ctx);
   }
 
   const auth = createAuth(db);

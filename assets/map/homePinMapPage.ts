@@ -27,6 +27,8 @@ export interface PinMapPageOptions {
   /** Where the pinned libraries are loaded from. */
   scriptBase: string;
   tiles: 'esri' | 'local';
+  /** The local layer's URL template (`{mode}`, `{z}`, `{x}`, `{y}`), used when tiles are local. */
+  localTiles: string;
   /** The language of the labels. */
   lang: string;
 }
@@ -96,28 +98,15 @@ L.control.attribution({prefix:false,position:'bottomright'}).addTo(map);
 var $=function(id){return document.getElementById(id);};
 var pin=$('pin'),hint=$('hint'),q=$('q'),clear=$('clear'),list=$('results'),locate=$('locate');
 
-// Free base maps: Esri's tiles, or a plain grid drawn here when the build has no internet.
+// Free base maps: Esri's tiles, or the development server's own when the build has no internet.
 function esri(name,opts){
   return L.tileLayer('https://server.arcgisonline.com/ArcGIS/rest/services/'+name+'/MapServer/tile/{z}/{y}/{x}',
     L.extend({maxZoom:20,maxNativeZoom:19},opts));
 }
-function grid(sat){
-  var Grid=L.GridLayer.extend({createTile:function(coords){
-    var c=document.createElement('canvas'),size=this.getTileSize();c.width=size.x;c.height=size.y;
-    var g=c.getContext('2d');
-    g.fillStyle=sat?'#51624a':'#eef0f3';g.fillRect(0,0,size.x,size.y);
-    g.strokeStyle=sat?'#6d7f64':'#d5dae1';g.lineWidth=1;
-    for(var i=0;i<=size.x;i+=32){g.beginPath();g.moveTo(i+.5,0);g.lineTo(i+.5,size.y);g.stroke();g.beginPath();g.moveTo(0,i+.5);g.lineTo(size.x,i+.5);g.stroke();}
-    g.strokeStyle=sat?'#c9cdb8':'#ffffff';g.lineWidth=6;
-    if((coords.x+coords.y)%3===0){g.beginPath();g.moveTo(0,size.y/2);g.lineTo(size.x,size.y/2);g.stroke();}
-    if((coords.x*7+coords.y)%4===0){g.beginPath();g.moveTo(size.x/2,0);g.lineTo(size.x/2,size.y);g.stroke();}
-    return c;
-  }});
-  return new Grid({maxZoom:20,attribution:'Vemora'});
-}
+function local(mode){return L.tileLayer(P.localTiles,{mode:mode,maxZoom:20,attribution:'Vemora'});}
 var free={
-  map:P.tiles==='local'?grid(false):esri('World_Street_Map',{attribution:'Esri, HERE, Garmin, OpenStreetMap'}),
-  sat:P.tiles==='local'?grid(true):L.layerGroup([
+  map:P.tiles==='local'?local('map'):esri('World_Street_Map',{attribution:'Esri, HERE, Garmin, OpenStreetMap'}),
+  sat:P.tiles==='local'?local('sat'):L.layerGroup([
     esri('World_Imagery',{attribution:'Esri, Maxar'}),
     esri('Reference/World_Transportation',{opacity:0.85}),
     esri('Reference/World_Boundaries_and_Places',{})
@@ -280,6 +269,7 @@ export function homePinMapHtml(start: PinMapStart, options: PinMapPageOptions): 
     ...start,
     page: {
       tiles: options.tiles,
+      localTiles: options.localTiles,
       plugin: {
         src: libraryUrl(options.scriptBase, GOOGLE_MUTANT_JS),
         integrity: GOOGLE_MUTANT_JS.integrity,

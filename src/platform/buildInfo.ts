@@ -14,7 +14,7 @@ export interface BuildSettings {
   defaultMapCentre: LatLng;
   /** Where the map page loads its pinned libraries from: `<base>/<package>@<version>/<file>`. */
   mapScriptBase: string;
-  /** The map page's free tiles: Esri's, or a plain grid drawn in the page (no internet). */
+  /** The map page's free tiles: Esri's, or the development server's drawn from its venues (no internet). */
   mapTiles: MapTiles;
   mapLinkHost: string;
   whatsappWebHost: string;

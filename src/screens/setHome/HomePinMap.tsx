@@ -1,5 +1,6 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { homePinMapHtml, type PinMapLabels } from '../../../assets/map/homePinMapPage';
+import { localTileTemplate } from '../../../assets/map/localTiles';
 import { API_BASE } from '../../core/http';
 import { phone } from '../../platform';
 import { WebPage } from '../../platform/views/WebPage';
@@ -45,6 +46,7 @@ export function HomePinMap({
     return homePinMapHtml(pinMapStart(initial, settings, labels, radiusM), {
       scriptBase: settings.mapScriptBase,
       tiles: settings.mapTiles,
+      localTiles: localTileTemplate(API_BASE),
       lang,
     });
   });
@@ -72,6 +74,7 @@ export function HomePinMap({
   };
   return (
     <WebPage
+      ref={page}
       html={html}
       baseUrl={baseUrl}
       title={title}
