@@ -57,6 +57,8 @@ async function newVisitorOnSetHome(lang: Lang): Promise<{ page: Page; t: T; map:
   await page.getByRole('textbox', { name: t('mobile') }).fill(phone);
   await page.getByRole('checkbox', { name: t('consentAgree') }).click();
   await page.getByRole('button', { name: t('sendCode') }).click();
+  // The code step shows once the login code is sent; before, the outbox holds the sign-up's.
+  await page.getByRole('heading', { name: t('codeTitle') }).waitFor();
   await page.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(phone));
   await page.getByRole('button', { name: t('verifyLogin') }).click();
   await page.getByRole('heading', { name: t('homeTitle') }).waitFor();
