@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sendMessage } from './messages';
 import { festivalOf, purge, retentionLoop } from './retention';
@@ -10,6 +12,7 @@ import {
   NIGHT_START,
   newPhone,
   signUp,
+  testPostgres,
   type TestServer,
 } from './testing';
 
@@ -363,5 +366,43 @@ describe('the daily run', () => {
     await new Promise((r) => setTimeout(r, 50));
     await loop.stop();
     expect(await count("audit WHERE action = 'purge'")).toBe(1);
+  });
+});
+
+describe('npm run purge', () => {
+  /** The command on this test server's database, at the real time (long after its festival). */
+  async function command(...args: string[]) {
+    const url = server.schema === null ? null : await testPostgres();
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'purge.ts'), ...args],
+      {
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          DATA_DIR: server.settings.dataDir,
+          DATABASE_URL: url ? `${url}?options=-c%20search_path%3D${server.schema}` : '',
+        },
+      },
+    );
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    return run.stdout;
+  }
+
+  it('prints per table what a dry run would delete, then deletes it', async () => {
+    await night(await signUp(server));
+    const before = await counts();
+    const dry = await command('--dry-run');
+    expect(dry).toMatch(/^Dry run, nothing changed: the festival's last night was 2026-10-10/);
+    expect(dry).toMatch(/^ {2}visitors +1$/m);
+    expect(dry).toMatch(/^ {2}points +2$/m);
+    expect(await counts()).toEqual(before);
+    expect(await count('audit')).toBe(0);
+    expect(await command()).toMatch(/^Deleted: (.|\n)*^ {2}entries +1$/m);
+    expect(await count('visitors')).toBe(0);
+    expect(await db().all('SELECT actor, action FROM audit')).toEqual([
+      { actor: 'purge command', action: 'purge' },
+    ]);
   });
 });
