@@ -153,7 +153,12 @@ describe('the purge', () => {
     const f = await festival();
     const before = await counts();
     server.setNow(EIGHT_DAYS_AFTER);
-    const result = await purge(db(), { now: EIGHT_DAYS_AFTER, days: 7, actor: 'test' });
+    const result = await purge(db(), {
+      now: EIGHT_DAYS_AFTER,
+      days: 7,
+      actor: 'test',
+      batchSize: 1,
+    });
     expect(result.ran).toBe(true);
     expect(await ids('SELECT id FROM visitors')).toEqual([f.ashaId]);
     expect(await ids('SELECT id FROM sos')).toEqual([f.held.sos]);
@@ -201,12 +206,21 @@ describe('the purge', () => {
   it('the dry run changes nothing and counts what the purge then deletes', async () => {
     await festival();
     const snapshot = async () =>
-      Promise.all([...TABLES, 'audit'].map((t) => db().all(`SELECT * FROM ${t} ORDER BY 1`)));
+      Promise.all(
+        [...TABLES, 'audit', 'server_settings'].map((t) =>
+          db().all(`SELECT * FROM ${t} ORDER BY 1`),
+        ),
+      );
     const before = await snapshot();
     const dry = await purge(db(), { now: EIGHT_DAYS_AFTER, days: 7, actor: 'test', dryRun: true });
     expect(await snapshot()).toEqual(before);
     expect(dry.counts.visitors).toBe(1);
-    const real = await purge(db(), { now: EIGHT_DAYS_AFTER, days: 7, actor: 'test' });
+    const real = await purge(db(), {
+      now: EIGHT_DAYS_AFTER,
+      days: 7,
+      actor: 'test',
+      batchSize: 1,
+    });
     expect(real.counts).toEqual(dry.counts);
   });
 

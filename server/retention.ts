@@ -2,7 +2,7 @@ import { NIGHT_ROLLOVER_HOUR, nightOf } from '../src/location/night';
 import { audit } from './audit';
 import type { Ctx } from './context';
 import type { Db, Queries } from './db';
-import { eraseVisitors, type Counts } from './retentionErase';
+import { eraseVisitors, type Counts, type Table } from './retentionErase';
 import { drainLoop, type Loop } from './senders/loop';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -38,7 +38,7 @@ export function festivalOf(
 }
 
 /** Rows of no visitor that still name someone: numbers asked for codes, client addresses. */
-const LEFTOVERS: [keyof Counts, string][] = [
+const LEFTOVERS: [Table, string][] = [
   ['otp_codes', 'DELETE FROM otp_codes WHERE sent_at < ?'],
   ['otp_failures', 'DELETE FROM otp_failures WHERE at < ?'],
   ['otp_locks', 'DELETE FROM otp_locks WHERE until < ?'],
@@ -47,6 +47,11 @@ const LEFTOVERS: [keyof Counts, string][] = [
   ['rate_limits', 'DELETE FROM rate_limits WHERE reset_at < ?'],
 ];
 
+/** Purges, holds and releases run one at a time across every server process. */
+export const RETENTION_LOCK = 'retention';
+/** When a purge last began (`server_settings`), so that of several processes one runs. */
+const STARTED = 'retention_started_at';
+
 export interface PurgeOptions {
   now: number;
   days: number;
@@ -54,8 +59,10 @@ export interface PurgeOptions {
   actor: string;
   /** Count what would go, and change nothing (no audit line either). */
   dryRun?: boolean;
-  /** Do nothing when a purge ran less than this long ago (several processes, restarts). */
+  /** Do nothing when a purge began less than this long ago (several processes, restarts). */
   minGapMs?: number;
+  /** Visitors per transaction: each batch is short, so the app's requests go on between them. */
+  batchSize?: number;
 }
 
 export interface PurgeResult {
@@ -65,62 +72,105 @@ export interface PurgeResult {
   counts: Counts;
 }
 
+function add(into: Counts, more: Counts): void {
+  for (const [table, n] of Object.entries(more) as [Table, number][])
+    into[table] = (into[table] ?? 0) + n;
+}
+
+async function deleteLeftovers(q: Queries, before: number): Promise<Counts> {
+  const counts: Counts = {};
+  for (const [table, sql] of LEFTOVERS) counts[table] = await q.run(sql, [before]);
+  return counts;
+}
+
 class DryRun extends Error {
-  constructor(readonly result: PurgeResult) {
+  constructor(readonly counts: Counts) {
     super('dry run');
   }
 }
 
-async function lastPurgeAt(q: Queries): Promise<number | null> {
-  const row = await q.get<{ at: number | null }>(
-    "SELECT MAX(at) AS at FROM audit WHERE action = 'purge'",
-  );
-  return row?.at == null ? null : Number(row.at);
+/** The whole deletion in one transaction, rolled back: exactly what a purge would delete. */
+async function dryRunCounts(db: Db, before: number): Promise<Counts> {
+  try {
+    return await db.tx(async (q) => {
+      const counts = await eraseVisitors(q, { before, fromId: 0, toId: Number.MAX_SAFE_INTEGER });
+      add(counts, await deleteLeftovers(q, before));
+      throw new DryRun(counts);
+    }, RETENTION_LOCK);
+  } catch (error) {
+    if (error instanceof DryRun) return error.counts;
+    throw error;
+  }
+}
+
+/** Whether the purge is due now; a real run claims it, so that a second one waits its gap. */
+async function begin(
+  db: Db,
+  options: PurgeOptions,
+): Promise<{ festival: Festival | null; due: boolean }> {
+  const { now, days, dryRun, minGapMs } = options;
+  return db.tx(async (q) => {
+    const venues = await q.all<{ start_date: string; end_date: string }>(
+      'SELECT start_date, end_date FROM venues',
+    );
+    const festival = festivalOf(venues, now, days);
+    if (festival === null || now < festival.purgeAt) return { festival, due: false };
+    if (dryRun) return { festival, due: true };
+    const last = await q.get<{ value: string }>(
+      'SELECT value FROM server_settings WHERE name = ?',
+      [STARTED],
+    );
+    if (minGapMs !== undefined && last && now - Number(last.value) < minGapMs)
+      return { festival, due: false };
+    await q.run(
+      `INSERT INTO server_settings (name, value) VALUES (?, ?)
+       ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+      [STARTED, String(now)],
+    );
+    return { festival, due: true };
+  }, RETENTION_LOCK);
 }
 
 /**
  * Deletes every visitor's data once the festival is `days` days over, except what a held
- * SOS needs, and writes one audit line with the counts. A dry run does the same work and
- * rolls it back, so its counts are exactly what a purge would delete.
+ * SOS needs, a batch of visitors at a time, and writes one audit line with the counts.
  */
 export async function purge(db: Db, options: PurgeOptions): Promise<PurgeResult> {
-  const { now, days, actor, dryRun = false, minGapMs } = options;
-  try {
-    return await db.tx(async (q) => {
-      const festival = festivalOf(
-        await q.all<{ start_date: string; end_date: string }>(
-          'SELECT start_date, end_date FROM venues',
-        ),
-        now,
-        days,
+  const { festival, due } = await begin(db, options);
+  if (festival === null || !due) return { festival, ran: false, counts: {} };
+  const before = festival.purgeAt;
+  if (options.dryRun) return { festival, ran: true, counts: await dryRunCounts(db, before) };
+  const counts: Counts = {};
+  for (let after = 0; ;) {
+    const batch = await db.tx(async (q) => {
+      const ids = await q.all<{ id: number }>(
+        'SELECT id FROM visitors WHERE created_at < ? AND id > ? ORDER BY id LIMIT ?',
+        [before, after, options.batchSize ?? 200],
       );
-      const idle = { festival, ran: false, counts: {} };
-      if (festival === null || now < festival.purgeAt) return idle;
-      if (minGapMs !== undefined) {
-        const last = await lastPurgeAt(q);
-        if (last !== null && now - last < minGapMs) return idle;
-      }
-      const counts = await eraseVisitors(q, { before: festival.purgeAt });
-      for (const [table, sql] of LEFTOVERS)
-        counts[table] = (counts[table] ?? 0) + (await q.run(sql, [festival.purgeAt]));
-      const result = { festival, ran: true, counts };
-      if (dryRun) throw new DryRun(result);
-      await audit(q, {
-        at: now,
-        actor,
-        action: 'purge',
-        detail: {
-          last_night: festival.lastNight,
-          before: new Date(festival.purgeAt).toISOString(),
-          counts,
-        },
-      });
-      return result;
-    }, 'retention');
-  } catch (error) {
-    if (error instanceof DryRun) return error.result;
-    throw error;
+      if (ids.length === 0) return null;
+      const toId = ids[ids.length - 1]!.id;
+      return { toId, counts: await eraseVisitors(q, { before, fromId: ids[0]!.id, toId }) };
+    }, RETENTION_LOCK);
+    if (batch === null) break;
+    add(counts, batch.counts);
+    after = batch.toId;
   }
+  const total = await db.tx(async (q) => {
+    const all = await deleteLeftovers(q, before);
+    add(all, counts);
+    await audit(q, {
+      at: options.now,
+      actor: options.actor,
+      action: 'purge',
+      detail: {
+        last_night: festival.lastNight,
+        before: new Date(before).toISOString(),
+        counts: all,
+      },
+    });
+    return all;
+  }, RETENTION_LOCK);
+  return { festival, ran: true, counts: total };
 }
 
 /** The daily purge on the server's own timer (and clock), started and stopped with it. */

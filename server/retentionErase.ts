@@ -20,11 +20,11 @@ export type Table = (typeof VISITOR_TABLES)[number] | 'rate_limits';
 export type Counts = Partial<Record<Table, number>>;
 
 /**
- * Whose data goes: one visitor (her own deletion: everything), or every visitor registered
- * before a moment (the purge: of a visitor who must stay for a held SOS, only what was
- * recorded before it).
+ * Whose data goes: one visitor (her own deletion: everything), or the visitors with ids
+ * `fromId` to `toId` registered before a moment (the purge, a batch at a time: of a visitor
+ * who must stay for a held SOS, only what was recorded before it).
  */
-export type EraseScope = { visitorId: number } | { before: number };
+export type EraseScope = { visitorId: number } | { before: number; fromId: number; toId: number };
 
 /** Past any stored time: nothing of hers is kept for being recent. */
 const NEVER = Number.MAX_SAFE_INTEGER;
@@ -70,7 +70,7 @@ function statements(target: string): [Table, string][] {
 }
 
 const ONE = statements('id = @id');
-const REGISTERED_BEFORE = statements('created_at < @before');
+const REGISTERED_BEFORE = statements('id BETWEEN @from AND @to AND created_at < @before');
 
 /**
  * Deletes the visitors' data, table by table (so no cascade hides a row from the counts),
@@ -80,7 +80,10 @@ export async function eraseVisitors(q: Queries, scope: EraseScope): Promise<Coun
   const [list, params] =
     'visitorId' in scope
       ? [ONE, { id: scope.visitorId, keep: NEVER }]
-      : [REGISTERED_BEFORE, { before: scope.before, keep: scope.before }];
+      : [
+          REGISTERED_BEFORE,
+          { before: scope.before, keep: scope.before, from: scope.fromId, to: scope.toId },
+        ];
   const counts: Counts = {};
   for (const [table, sql] of list) counts[table] = await q.run(sql, params);
   return counts;

@@ -1,6 +1,7 @@
 import { audit } from './audit';
 import type { Ctx } from './context';
 import { esc, formatTime } from './control/html';
+import { RETENTION_LOCK } from './retention';
 import { Fields, type Body } from './validate';
 
 /** An officer's hold or release of an SOS: which one, who (by the name she gives) and why. */
@@ -53,7 +54,7 @@ export async function holdSos({ db, clock }: Pick<Ctx, 'db' | 'clock'>, r: HoldR
       detail: { sos_id: r.sosId, reason: r.reason },
     });
     return 'done';
-  }, 'retention');
+  }, RETENTION_LOCK);
 }
 
 /** Ends a hold; the next purge deletes the SOS with the rest of her data. */
@@ -80,7 +81,7 @@ export async function releaseSos({ db, clock }: Pick<Ctx, 'db' | 'clock'>, r: Ho
       },
     });
     return 'done';
-  }, 'retention');
+  }, RETENTION_LOCK);
 }
 
 interface HeldRow {
