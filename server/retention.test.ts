@@ -5,6 +5,7 @@ import { sendMessage } from './messages';
 import { festivalOf, purge, retentionLoop } from './retention';
 import { holdSos, releaseSos } from './retentionHolds';
 import { VISITOR_TABLES } from './retentionErase';
+import { readSettings } from './settings';
 import {
   AT_GROUND,
   call,
@@ -145,6 +146,21 @@ describe('the festival whose data is due for deletion', () => {
     expect(festivalOf([v('2026-10-01', '2026-10-10')], NIGHT_START, 0)?.purgeAt).toBe(
       LAST_NIGHT_ENDS,
     );
+  });
+});
+
+describe('VEMORA_RETENTION_DAYS', () => {
+  it.each([
+    [undefined, 7],
+    ['', 7],
+    ['0', 0],
+    [' 30 ', 30],
+  ])('%j gives %i days', (value, days) => {
+    expect(readSettings({ VEMORA_RETENTION_DAYS: value }).retentionDays).toBe(days);
+  });
+
+  it.each(['-1', '2.5', 'seven', '400'])('refuses %j', (value) => {
+    expect(() => readSettings({ VEMORA_RETENTION_DAYS: value })).toThrow(/whole number of days/);
   });
 });
 

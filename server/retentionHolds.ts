@@ -113,14 +113,14 @@ export async function holdsSection({ db }: Pick<Ctx, 'db'>): Promise<string> {
       ) => `<tr><td>#${h.id}</td><td>${esc(h.full_name)}<br><span class="muted">${esc(h.phone)}</span></td>
       <td>${formatTime(h.raised_at)}</td><td>${esc(h.held_by)}<br><span class="muted">${formatTime(h.held_at)}</span></td>
       <td>${esc(h.hold_reason)}</td><td><form method="post" action="/control/sos/release">
-      <input type="hidden" name="sos" value="${h.id}">${officerFields(`rel${h.id}`)} <button>Release</button></form></td></tr>`,
+      <input type="hidden" name="sos" value="${h.id}">${officerFields(`rel${h.id}`)} <button aria-label="Release SOS #${h.id}">Release</button></form></td></tr>`,
     )
     .join('');
   return `<section class="noprint"><h2>SOS kept as police cases</h2>
     <p class="muted">Visitors' data is deleted after the festival; a held SOS, with her details and that trip, is kept until released.</p>
     <table><tr><th></th><th>Visitor</th><th>Raised</th><th>Held by</th><th>Reason</th><th></th></tr>
     ${rows || '<tr><td colspan="6" class="muted">None</td></tr>'}</table>
-    <form method="post" action="/control/sos/hold"><label for="hold_sos">SOS number</label>
+    <h3>Hold an SOS</h3><form method="post" action="/control/sos/hold"><label for="hold_sos">SOS number</label>
     <input id="hold_sos" name="sos" inputmode="numeric" pattern="#?[0-9]+" required>${officerFields('hold')}
     <button>Hold</button></form></section>`;
 }
