@@ -74,7 +74,7 @@ async function night(token: string, sosHow: 'open' | 'cancelled' = 'open') {
 /**
  * Two visitors over two nights with everything the app stores: entries, points, arrivals,
  * SOS, push tokens and queued pushes, police messages, codes and a wrong code; and a code
- * asked for a number that never registered. Asha's first SOS is acknowledged and held.
+ * asked for a number that never registered. Asha's first SOS has a police reply and is held.
  */
 async function festival() {
   const asha = await signUp(server);
@@ -113,11 +113,11 @@ async function festival() {
     level: 'normal',
     kind: 'message',
   });
-  const binaNight = await night(bina);
+  await night(bina);
   server.setNow(NIGHT_START + DAY);
-  const later = await night(asha);
+  await night(asha);
   await holdSos(server.ctx, { sosId: held.sos, officer: 'SI Mehta 4711', reason: 'FIR 12/2026' });
-  return { asha, bina, ashaId, held, later, binaNight };
+  return { asha, ashaId, held };
 }
 
 describe('the festival whose data is due for deletion', () => {
@@ -168,6 +168,7 @@ describe('the purge', () => {
   it('a festival ended 8 days ago: everything goes but the held SOS and what it needs', async () => {
     const f = await festival();
     const before = await counts();
+    expect(Object.keys(before).filter((t) => before[t] === 0)).toEqual(['otp_locks']);
     server.setNow(EIGHT_DAYS_AFTER);
     const result = await purge(db(), {
       now: EIGHT_DAYS_AFTER,
