@@ -9,6 +9,7 @@ import { readSettings } from './settings';
 import {
   AT_GROUND,
   call,
+  HOME,
   createTestServer,
   NIGHT_START,
   newPhone,
@@ -370,6 +371,10 @@ describe('deleting her account', () => {
       sms_outbox: 0,
     });
     expect(await count('points')).toBe(2);
+    expect(await db().all('SELECT home_lat, home_lng, home_address FROM visitors')).toEqual([
+      { home_lat: null, home_lng: null, home_address: '' },
+    ]);
+    expect(await db().all('SELECT home_lat FROM entries')).toEqual([{ home_lat: HOME.lat }]);
   });
 });
 

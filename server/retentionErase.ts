@@ -71,6 +71,8 @@ function statements(target: string): [Table, string][] {
 
 const ONE = statements('id = @id');
 const REGISTERED_BEFORE = statements('id BETWEEN @from AND @to AND created_at < @before');
+const FORGET_HOME = `UPDATE visitors SET home_lat = NULL, home_lng = NULL, home_address = ''
+  WHERE id = @id`;
 
 /**
  * Deletes the visitors' data, table by table (so no cascade hides a row from the counts),
@@ -86,5 +88,7 @@ export async function eraseVisitors(q: Queries, scope: EraseScope): Promise<Coun
         ];
   const counts: Counts = {};
   for (const [table, sql] of list) counts[table] = await q.run(sql, params);
+  // She asked for her home to go; a held case has the home watch on its entry.
+  if ('visitorId' in scope) await q.run(FORGET_HOME, params);
   return counts;
 }
