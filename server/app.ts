@@ -18,6 +18,7 @@ import { createLimits } from './limits';
 import { createOtpService } from './otp';
 import { createPushHub } from './pushHub';
 import { Refusal } from './refusal';
+import { retentionLoop } from './retention';
 import { SITE_HEADERS } from './securityHeaders';
 import { drainLoop, type Drainer, type Loop } from './senders/loop';
 import { createPushSender } from './senders/push';
@@ -47,6 +48,8 @@ export interface BuiltApp {
   /** The senders of the configured gateways; `outboxes` drains them on a timer once started. */
   senders: Drainer[];
   outboxes: Loop;
+  /** The daily purge of visitors' data after the festival; runs once started. */
+  retention: Loop;
 }
 
 export interface AppOptions {
@@ -84,9 +87,11 @@ export async function buildApp({
   const outboxes = drainLoop(senders, settings.outboxIntervalMs, (error) =>
     app.log.warn({ err: error }, 'outbox pass failed'),
   );
+  const retention = retentionLoop(ctx);
   await push.start();
   app.addHook('onClose', async () => {
     await outboxes.stop();
+    await retention.stop();
     await push.stop();
   });
   // Streams and held requests that must end before the server can close.
@@ -191,7 +196,7 @@ export async function buildApp({
   mapLibraryRoutes(app);
 
   await serveWebBuild(app, settings.webRoot);
-  return { app, ctx, generatedPassword: password.generated, senders, outboxes };
+  return { app, ctx, generatedPassword: password.generated, senders, outboxes, retention };
 }
 
 /** The app's web build (and the simulator around it) at `/`, when it has been built. */

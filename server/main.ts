@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   process.env.TZ ||= 'Asia/Kolkata';
   const settings = readSettings();
   const db = await openStore(settings);
-  const { app, ctx, generatedPassword, outboxes } = await buildApp({
+  const { app, ctx, generatedPassword, outboxes, retention } = await buildApp({
     settings,
     db,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
@@ -35,6 +35,7 @@ async function main(): Promise<void> {
 
   await app.listen({ host: settings.host, port: settings.port });
   outboxes.start();
+  retention.start();
   console.log(
     `  Control room: http://${settings.host}:${settings.port}/control/${settings.dev ? '  (development mode)' : ''}`,
   );

@@ -35,6 +35,8 @@ export interface Settings {
   /** App Links for venue links: the app's package and its signing certificates' SHA-256s. */
   androidPackage: string | null;
   androidCertFingerprints: string | null;
+  /** Every visitor's data is deleted this many days after the festival's last night ends. */
+  retentionDays: number;
 }
 
 export class SettingsError extends Error {}
@@ -108,6 +110,13 @@ function senders(env: Env): Pick<Settings, 'pushService' | 'smsGateway' | 'outbo
   };
 }
 
+function days(env: Env, name: string, fallback: number): number {
+  const n = Number(env[name]?.trim() || fallback);
+  if (!Number.isInteger(n) || n < 0 || n > 366)
+    throw new SettingsError(`${name} must be a whole number of days from 0 to 366`);
+  return n;
+}
+
 /** Reads the server's settings from its environment. */
 export type Env = Record<string, string | undefined>;
 
@@ -140,5 +149,6 @@ export function readSettings(env: Env = process.env): Settings {
     homeRadiusM: radius,
     androidPackage: env.VEMORA_ANDROID_PACKAGE?.trim() || null,
     androidCertFingerprints: env.VEMORA_ANDROID_CERT_SHA256?.trim() || null,
+    retentionDays: days(env, 'VEMORA_RETENTION_DAYS', 7),
   };
 }

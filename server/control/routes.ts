@@ -4,6 +4,13 @@ import type { EntryStatus } from '../../src/core/records';
 import { nightOf } from '../../src/location/night';
 import type { Ctx } from '../context';
 import { sendMessage } from '../messages';
+import {
+  holdSos,
+  holdsSection,
+  readHoldForm,
+  releaseSos,
+  type HoldOutcome,
+} from '../retentionHolds';
 import { ENTRY_SELECT, entryStatus, type EntryRow } from '../records';
 import { clientAddress, CONTROL_LOGIN_LIMIT } from '../limits';
 import { hashToken, newToken } from '../tokens';
@@ -42,6 +49,7 @@ interface SosRow {
   raise_count: number;
   cancelled_at: number | null;
   acked_at: number | null;
+  held_at: number | null;
   visitor_id: number;
   full_name: string;
   phone: string;
@@ -284,7 +292,7 @@ export function controlRoutes(
             ? `<br><span class="muted">pressed ${s.raise_count} times since ${formatTime(s.first_raised_at)}</span>`
             : ''
         }</td><td>${mapLink(s.lat, s.lng, s.accuracy)}</td>
-        <td>${esc(s.emergency_name)} ${esc(s.emergency_phone)}</td><td class="${state}">${state}</td><td>${button}</td></tr>`;
+        <td>${esc(s.emergency_name)} ${esc(s.emergency_phone)}</td><td class="${state}">${state}${s.held_at ? '<br>held as a case' : ''}</td><td>${button}</td></tr>`;
       })
       .join('');
 
@@ -313,6 +321,7 @@ export function controlRoutes(
       ${liveSection(await livePicture(db, now))}
       <section><h2>SOS alerts (24 hours) <span class="muted">as of ${formatTime(now)}</span></h2><table><tr><th></th><th>Visitor</th><th>Raised</th><th>Position</th>
       <th>Emergency contact</th><th>State</th><th></th></tr>${sosRows || '<tr><td colspan="7" class="muted">None</td></tr>'}</table></section>
+      ${await holdsSection(ctx)}
       <section><h2>Tonight's entries (${esc(nightOf(now))}) <span class="muted">as of ${formatTime(now)}</span></h2><table><tr><th>Visitor</th><th>Venue</th><th>Entered</th>
       <th>Status</th><th>Last position</th><th>Home at</th></tr>${entryRows || '<tr><td colspan="6" class="muted">None</td></tr>'}</table></section>
       <section class="noprint"><h2>Send a police message</h2><form method="post" action="/control/messages">
@@ -440,6 +449,29 @@ export function controlRoutes(
     });
     await db.publish(CONTROL_CHANNEL, 'sos');
     return back(reply, `SOS #${id} acknowledged; the visitor has been told.`);
+  });
+
+  // Held SOS are kept from the purge; who held or released one, and why, is audited.
+  const holdRoute = (
+    path: string,
+    act: typeof holdSos,
+    said: Record<HoldOutcome, (id: number) => string>,
+  ) =>
+    app.post(path, async (request, reply) => {
+      if (!(await allowed(request, reply))) return reply;
+      const form = readHoldForm(formOf(request));
+      if ('refused' in form) return back(reply, `Not done. ${form.refused}`);
+      return back(reply, said[await act(ctx, form)](form.sosId));
+    });
+  holdRoute('/control/sos/hold', holdSos, {
+    done: (id) => `SOS #${id} is held: it is kept until released.`,
+    unchanged: (id) => `SOS #${id} was already held.`,
+    missing: () => 'No such SOS.',
+  });
+  holdRoute('/control/sos/release', releaseSos, {
+    done: (id) => `SOS #${id} is released: it is deleted with her data after the festival.`,
+    unchanged: (id) => `SOS #${id} was not held.`,
+    missing: () => 'No such SOS.',
   });
 
   app.post('/control/messages', async (request, reply) => {

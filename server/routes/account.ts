@@ -7,6 +7,7 @@ import { clientAddress, OTP_ADDRESS_LIMIT } from '../limits';
 import type { OtpService } from '../otp';
 import { visitorJson, type VisitorRow } from '../records';
 import { refuse } from '../refusal';
+import { eraseVisitors } from '../retentionErase';
 import { bodyOf, Fields, GENDERS, MAX_AGE, MIN_AGE, MSG } from '../validate';
 import { SCHEMAS } from './schemas';
 
@@ -152,7 +153,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
 
   app.post('/delete-account/', { schema: SCHEMAS.deleteAccount }, async (request) => {
     const caller = await auth.caller(request);
-    await db.run('DELETE FROM visitors WHERE id = ?', [caller.visitorId]);
+    const id = caller.visitorId;
+    await db.tx((q) => eraseVisitors(q, { visitorId: id }), `visitor:${id}`);
     return { detail: 'Your account and its records are deleted.' };
   });
 

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { call, createTestServer, signUp, type TestServer } from './testing';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await createTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+async function signIn(): Promise<string> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/control/login',
+    headers: FORM,
+    payload: new URLSearchParams({ password: 'control-secret' }).toString(),
+  });
+  return String(res.headers['set-cookie']).split(';')[0]!;
+}
+
+async function post(cookie: string, url: string, fields: Record<string, string>) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...FORM, cookie },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  expect(res.statusCode).toBe(303);
+  return new URL(res.headers.location as string, 'http://x').searchParams.get('note');
+}
+
+const held = () =>
+  server.ctx.db.all('SELECT id, held_by, hold_reason FROM sos WHERE held_at IS NOT NULL');
+
+describe('holding an SOS in the control room', () => {
+  it('holds and releases with the officer and reason, each audited', async () => {
+    const token = await signUp(server);
+    const sos = (await call(server, 'POST', '/sos/', {}, token)).body.id as number;
+    const cookie = await signIn();
+    const officer = { officer: ' SI  Mehta 4711 ', reason: 'FIR 12/2026, <b>theft</b>' };
+
+    expect(await post(cookie, '/control/sos/hold', { sos: `#${sos}`, ...officer })).toBe(
+      `SOS #${sos} is held: it is kept until released.`,
+    );
+    expect(await post(cookie, '/control/sos/hold', { sos: String(sos), ...officer })).toBe(
+      `SOS #${sos} was already held.`,
+    );
+    expect(await held()).toEqual([
+      { id: sos, held_by: 'SI Mehta 4711', hold_reason: 'FIR 12/2026, <b>theft</b>' },
+    ]);
+    const page = (await server.app.inject({ url: '/control/', headers: { cookie } })).body;
+    expect(page).toContain('FIR 12/2026, &lt;b&gt;theft&lt;/b&gt;');
+    expect(page).toContain('<input type="hidden" name="sos" value="' + sos + '">');
+
+    const release = { sos: String(sos), officer: 'Insp. Rao 12', reason: 'Case closed' };
+    expect(await post(cookie, '/control/sos/release', release)).toMatch(/is released/);
+    expect(await post(cookie, '/control/sos/release', release)).toBe(`SOS #${sos} was not held.`);
+    expect(await held()).toEqual([]);
+    expect(await server.ctx.db.all('SELECT actor, action FROM audit ORDER BY id')).toEqual([
+      { actor: 'SI Mehta 4711', action: 'sos_hold' },
+      { actor: 'Insp. Rao 12', action: 'sos_release' },
+    ]);
+  });
+
+  it.each([
+    ['no officer', { sos: '1', reason: 'FIR 1' }, 'Give your name and badge number.'],
+    ['no reason', { sos: '1', officer: 'SI Mehta' }, 'Give the reason.'],
+    ['no number', { sos: 'x', officer: 'SI Mehta', reason: 'FIR 1' }, 'Give the SOS number.'],
+    ['an unknown SOS', { sos: '999', officer: 'SI Mehta', reason: 'FIR 1' }, 'No such SOS.'],
+  ])('refuses %s, holding nothing', async (_name, fields, said) => {
+    const token = await signUp(server);
+    await call(server, 'POST', '/sos/', {}, token);
+    const note = await post(await signIn(), '/control/sos/hold', fields);
+    expect(note).toContain(said);
+    expect(await held()).toEqual([]);
+    expect(await server.ctx.db.all('SELECT * FROM audit')).toEqual([]);
+  });
+
+  it('is refused without signing in', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/control/sos/hold',
+      headers: FORM,
+      payload: 'sos=1&officer=SI+Mehta&reason=FIR',
+    });
+    expect(res.headers.location).toBe('/control/login');
+  });
+});
