@@ -214,7 +214,7 @@ describe('endpoint requests', () => {
 
   it('sends nothing for an invalid point and adds time and status in order', async () => {
     const sim = simPhone();
-    sim.network.serve(() => ({ status: 200 }));
+    sim.network.serve(() => ({ status: 200, body: { ok: true } }));
     expect(await ep.postLocation(9, { lat: 95, lng: 77 })).toBe(false);
     expect(await ep.postLocation(9, { lat: Number.NaN, lng: 77 })).toBe(false);
     expect(sim.network.sent).toHaveLength(0);

@@ -194,6 +194,33 @@ describe('SosCountdownScreen', () => {
     expect(button('Try again')).toBeTruthy();
   });
 
+  it('a 2xx that is not the police server\'s reply fails, and so does such a cancel', async () => {
+    sosReply = { status: 200, body: '<html><body>Log in to Wi-Fi</body></html>' };
+    show();
+    await step(5000);
+    expect(heading()).toBe(translate('en', 'sosCountFailed'));
+    expect(button('Try again')).toBeTruthy();
+    expect(button('Call 112')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel SOS' })).toBeNull();
+
+    sosReply = { status: 201, body: { id: 41, detail: 'Help is coming.' } };
+    cancelReply = { status: 200, body: '' };
+    fireEvent.click(button('Try again'));
+    await settle();
+    expect(heading()).toBe('Police control room alerted');
+    fireEvent.click(button('Cancel SOS'));
+    await settle();
+    act(() => sim.dialogs.press('Yes, cancel SOS'));
+    await settle();
+    expect(heading()).toBe('Police control room alerted');
+    expect(
+      screen.getByText(
+        "Couldn't cancel \u2014 check your internet and try again, or call 112 or your family.",
+      ),
+    ).toBeTruthy();
+    expect(button('Cancel SOS')).toBeTruthy();
+  });
+
   it('a new nonce restarts the countdown from "sent", but not while counting', async () => {
     const view = show();
     await step(2000);
