@@ -108,6 +108,7 @@ const message: Check = (v) =>
     level: oneOf('important', 'normal'),
     kind: oneOf('sos_ack', 'message'),
     sent_at: time,
+    sos_id: orNull((n) => int(n) && (n as number) > 0),
   })(v) &&
   ((v as { title: string }).title !== '' || (v as { body: string }).body !== '');
 
