@@ -86,7 +86,11 @@ describe('control room', () => {
     const messages = (await call(server, 'GET', '/messages/', undefined, token)).body
       .results as Record<string, unknown>[];
     expect(messages).toHaveLength(1);
-    expect(messages[0]).toMatchObject({ kind: 'sos_ack', level: 'important' });
+    expect(messages[0]).toMatchObject({ kind: 'sos_ack', level: 'important', sos_id: sos });
+
+    // Once she has cancelled that SOS, its reply no longer tells her the truth.
+    expect((await call(server, 'POST', `/sos/${sos}/cancel/`, {}, token)).status).toBe(200);
+    expect((await call(server, 'GET', '/messages/', undefined, token)).body.results).toEqual([]);
   });
 
   it('sends a message to one visitor by number, or to all', async () => {

@@ -53,6 +53,7 @@ export interface MessageRow {
   level: string;
   kind: string;
   sent_at: number;
+  sos_id: number | null;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -133,5 +134,6 @@ export function messageJson(row: MessageRow): PoliceMessage {
     level: row.level === 'important' ? 'important' : 'normal',
     kind: row.kind === 'sos_ack' ? 'sos_ack' : 'message',
     sent_at: iso(row.sent_at),
+    sos_id: row.sos_id,
   };
 }

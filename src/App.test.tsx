@@ -234,12 +234,18 @@ describe('App', () => {
     expect(route()?.params).toEqual({ nonce: sim.clock.now() });
     expect(await sim.notifications.lastResponse()).toBeNull();
 
-    // "I'm home" while the app runs: the Home tab, asked to confirm.
+    // "I'm home" while it counts: the countdown stays until she cancels it, then the Home
+    // tab asks to confirm.
     act(() => void sim.notifications.tap('vemora-trip', 'home'));
     await settle();
-    expect(route()).toMatchObject({ name: 'Home', params: { confirmHome: sim.clock.now() } });
+    expect(route()?.name).toBe('SosCountdown');
+    const tappedAt = sim.clock.now();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(route()).toMatchObject({ name: 'Home', params: { confirmHome: tappedAt } });
     // Back down to the one set of tabs, not a second set pushed above the countdown.
     expect(views.navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Tabs']);
+    expect(sim.network.sent.filter((r) => r.url.endsWith('/sos/'))).toEqual([]);
   });
 
   it('lets no swipe leave the checklist after sign-up, and finishes it on the tabs', async () => {

@@ -44,8 +44,10 @@ export function pushRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth)
     const caller = await auth.caller(request);
     const now = clock.now();
     const rows = await db.all<MessageRow>(
-      `SELECT id, title, body, level, kind, sent_at FROM messages
+      // A reply to an SOS she has since cancelled no longer tells her the truth.
+      `SELECT id, title, body, level, kind, sent_at, sos_id FROM messages m
        WHERE (visitor_id = ? OR visitor_id IS NULL) AND sent_at > ? AND sent_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM sos s WHERE s.id = m.sos_id AND s.cancelled_at IS NOT NULL)
        ORDER BY sent_at DESC, id DESC LIMIT 50`,
       [caller.visitorId, now - MESSAGE_WINDOW_MS, now],
     );

@@ -95,6 +95,8 @@ const MESSAGE = obj({
   level: oneOf('normal', 'important'),
   kind: oneOf('message', 'sos_ack'),
   sent_at: TIME,
+  /** The SOS a police reply answers. */
+  sos_id: nullable(int()),
 });
 
 const SIGNED_IN = [{ visitorToken: [] }];

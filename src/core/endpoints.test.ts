@@ -214,7 +214,7 @@ describe('endpoint requests', () => {
 
   it('sends nothing for an invalid point and adds time and status in order', async () => {
     const sim = simPhone();
-    sim.network.serve(() => ({ status: 200 }));
+    sim.network.serve(() => ({ status: 200, body: { ok: true } }));
     expect(await ep.postLocation(9, { lat: 95, lng: 77 })).toBe(false);
     expect(await ep.postLocation(9, { lat: Number.NaN, lng: 77 })).toBe(false);
     expect(sim.network.sent).toHaveLength(0);
@@ -305,16 +305,19 @@ describe('list replies', () => {
             sent_at: '2024-10-05T11:00:00+05:30',
             level: 'important',
             kind: 'sos_ack',
+            sos_id: 41,
           },
           { id: 2, title: '   ', body: ' ', sent_at: '2024-10-05T12:00:00+05:30' },
           { id: 'x', title: 'a', sent_at: '2024-10-05T12:00:00+05:30' },
           { id: 3, title: 'a', sent_at: 'yesterday' },
           { id: 4, title: 'a', level: 'IMPORTANT', kind: 'sos', sent_at: '2024-10-04T12:00:00Z' },
+          { id: 5, title: 'a', sent_at: '2024-10-04T11:00:00Z', sos_id: '41' },
+          { id: 6, title: 'a', sent_at: '2024-10-04T10:00:00Z', sos_id: 4.5 },
         ],
       },
     });
     const list = await ep.getMessages();
-    expect(list.map((m) => m.id)).toEqual([17, 1, 4]);
+    expect(list.map((m) => m.id)).toEqual([17, 1, 4, 5, 6]);
     expect(list[0]).toEqual({
       id: 17,
       title: 'Late',
@@ -322,7 +325,10 @@ describe('list replies', () => {
       level: 'important',
       kind: 'sos_ack',
       sent_at: '2024-10-05T11:00:00+05:30',
+      sos_id: 41,
     });
     expect(list[2]).toMatchObject({ level: 'normal', kind: 'message' });
+    // Only a whole SOS number ties a reply to an SOS.
+    expect(list.slice(1).map((m) => m.sos_id)).toEqual([null, null, null, null]);
   });
 });

@@ -18,6 +18,7 @@ import type {
   Visitor,
 } from './records';
 import {
+  readAck,
   readActiveState,
   readCheckInReply,
   readEntry,
@@ -151,12 +152,17 @@ export async function getMyVenues(): Promise<MyVenue[]> {
 }
 
 export async function undoEntry(entryId: number): Promise<void> {
-  await api.post(`${BASE}/entries/${seg(entryId)}/undo/`, {}, { timeout: 15000 });
+  checked(
+    await api.post<unknown>(`${BASE}/entries/${seg(entryId)}/undo/`, {}, { timeout: 15000 }),
+    readAck,
+  );
 }
 
-export async function cancelSos(sosId: number): Promise<unknown> {
-  return (await api.post<unknown>(`${BASE}/sos/${seg(sosId)}/cancel/`, {}, { timeout: 15000 }))
-    .data;
+export async function cancelSos(sosId: number): Promise<Record<string, unknown>> {
+  return checked(
+    await api.post<unknown>(`${BASE}/sos/${seg(sosId)}/cancel/`, {}, { timeout: 15000 }),
+    readAck,
+  );
 }
 
 export async function getActive(): Promise<ActiveState> {
@@ -171,8 +177,8 @@ export async function markHome(
 ): Promise<Entry | null> {
   const clientTime = isoTime(timeMs);
   const body = { entry: entryId, via, ...geo, ...(clientTime ? { client_time: clientTime } : {}) };
-  // Any 2xx took the arrival; a reply that is no entry only leaves its time unknown.
-  return readEntry((await api.post<unknown>(`${BASE}/home/`, body)).data);
+  // An object took the arrival; one that is no entry only leaves its time unknown.
+  return readEntry(checked(await api.post<unknown>(`${BASE}/home/`, body), readAck));
 }
 
 /** Returns false, sending nothing, when the point is not a valid position. */
@@ -193,22 +199,21 @@ export async function postLocation(
     { entry: entryId, ...geo, ...(clientTime ? { client_time: clientTime } : {}) },
     locStatus,
   );
-  await api.post(`${BASE}/location/`, body, { timeout: 10000 });
+  checked(await api.post<unknown>(`${BASE}/location/`, body, { timeout: 10000 }), readAck);
   return true;
 }
 
 export async function postHeartbeat(entryId: number, locStatus?: LocStatus | null): Promise<void> {
-  await api.post(`${BASE}/location/`, withStatus({ entry: entryId }, locStatus), {
-    timeout: 10000,
-  });
+  const body = withStatus({ entry: entryId }, locStatus);
+  checked(await api.post<unknown>(`${BASE}/location/`, body, { timeout: 10000 }), readAck);
 }
 
 export async function logout(): Promise<void> {
-  await api.post(`${BASE}/logout/`);
+  checked(await api.post<unknown>(`${BASE}/logout/`), readAck);
 }
 
 export async function deleteAccount(): Promise<void> {
-  await api.post(`${BASE}/delete-account/`);
+  checked(await api.post<unknown>(`${BASE}/delete-account/`), readAck);
 }
 
 export async function raiseSos(geo: Geo): Promise<SosReply> {
@@ -219,11 +224,14 @@ export async function raiseSos(geo: Geo): Promise<SosReply> {
 }
 
 export async function postPushToken(body: PushTokenBody): Promise<void> {
-  await api.post(`${BASE}/push-token/`, body, { timeout: 15000 });
+  checked(await api.post<unknown>(`${BASE}/push-token/`, body, { timeout: 15000 }), readAck);
 }
 
 export async function deletePushToken(timeoutMs?: number): Promise<void> {
-  await api.delete(`${BASE}/push-token/`, { timeout: timeoutMs ?? 5000 });
+  checked(
+    await api.delete<unknown>(`${BASE}/push-token/`, { timeout: timeoutMs ?? 5000 }),
+    readAck,
+  );
 }
 
 /** Newest first. */

@@ -29,7 +29,8 @@ export class HttpFailure extends Error {
   }
 
   /**
-   * A 2xx reply that is not the record the call expects: the caller sees a refusal. Of an
+   * A 2xx reply that is not the record the call expects: the call failed, and may be tried
+   * again (`isRetryable`). Of an
    * object body only a `detail` and `code` text are kept: its other members are no field
    * errors and no message for the visitor.
    */
@@ -120,9 +121,12 @@ export function isUnreadableReply(error: unknown): boolean {
   return status !== undefined && status >= 200 && status < 300;
 }
 
-/** Worth trying again later: no answer, throttled, or a server fault. */
+/**
+ * Worth trying again later: no answer, throttled, a server fault, or a 2xx that was not the
+ * backend's reply (something on the way answered in its place, as a Wi-Fi login page does).
+ */
 export function isRetryable(error: unknown): boolean {
-  if (isNetworkError(error)) return true;
+  if (isNetworkError(error) || isUnreadableReply(error)) return true;
   const status = httpStatus(error);
   return status !== undefined && (status === 429 || status >= 500);
 }

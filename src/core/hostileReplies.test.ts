@@ -7,6 +7,7 @@ import {
   fieldErrors,
   HttpFailure,
   httpStatus,
+  isRetryable,
   isUnreadableReply,
 } from './failures';
 import { ENTRY_REPLY, wellFormedReply } from './replyFixtures';
@@ -107,11 +108,11 @@ const message: Check = (v) =>
     level: oneOf('important', 'normal'),
     kind: oneOf('sos_ack', 'message'),
     sent_at: time,
+    sos_id: orNull((n) => int(n) && (n as number) > 0),
   })(v) &&
   ((v as { title: string }).title !== '' || (v as { body: string }).body !== '');
 
 const nothing: Check = (v) => v === undefined;
-const anything: Check = () => true;
 
 const entryId = ENTRY_REPLY.id;
 const visitorBody = { full_name: 'A', phone: '9876543210', emergency_name: 'B' } as const;
@@ -151,13 +152,16 @@ const endpoints: Record<string, [() => Promise<unknown>, Check]> = {
   checkIn: [() => ep.checkIn('uw-2025', {}), record({ entry, created: bool })],
   getMyVenues: [() => ep.getMyVenues(), listOf(myVenue)],
   undoEntry: [() => ep.undoEntry(entryId), nothing],
-  // The reply body, as the server sent it: its one caller reads nothing from it.
-  cancelSos: [() => ep.cancelSos(7), anything],
+  // Any object: its one caller reads nothing from it.
+  cancelSos: [
+    () => ep.cancelSos(7),
+    (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
+  ],
   getActive: [
     () => ep.getActive(),
     record({ visitor, active: orNull(entry), recent: listOf(entry) }),
   ],
-  // Any 2xx stored the arrival: a reply that is no entry gives none.
+  // Any object stored the arrival: one that is no entry gives none.
   markHome: [() => ep.markHome(entryId, 'manual', {}), orNull(entry)],
   postLocation: [() => ep.postLocation(entryId, { lat: 22.3, lng: 73.2 }), (v) => v === true],
   postHeartbeat: [() => ep.postHeartbeat(entryId), nothing],
@@ -302,6 +306,24 @@ describe('endpoints against hostile replies', () => {
           expect(apiError(error, lookup), label).toBe(said);
           expect(fieldErrors(error), label).toEqual({});
         }
+      }
+    },
+  );
+
+  // A write that something else answered in the police's place (a Wi-Fi login page, an
+  // empty body) was not taken: it fails as one to send again, as with no network.
+  const writes = Object.entries(endpoints).filter(
+    ([name]) => !/^get/.test(name) && name !== 'requestOtp',
+  );
+  it.each(writes)(
+    '%s is not taken, and is retried, on a 2xx that is no JSON object',
+    async (_name, [call]) => {
+      const sim = simPhone();
+      const bodies: unknown[] = ['<!doctype html><p>Log in</p>', 'OK', '', '42', 'null', [{}]];
+      for (const [status, body] of [[204, undefined], ...bodies.map((b) => [200, b])]) {
+        sim.network.serve(() => ({ status: status as number, body }));
+        const { error } = await outcome(call);
+        expect({ body, retryable: isRetryable(error) }).toEqual({ body, retryable: true });
       }
     },
   );

@@ -51,6 +51,10 @@ export function toPoliceMessage(raw: unknown): PoliceMessage | null {
     level: raw.level === 'important' ? 'important' : 'normal',
     kind: raw.kind === 'sos_ack' ? 'sos_ack' : 'message',
     sent_at: sentAt,
+    sos_id:
+      typeof raw.sos_id === 'number' && Number.isInteger(raw.sos_id) && raw.sos_id > 0
+        ? raw.sos_id
+        : null,
   };
 }
 

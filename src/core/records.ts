@@ -91,6 +91,8 @@ export interface PoliceMessage {
   level: 'important' | 'normal';
   kind: 'sos_ack' | 'message';
   sent_at: string;
+  /** The SOS a police reply answers; null for other messages or when the server did not say. */
+  sos_id: number | null;
 }
 
 export interface OtpReply {

@@ -138,9 +138,18 @@ export function readCheckInReply(raw: unknown): CheckInReply | null {
   return entry ? { entry, created: raw.created === true } : null;
 }
 
-/** Any 2xx raised the SOS, whatever its body: the police have it, so this never refuses. */
-export function readSosReply(raw: unknown): SosReply {
-  if (!isRecord(raw)) return { id: null, detail: '' };
+/**
+ * The backend answers every write with a JSON object. Anything else under a 2xx (a Wi-Fi
+ * login page, an empty body, plain text) came from something between her and the police,
+ * so the write was not taken.
+ */
+export function readAck(raw: unknown): Record<string, unknown> | null {
+  return isRecord(raw) ? raw : null;
+}
+
+/** An object raised the SOS even without a usable id: the police have it, it just cannot be cancelled. */
+export function readSosReply(raw: unknown): SosReply | null {
+  if (!isRecord(raw)) return null;
   const id = finite(raw.id);
   return { id: id !== null && Number.isInteger(id) ? id : null, detail: text(raw.detail) };
 }

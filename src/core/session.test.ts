@@ -89,6 +89,32 @@ async function nightUnderWay() {
   }
 }
 
+/** Her notices in the tray and the schedule, beside the phone's own update notice. */
+async function noticesShown() {
+  const { notifications, clock } = simPhone();
+  const content = {
+    title: 'Vemora',
+    body: 'b',
+    data: { kind: 'trip' },
+    channelId: 'default',
+    sticky: false,
+    autoDismiss: true,
+    sound: false,
+    priority: 'default',
+    interruptionLevel: 'active',
+  } as const;
+  await notifications.present('vemora-trip', content);
+  await notifications.present('vemora-app-update', { ...content, data: { kind: 'app-update' } });
+  await notifications.deliverPush({ title: 'Police have your SOS', data: { kind: 'sos_ack' } });
+  await notifications.schedule('vemora-trip-overdue', content, clock.now() + 3600000);
+}
+
+function expectNoticesGone() {
+  const { notifications } = simPhone();
+  expect(notifications.tray().map((n) => n.identifier)).toEqual(['vemora-app-update']);
+  expect(notifications.scheduled()).toEqual([]);
+}
+
 function expectNightGone() {
   const sim = simPhone();
   expect(sim.location.updatesFor(TRIP_TASK)).toBeUndefined();
@@ -159,7 +185,9 @@ describe('signOut', () => {
     await signedInAndSynced();
     const sim = simPhone();
     await sim.kv.setItem('vemora.lang', 'gu');
+    await noticesShown();
     await session.signOut(host);
+    expectNoticesGone();
     const order = sim.network.sent.map((req) => `${req.method} ${req.url}`);
     expect(order.slice(-2)).toEqual(['DELETE /vemora/app/push-token/', 'POST /vemora/app/logout/']);
     expect(await sim.secure.getItem('vemora_visitor_token')).toBeNull();
@@ -167,6 +195,16 @@ describe('signOut', () => {
     expect(flags).toEqual({ signedIn: false, justRegistered: false, setupDue: false });
     expect(sim.kv.dump()).toEqual({ 'vemora.lang': 'gu' });
     expect(gender.currentGender()).toBe('');
+  });
+
+  it('still cancels her reminder when the tray cannot be read', async () => {
+    await signedInAndSynced();
+    const sim = simPhone();
+    await noticesShown();
+    sim.faults.fail('notifications.presented');
+    await session.signOut(host);
+    expect(flags.signedIn).toBe(false);
+    expect(sim.notifications.scheduled()).toEqual([]);
   });
 
   it('signs out locally all the same while offline', async () => {
@@ -190,6 +228,7 @@ describe('a 401 while signed in', () => {
     await vi.waitFor(() => expect(simPhone().kv.dump()).toHaveProperty('vemora.push.sent'));
     const sim = simPhone();
     await nightUnderWay();
+    await noticesShown();
     await sim.kv.setItem('vemora.genderPromptDismissed', '1');
     await sim.kv.setItem('vemora.lang', 'gu');
     const { getActive } = await import('./endpoints');
@@ -199,6 +238,7 @@ describe('a 401 while signed in', () => {
     expect(await sim.secure.getItem('vemora_visitor_token')).toBeNull();
     expect(sim.kv.dump()).toEqual({ 'vemora.lang': 'gu' });
     expectNightGone();
+    expectNoticesGone();
     expect(gender.currentGender()).toBe('');
     expect(calls('DELETE', '/vemora/app/push-token/')).toEqual([]);
     expect(calls('POST', '/vemora/app/logout/')).toEqual([]);

@@ -1,4 +1,6 @@
 import { clearGenderData } from '../i18n';
+import { notificationCall } from '../notifications/notificationCall';
+import { UPDATE_NOTIFICATION_ID } from '../push/appUpdate';
 import { forgetPushToken } from '../push/pushToken';
 import { clearGeofenceData } from '../trip/homeArrival';
 import { clearTripData } from '../trip/tracker';
@@ -16,9 +18,33 @@ async function inTurn(steps: readonly (() => Promise<unknown>)[]): Promise<void>
   }
 }
 
-/** Stops the trip, the home watch and automatic entry, and forgets their records. */
+/**
+ * Takes her notifications out of the tray and the schedule: on a shared phone the next
+ * visitor must not read "Police have your SOS" or get her overdue reminder. The update
+ * notice is the phone's and stays.
+ */
+async function clearVisitorNotifications(): Promise<void> {
+  const shown = await notificationCall((service) => service.presented()).catch(() => []);
+  const scheduled = await notificationCall((service) => service.scheduledIds()).catch(() => []);
+  await inTurn([
+    ...shown
+      .map(({ request }) => request.identifier)
+      .filter((id) => id !== UPDATE_NOTIFICATION_ID)
+      .map((id) => () => notificationCall((service) => service.dismiss(id))),
+    ...scheduled
+      .filter((id) => id !== UPDATE_NOTIFICATION_ID)
+      .map((id) => () => notificationCall((service) => service.cancelScheduled(id))),
+  ]);
+}
+
+/** Stops the trip, the home watch and automatic entry, forgets their records and notices. */
 export function clearVisitorRecords(): Promise<void> {
-  return inTurn([clearTripData, clearGeofenceData, clearVenueGeofenceData]);
+  return inTurn([
+    clearTripData,
+    clearGeofenceData,
+    clearVenueGeofenceData,
+    clearVisitorNotifications,
+  ]);
 }
 
 /**

@@ -118,6 +118,10 @@ export interface NotificationService {
   cancelScheduled(id: string): Promise<void>;
   /** Removes a shown notification from the tray. */
   dismiss(id: string): Promise<void>;
+  /** What the tray shows now. */
+  presented(): Promise<ReceivedNotification[]>;
+  /** The identifiers of notifications scheduled and not yet shown. */
+  scheduledIds(): Promise<string[]>;
   getPermission(): Promise<NotificationPermission>;
   requestPermission(request: PermissionRequest): Promise<NotificationPermission>;
   /** Decides how notifications arriving while the app is open are shown; null restores the default. */

@@ -26,6 +26,7 @@ function message(id: number, minutesAgo: number, extra: Partial<PoliceMessage> =
     level: 'normal',
     kind: 'message',
     sent_at: new Date(NOW - minutesAgo * MIN).toISOString(),
+    sos_id: null,
     ...extra,
   } satisfies PoliceMessage;
 }

@@ -13,7 +13,7 @@ export const UPDATE_CHECK_GAP_BACKGROUND_MS = 3600000;
 const LAST_CHECK_KEY = 'vemora.update.lastCheck';
 const READY_KEY = 'vemora.update.ready';
 const NOTIFIED_KEY = 'vemora.update.notified';
-const UPDATE_NOTIFICATION_ID = 'vemora-app-update';
+export const UPDATE_NOTIFICATION_ID = 'vemora-app-update';
 const UPDATE_CHANNEL = 'vemora-updates';
 
 function updatesEnabled(): boolean {

@@ -18,6 +18,7 @@ function message(id: number, sentAt: number, extra: Partial<PoliceMessage> = {})
     level: 'normal',
     kind: 'message',
     sent_at: new Date(sentAt).toISOString(),
+    sos_id: null,
     ...extra,
   };
 }

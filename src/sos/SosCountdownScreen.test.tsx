@@ -3,7 +3,9 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../core/queryClient';
 import { translate } from '../i18n';
-import type { Visitor } from '../core/records';
+import type { PoliceMessage, Visitor } from '../core/records';
+import { PoliceMessageCard } from '../push/PoliceMessageCard';
+import { usePoliceMessageListener } from '../push/usePoliceMessageListener';
 import { installSimPhone } from '../platform/sim/install';
 import type { FakeReply, SentRequest } from '../platform/sim/network';
 import type { SimPhone } from '../platform/sim/phone';
@@ -19,6 +21,7 @@ let sim: SimPhone;
 let client: QueryClient;
 let visitor: Partial<Visitor>;
 let sosReply: FakeReply;
+let messages: Partial<PoliceMessage>[];
 let cancelReply: FakeReply;
 let onClose: ReturnType<typeof vi.fn<() => void>>;
 let back: (() => boolean) | null;
@@ -28,6 +31,7 @@ function serve(req: SentRequest): FakeReply | undefined {
     return { status: 200, body: { visitor, active: null, recent: [] } };
   }
   if (req.url === '/vemora/app/sos/') return sosReply;
+  if (req.url === '/vemora/app/messages/') return { status: 200, body: { results: messages } };
   if (req.url.endsWith('/cancel/')) return cancelReply;
   return undefined;
 }
@@ -42,6 +46,7 @@ beforeEach(async () => {
   visitor = { emergency_name: 'Mina Patel', emergency_phone: '9999999999' };
   sosReply = { status: 201, body: { id: 41, detail: 'Help is coming.' } };
   cancelReply = { status: 200, body: { detail: 'SOS cancelled.' } };
+  messages = [];
   onClose = vi.fn();
   back = null;
 });
@@ -69,9 +74,27 @@ const step = async (ms: number) => {
   await settle();
 };
 
-function show(nonce = START) {
+function Listener() {
+  usePoliceMessageListener();
+  return null;
+}
+
+/** The police reply to the SOS `sosId`, as the control room sends it. */
+const ack = (id: number, sosId: number): Partial<PoliceMessage> => ({
+  id,
+  title: 'Police have your SOS',
+  body: 'Marvesh police have seen your SOS and are responding.',
+  level: 'important',
+  kind: 'sos_ack',
+  sent_at: new Date(START + 60000).toISOString(),
+  sos_id: sosId,
+});
+
+function show(nonce = START, { card = false } = {}) {
   const ui = (value: number) => (
     <QueryClientProvider client={client}>
+      <Listener />
+      {card ? <PoliceMessageCard /> : null}
       <SosCountdownScreen
         nonce={value}
         onClose={onClose}
@@ -192,6 +215,73 @@ describe('SosCountdownScreen', () => {
     expect(screen.queryByText('No internet. Check your connection and try again.')).toBeNull();
     expect(screen.queryByText('Boom')).toBeNull();
     expect(button('Try again')).toBeTruthy();
+  });
+
+  it('a 2xx that is not the police server\'s reply fails, and so does such a cancel', async () => {
+    sosReply = { status: 200, body: '<html><body>Log in to Wi-Fi</body></html>' };
+    show();
+    await step(5000);
+    expect(heading()).toBe(translate('en', 'sosCountFailed'));
+    expect(button('Try again')).toBeTruthy();
+    expect(button('Call 112')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel SOS' })).toBeNull();
+
+    sosReply = { status: 201, body: { id: 41, detail: 'Help is coming.' } };
+    cancelReply = { status: 200, body: '' };
+    fireEvent.click(button('Try again'));
+    await settle();
+    expect(heading()).toBe('Police control room alerted');
+    fireEvent.click(button('Cancel SOS'));
+    await settle();
+    act(() => sim.dialogs.press('Yes, cancel SOS'));
+    await settle();
+    expect(heading()).toBe('Police control room alerted');
+    expect(
+      screen.getByText(
+        "Couldn't cancel \u2014 check your internet and try again, or call 112 or your family.",
+      ),
+    ).toBeTruthy();
+    expect(button('Cancel SOS')).toBeTruthy();
+  });
+
+  it('shows the police reply to this SOS when its push arrives, not a reply to another', async () => {
+    show();
+    await step(5000);
+    expect(screen.queryByRole('alert')).toBeNull();
+    messages = [ack(70, 12)];
+    await act(() => sim.notifications.deliverPush({ data: { kind: 'sos_ack', message_id: 70 } }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    messages = [ack(71, 41), ack(70, 12)];
+    await act(() => sim.notifications.deliverPush({ data: { kind: 'sos_ack', message_id: 71 } }));
+    await settle();
+    const shown = screen.getByRole('alert');
+    expect(shown.textContent).toBe(
+      'POLICE REPLY TO YOUR SOSPolice have your SOSMarvesh police have seen your SOS and are responding.',
+    );
+    expect(heading()).toBe('Police control room alerted');
+  });
+
+  it('after a cancel no card or tray says the police have the SOS', async () => {
+    messages = [ack(81, 41)];
+    show(START, { card: true });
+    await step(5000);
+    await act(() => sim.notifications.deliverPush({ data: { kind: 'sos_ack', message_id: 81 } }));
+    await settle();
+    // The home card beside it and the SOS screen both tell her, and so does the tray.
+    expect(screen.getAllByText('Police have your SOS')).toHaveLength(2);
+    expect(sim.notifications.tray()).toHaveLength(1);
+    const other = await sim.notifications.deliverPush({ data: { kind: 'police_message' } });
+    fireEvent.click(button('Cancel SOS'));
+    await settle();
+    act(() => sim.dialogs.press('Yes, cancel SOS'));
+    await settle();
+    expect(heading()).toBe('SOS cancelled');
+    // Even from a server that still lists the reply.
+    await act(() => client.refetchQueries());
+    await settle();
+    expect(screen.queryByText('Police have your SOS')).toBeNull();
+    expect(sim.notifications.tray().map((n) => n.identifier)).toEqual([other.identifier]);
   });
 
   it('a new nonce restarts the countdown from "sent", but not while counting', async () => {

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,16 +9,18 @@ import {
   Text,
   View,
 } from 'react-native';
-import { getActive } from '../core/endpoints';
+import { getActive, getMessages } from '../core/endpoints';
 import { qk } from '../core/queryClient';
 import { useI18n } from '../i18n/hooks';
 import { phone } from '../platform';
+import { MESSAGES_STALE_MS } from '../push/usePoliceMessages';
 import { Button } from '../ui/Button';
 import { Icon, type IconName } from '../ui/Icon';
 import { textFont } from '../ui/fonts';
 import { textSize } from '../ui/textSize';
 import { colors } from '../ui/theme';
 import { emergencyContact, telLink } from './emergencyContact';
+import { ackOf, forgetAcks } from './sosAck';
 import { SosCancel } from './SosCancel';
 import {
   createSosCountdown,
@@ -96,6 +98,18 @@ export function SosCountdownScreen({
     staleTime: CONTACT_STALE_MS,
   });
   const contact = emergencyContact(data?.visitor);
+
+  // The police's reply to this SOS, brought by their push (the shell's listener refreshes
+  // the list) or by the next fetch.
+  const client = useQueryClient();
+  const raisedId = state.phase === 'sent' ? (state.raised?.id ?? null) : null;
+  const { data: messages } = useQuery({
+    queryKey: qk.messages,
+    queryFn: getMessages,
+    staleTime: MESSAGES_STALE_MS,
+    enabled: raisedId !== null,
+  });
+  const ack = ackOf(messages, raisedId);
 
   useEffect(() => {
     const created = createSosCountdown({
@@ -192,6 +206,13 @@ export function SosCountdownScreen({
         {title}
       </Text>
       {sub ? <Text style={styles.sub}>{sub}</Text> : null}
+      {ack ? (
+        <View role="alert" aria-live="assertive" style={styles.ack}>
+          <Text style={styles.ackEyebrow}>{t('msgEyebrowSos').toUpperCase()}</Text>
+          {ack.title !== '' ? <Text style={styles.ackTitle}>{ack.title}</Text> : null}
+          {ack.body !== '' ? <Text style={styles.ackBody}>{ack.body}</Text> : null}
+        </View>
+      ) : null}
       <View style={styles.buttons}>
         <Button label={t('call112')} icon="phone" variant="danger" big onPress={call112} />
         {callContact ? (
@@ -212,7 +233,11 @@ export function SosCountdownScreen({
           <SosCancel
             sosId={state.raised.id}
             sentAt={state.raised.at}
-            onCancelled={() => countdown.current?.cancelled()}
+            onCancelled={() => {
+              const { raised } = state;
+              countdown.current?.cancelled();
+              if (raised?.id != null) void forgetAcks(client, raised.id, raised.at);
+            }}
           />
         ) : null}
         {phase !== 'sending' ? <Button label={t('close')} variant="ghost" onPress={leave} /> : null}
@@ -261,4 +286,15 @@ const styles = StyleSheet.create({
   title: { ...textSize(22, 30), ...textFont('800'), color: colors.ink, textAlign: 'center' },
   sub: { ...textSize(15, 22), ...textFont('500'), color: colors.slate700, textAlign: 'center' },
   buttons: { gap: 10, marginTop: 8 },
+  ack: {
+    gap: 4,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.green700,
+    backgroundColor: colors.white,
+  },
+  ackEyebrow: { ...textSize(12, 16), ...textFont('700'), letterSpacing: 1, color: colors.green700 },
+  ackTitle: { ...textSize(16, 22), ...textFont('700'), color: colors.ink },
+  ackBody: { ...textSize(15, 21), ...textFont(), color: colors.ink },
 });

@@ -38,6 +38,11 @@ describe('cancelSosAlert', () => {
     ],
     ['503 with another code', { status: 503, body: { code: 'busy' } }, 'failed'],
     ['500 whose code is not a text', { status: 500, body: { code: 409 } }, 'failed'],
+    // Something between her and the police answered: the SOS still stands.
+    ['200 with a Wi-Fi login page', { status: 200, body: '<html>Log in</html>' }, 'failed'],
+    ['200 with plain text', { status: 200, body: 'OK' }, 'failed'],
+    ['200 with an empty body', { status: 200, body: '' }, 'failed'],
+    ['204 with no body', { status: 204 }, 'failed'],
   ])('answered %s gives "%s"', async (_label, reply, outcome) => {
     simPhone().network.serve(() => reply);
     await expect(cancelSosAlert(7)).resolves.toBe(outcome);

@@ -1,5 +1,5 @@
 import { cancelSos } from '../core/endpoints';
-import { apiCode, httpStatus } from '../core/failures';
+import { apiCode, httpStatus, isRetryable } from '../core/failures';
 
 /** How long after the raise (phone clock, from the result's `at`) the app offers a cancel. */
 export const SOS_CANCEL_WINDOW_MS = 300000;
@@ -10,8 +10,9 @@ export type SosCancelOutcome = 'cancelled' | 'too_late' | 'failed';
 function classifyCancelFailure(error: unknown): Exclude<SosCancelOutcome, 'cancelled'> {
   if (apiCode(error) === 'cancel_not_allowed') return 'too_late';
   const status = httpStatus(error);
-  // No answer at all (offline, timed out, or never sent), throttled, or a server fault.
-  if (status === undefined || status === 429 || status >= 500) return 'failed';
+  // No answer at all (offline, timed out, or never sent), throttled, a server fault, or a
+  // 2xx that was not the backend's reply: the SOS may still stand, so she may try again.
+  if (status === undefined || isRetryable(error)) return 'failed';
   // 404, 409 and every other refusal: this SOS can no longer be cancelled.
   return 'too_late';
 }

@@ -266,3 +266,50 @@ describe('a new nonce', () => {
     expect(countdown.state().phase).toBe('sent');
   });
 });
+
+describe('what the SOS screen holds against taps', () => {
+  let onScreen: typeof import('./sosOnScreen');
+  beforeEach(async () => {
+    onScreen = await import('./sosOnScreen');
+  });
+  const guards = () => onScreen.sosScreenGuards(sim.clock.now());
+
+  it('guards its countdown, its raise and the cancel window to the millisecond', async () => {
+    const countdown = open();
+    expect([onScreen.sosOnScreen()?.phase, guards()]).toEqual(['counting', true]);
+    sim.network.setMode({ kind: 'slow', delayMs: 1000 });
+    await sim.clock.step(5000);
+    await settle();
+    expect([onScreen.sosOnScreen()?.phase, guards()]).toEqual(['sending', true]);
+    await sim.clock.step(1000);
+    await settle();
+    const raisedAt = sim.clock.now();
+    expect(onScreen.sosOnScreen()).toEqual({ phase: 'sent', raisedAt });
+    await sim.clock.step(299999);
+    expect(guards()).toBe(true);
+    await sim.clock.step(1);
+    expect(guards()).toBe(false);
+    countdown.dispose();
+    expect(onScreen.sosOnScreen()).toBeNull();
+  });
+
+  it.each<[string, (c: SosCountdown) => void | Promise<void>]>([
+    ['failed', () => void (reply = { status: 500, body: {} })],
+    ['cancelled', () => undefined],
+  ])('lets taps through once %s', async (phase, arrange) => {
+    const countdown = open();
+    await arrange(countdown);
+    await fired(countdown);
+    if (phase === 'cancelled') countdown.cancelled();
+    expect([onScreen.sosOnScreen()?.phase, guards()]).toEqual([phase, false]);
+  });
+
+  it('a screen that goes does not clear the report of the one that came after it', () => {
+    const first = open();
+    const second = open();
+    first.dispose();
+    expect(onScreen.sosOnScreen()?.phase).toBe('counting');
+    second.dispose();
+    expect(onScreen.sosOnScreen()).toBeNull();
+  });
+});

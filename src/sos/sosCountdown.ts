@@ -3,6 +3,7 @@ import { phone } from '../platform';
 import type { CancelTimer } from '../platform/clock';
 import { haptic } from '../ui/haptic';
 import { holdSosOpen } from './openSos';
+import { endSosScreen, reportSosScreen } from './sosOnScreen';
 import { sendSos, type SosResult } from './sosSend';
 
 /** Seconds shown when a countdown starts. */
@@ -60,13 +61,20 @@ export function createSosCountdown(options: SosCountdownOptions): SosCountdown {
   let check: CancelTimer | null = null;
   let stopWatch: (() => void) | null = null;
   const releaseOpen = holdSosOpen();
+  const owner = {};
 
   function fresh(): SosCountdownState {
     return { phase: 'counting', count: SOS_COUNT_START, detail: null, fix: null, raised: null };
   }
 
+  function report(): void {
+    reportSosScreen(owner, { phase: state.phase, raisedAt: state.raised?.at ?? null });
+  }
+
   const set = (changes: Partial<SosCountdownState>) => {
+    const phase = state.phase;
     state = { ...state, ...changes };
+    if (state.phase !== phase) report();
     options.onChange(state);
   };
 
@@ -148,6 +156,7 @@ export function createSosCountdown(options: SosCountdownOptions): SosCountdown {
     runCheck();
   }
 
+  report();
   startCounting();
 
   return {
@@ -175,6 +184,7 @@ export function createSosCountdown(options: SosCountdownOptions): SosCountdown {
       lastNonce = value;
       if (!shown || state.phase === 'counting' || state.phase === 'sending') return;
       state = fresh();
+      report();
       options.onChange(state);
       startCounting();
     },
@@ -183,6 +193,7 @@ export function createSosCountdown(options: SosCountdownOptions): SosCountdown {
       shown = false;
       leaveCounting();
       releaseOpen();
+      endSosScreen(owner);
     },
   };
 }

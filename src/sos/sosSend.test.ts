@@ -169,12 +169,27 @@ describe('sendSos: the result', () => {
     ['an id that is not finite', { id: Number.POSITIVE_INFINITY }, null, null],
     ['an empty detail', { id: 41, detail: '' }, 41, null],
     ['a detail that is not text', { id: 41, detail: { text: 'x' } }, 41, null],
-    ['an empty body', '', null, null],
-    ['an array body', [41], null, null],
   ])('a success reply with %s', async (_label, body, id, detail) => {
     server({ status: 200, body });
     const result = await sendSos({ lastKnownOnly: true });
     expect(result).toMatchObject({ ok: true, id, detail });
+  });
+
+  // Something between her and the police answered in their place: they have nothing.
+  it.each<[string, FakeReply]>([
+    ['a Wi-Fi login page', { status: 200, body: '<!doctype html><p>Log in to Wi-Fi</p>' }],
+    ['plain text', { status: 200, body: 'OK' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['no body at all', { status: 204 }],
+    ['an array body', { status: 200, body: [41] }],
+    ['a JSON text', { status: 201, body: '"sent"' }],
+  ])('is not raised on a 2xx with %s', async (_label, reply) => {
+    server(reply);
+    await expect(sendSos({ lastKnownOnly: true })).resolves.toEqual({
+      ok: false,
+      offline: false,
+      fix: null,
+    });
   });
 
   it.each<[string, () => void, boolean]>([

@@ -37,16 +37,17 @@ describe('reporting the arrival', () => {
   const stored: FakeReply = { status: 200, body: homeEntry({ status: 'home' }) };
   it.each<[string, string, FakeReply | 'offline', number[], number, string | null, boolean]>([
     ['a stored arrival', 'sent', stored, [12], 0, 'sent', false],
+    // Something else answered in the police's place: kept to be sent again.
     [
-      'a stored arrival with a Wi-Fi page for a reply',
-      'sent',
+      'a Wi-Fi page for a reply',
+      'queued',
       { status: 200, body: '<html>' },
       [12],
-      0,
-      'sent',
+      1,
+      'queued',
       false,
     ],
-    ['a stored arrival with an empty reply', 'sent', { status: 204 }, [12], 0, 'sent', false],
+    ['an empty reply', 'queued', { status: 204 }, [12], 1, 'queued', false],
     ['no network', 'queued', 'offline', [12], 1, 'queued', false],
     ['a 503', 'queued', refusal(503), [12], 1, 'queued', false],
     ['a 429', 'queued', refusal(429), [12], 1, 'queued', false],

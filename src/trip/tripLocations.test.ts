@@ -140,6 +140,15 @@ describe('a delivery of positions', () => {
     });
   });
 
+  it('keeps a point that a Wi-Fi login page answered, to send again', async () => {
+    const rig = await tracking();
+    rig.backend.answer(LOCATION_URL, { status: 200, body: '<html>Log in to Wi-Fi</html>' });
+    await rig.deliver([rig.at(OUTSIDE)]);
+    expect(await stored(rig, 'vemora.trip.share')).toMatchObject({
+      unsent: { lat: OUTSIDE.lat, lng: OUTSIDE.lng },
+    });
+  });
+
   it.each<[string, number, boolean]>([
     ['taken 45 s before sending carries client_time', 45_000, true],
     ['taken 10 s before does not', 10_000, false],

@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const expo = vi.hoisted(() => ({
   setNotificationChannelAsync: vi.fn(async () => null),
   getLastNotificationResponse: vi.fn(() => null),
+  getPresentedNotificationsAsync: vi.fn(async () => [] as unknown[]),
+  getAllScheduledNotificationsAsync: vi.fn(async () => [] as unknown[]),
 }));
 
 vi.mock('expo-notifications', () => ({
@@ -63,5 +65,28 @@ describe('native last response', () => {
       },
     });
     expect(await createNativeNotifications().lastResponse()).toBeNull();
+  });
+});
+
+describe('native tray and schedule', () => {
+  it('lists what the tray shows and the identifiers scheduled', async () => {
+    expo.getPresentedNotificationsAsync.mockResolvedValueOnce([
+      {
+        date: 7,
+        request: {
+          identifier: 'ack-1',
+          content: { title: 'Police', body: 'b', data: { kind: 'sos_ack' } },
+          trigger: { type: 'push' },
+        },
+      },
+    ]);
+    expo.getAllScheduledNotificationsAsync.mockResolvedValueOnce([
+      { identifier: 'vemora-trip-overdue', content: {}, trigger: null },
+    ]);
+    const service = createNativeNotifications();
+    expect(await service.presented()).toMatchObject([
+      { date: 7, request: { identifier: 'ack-1', content: { data: { kind: 'sos_ack' } } } },
+    ]);
+    expect(await service.scheduledIds()).toEqual(['vemora-trip-overdue']);
   });
 });

@@ -138,6 +138,9 @@ export function createNativeNotifications(): NotificationService {
     },
     cancelScheduled: (id) => Notifications.cancelScheduledNotificationAsync(id),
     dismiss: (id) => Notifications.dismissNotificationAsync(id),
+    presented: async () => (await Notifications.getPresentedNotificationsAsync()).map(toReceived),
+    scheduledIds: async () =>
+      (await Notifications.getAllScheduledNotificationsAsync()).map((r) => r.identifier),
     getPermission: async () => toPermission(await Notifications.getPermissionsAsync()),
     requestPermission: async (request) =>
       toPermission(

@@ -263,6 +263,17 @@ export function createSimNotifications({
       await stall('dismiss');
       tray.delete(id);
     },
+    async presented() {
+      faults.check('notifications.presented');
+      return [...tray.values()].map((entry) => ({
+        date: entry.date,
+        request: toRequest(entry.identifier, entry.content, entry.trigger),
+      }));
+    },
+    async scheduledIds() {
+      faults.check('notifications.scheduledIds');
+      return [...scheduled.keys()];
+    },
     async getPermission() {
       faults.check('notifications.getPermission');
       return { ...permission };

@@ -136,6 +136,7 @@ describe('delete account', () => {
   it.each([
     ['offline', { kind: 'offline' as const }],
     ['a server fault', { kind: 'failing' as const, status: 503 }],
+    ['a Wi-Fi login page answering', { kind: 'failing' as const, status: 200, body: '<html>' }],
   ])('with %s, says it could not and keeps her signed in', async (_, mode) => {
     sim.network.setMode(mode);
     const done = actions.confirmDeleteAccount(t, signOut);

@@ -2,6 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { phone } from '../../platform';
+import { followSosScreen, sosOnScreen, sosScreenGuards } from '../../sos/sosOnScreen';
 import { createResponseRouter, type PendingAction } from './responses';
 import type { RootParams } from './routes';
 import { parseVenueToken, venueLinkHosts } from './venueToken';
@@ -13,13 +14,16 @@ export interface ShellRouting {
   onReady(): void;
 }
 
+/** A tap's wish; `afterSos` when it came while the SOS screen held what a tap must not take. */
+type HeldAction = PendingAction & { afterSos: boolean };
+
 /**
  * Venue links and notification taps: each becomes a pending token or action, carried out
  * once navigation is ready and the visitor is signed in and past onboarding.
  */
 export function useShellRouting(signedIn: boolean, justRegistered: boolean): ShellRouting {
   const client = useQueryClient();
-  const pending = useRef<{ token: string | null; action: PendingAction | null }>({
+  const pending = useRef<{ token: string | null; action: HeldAction | null }>({
     token: null,
     action: null,
   });
@@ -27,8 +31,12 @@ export function useShellRouting(signedIn: boolean, justRegistered: boolean): She
 
   const flush = useCallback(() => {
     if (!shell.current.ready || !shell.current.open || !navigationRef.isReady()) return;
-    const { token, action } = pending.current;
-    pending.current = { token: null, action: null };
+    const { token, action: taken } = pending.current;
+    // A tap that leads away from a countdown, a raise or a cancel waits for the SOS screen
+    // to go: she closes it herself and finds Home where the tap asked for it.
+    const waits = taken?.afterSos === true && sosOnScreen() !== null;
+    const action = waits ? null : taken;
+    pending.current = { token: null, action: waits ? taken : null };
     if (token !== null) navigationRef.navigate('Venue', { token });
     if (action?.kind === 'sos') navigationRef.navigate('SosCountdown', { nonce: action.nonce });
     // Back down to the tabs if screens lie above them, instead of pushing a second set.
@@ -73,7 +81,9 @@ export function useShellRouting(signedIn: boolean, justRegistered: boolean): She
   useEffect(() => {
     const { notifications } = phone();
     const router = createResponseRouter(client, (action) => {
-      pending.current.action = action;
+      // The SOS action is the SOS screen's own: it never waits for it.
+      const afterSos = action.kind !== 'sos' && sosScreenGuards(phone().clock.now());
+      pending.current.action = { ...action, afterSos };
       flush();
     });
     Promise.resolve()
@@ -91,6 +101,9 @@ export function useShellRouting(signedIn: boolean, justRegistered: boolean): She
       stop();
     };
   }, [client, flush]);
+
+  // The SOS screen reports its end from its own teardown: navigate once that is over.
+  useEffect(() => followSosScreen(() => void Promise.resolve().then(flush)), [flush]);
 
   const onReady = useCallback(() => {
     shell.current.ready = true;
