@@ -19,6 +19,7 @@ import { createOtpService } from './otp';
 import { createPushHub } from './pushHub';
 import { Refusal } from './refusal';
 import { SITE_HEADERS } from './securityHeaders';
+import { headerLang, localizeBody, visitorText } from './visitorTexts';
 import { drainLoop, type Drainer, type Loop } from './senders/loop';
 import { createPushSender } from './senders/push';
 import { createSmsSender } from './senders/sms';
@@ -113,12 +114,16 @@ export async function buildApp({
     done();
   });
 
+  // Refusals are written in English; the visitor reads them in the language her app asks for.
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send(error.body);
+    const lang = headerLang(request.headers['accept-language']) ?? 'en';
+    if (error instanceof Refusal) {
+      return reply.code(error.status).send(localizeBody(error.body, lang));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
-      return reply.code(500).send({ detail: 'Server problem. Please try again in a minute.' });
+      return reply.code(500).send({ detail: visitorText(lang, 'server_error') });
     }
     return reply.code(status).send({ detail: error.message });
   });
@@ -148,7 +153,7 @@ export async function buildApp({
       if (!origin || !request.url.startsWith('/api/')) return done();
       void reply
         .header('access-control-allow-origin', origin)
-        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept-Language')
         .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
         .header('vary', 'Origin');
       if (request.method === 'OPTIONS') return void reply.code(204).send();
@@ -173,6 +178,9 @@ export async function buildApp({
       api.addHook('onSend', (_request, reply, payload, done) => {
         void reply.header('cache-control', 'no-store');
         done(null, payload);
+      });
+      api.addHook('preSerialization', (request, _reply, payload, done) => {
+        done(null, localizeBody(payload, headerLang(request.headers['accept-language']) ?? 'en'));
       });
       accountRoutes(api, ctx, auth, otp);
       venueRoutes(api, ctx, auth);
