@@ -1,6 +1,8 @@
 import axios, { isAxiosError } from 'axios';
 import { phone } from '../platform';
 import { HttpFailure } from './failures';
+import { LANG_KEY } from './langKey';
+import { readText } from './store';
 import { visitorToken } from './visitorToken';
 
 const DEFAULT_API_BASE = 'https://app.marveshpolice.in/api';
@@ -26,6 +28,8 @@ export const api = axios.create({
 api.interceptors.request.use(async (config) => {
   const token = await visitorToken.get();
   if (token) config.headers.set('Authorization', `Visitor ${token}`);
+  // Read on every request, so the server answers in the language she has just chosen.
+  config.headers.set('Accept-Language', (await readText(LANG_KEY)) === 'gu' ? 'gu' : 'en');
   return config;
 });
 
