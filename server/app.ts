@@ -19,7 +19,7 @@ import { createOtpService } from './otp';
 import { createPushHub } from './pushHub';
 import { Refusal } from './refusal';
 import { SITE_HEADERS } from './securityHeaders';
-import { headerLang, localizeBody, visitorText } from './visitorTexts';
+import { headerLang, localizeBody, VISITOR_TEXTS } from './visitorTexts';
 import { drainLoop, type Drainer, type Loop } from './senders/loop';
 import { createPushSender } from './senders/push';
 import { createSmsSender } from './senders/sms';
@@ -114,16 +114,12 @@ export async function buildApp({
     done();
   });
 
-  // Refusals are written in English; the visitor reads them in the language her app asks for.
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    const lang = headerLang(request.headers['accept-language']) ?? 'en';
-    if (error instanceof Refusal) {
-      return reply.code(error.status).send(localizeBody(error.body, lang));
-    }
+    if (error instanceof Refusal) return reply.code(error.status).send(error.body);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
-      return reply.code(500).send({ detail: visitorText(lang, 'server_error') });
+      return reply.code(500).send({ detail: VISITOR_TEXTS.server_error.en });
     }
     return reply.code(status).send({ detail: error.message });
   });
@@ -179,6 +175,8 @@ export async function buildApp({
         void reply.header('cache-control', 'no-store');
         done(null, payload);
       });
+      // Routes and their refusals write English; every reply, refusals included, reaches the
+      // visitor in the language her app asks for.
       api.addHook('preSerialization', (request, _reply, payload, done) => {
         done(null, localizeBody(payload, headerLang(request.headers['accept-language']) ?? 'en'));
       });
