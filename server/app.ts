@@ -123,8 +123,15 @@ export async function buildApp({
     }
     return reply.code(status).send({ detail: error.message });
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ detail: 'Not found.', code: 'not_found' }),
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .send(
+        localizeBody(
+          { detail: VISITOR_TEXTS.not_found.en, code: 'not_found' },
+          headerLang(request.headers['accept-language']) ?? 'en',
+        ),
+      ),
   );
 
   if (logger) {

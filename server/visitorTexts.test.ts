@@ -132,6 +132,10 @@ describe('her language from the police side', () => {
     expect((await ask('POST', '/push-token/', { token, body, lang: 'gu' })).body).toEqual({
       detail: 'પુશ ટોકન સચવાઈ ગયો.',
     });
+    expect((await ask('GET', '/no-such-route/', { lang: 'gu' })).body).toEqual({
+      detail: 'મળ્યું નહીં.',
+      code: 'not_found',
+    });
     // An app that does not say keeps the English.
     expect((await ask('POST', '/sos/99/cancel/', { token, body: {} })).body.detail).toBe(
       'No such SOS.',

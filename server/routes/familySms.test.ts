@@ -6,6 +6,7 @@ import { formatTime } from '../control/html';
 import type { Live } from '../control/watch';
 import { fakeSmsGateway, type FakeSms } from '../senders/fakeGateways';
 import { controlSignIn, createTestServer, NIGHT_START, signUp, type TestServer } from '../testing';
+import { readSettings, SettingsError } from '../settings';
 import type { Lang } from '../visitorTexts';
 import { familyMapLink, FAMILY_UPDATE_AFTER_MS } from './familySms';
 
@@ -190,6 +191,15 @@ describe('the SMS to her family when she raises an SOS', () => {
     expect((outbox.json() as { results: { phone: string; body: string }[] }).results[0]).toEqual(
       expect.objectContaining({ phone: FAMILY, body: expect.stringMatching(/^Vemora SOS: /) }),
     );
+  });
+
+  it('links to the map host set for the server', async () => {
+    expect(() => readSettings({ VEMORA_MAP_LINK_HOST: 'https://maps.example.in/' })).toThrow(
+      SettingsError,
+    );
+    await start({ VEMORA_MAP_LINK_HOST: 'maps.example.in' });
+    await ask('/sos/', await signUp(server), HERE);
+    expect((await familyTexts())[0]).toContain(' https://maps.example.in/?q=22.311900,73.172300 ');
   });
 
   it('links her position the way the app shares it', () => {
