@@ -73,7 +73,7 @@ export function sosRoutes(app: FastifyInstance, { db, clock, settings }: Ctx, au
           { ...alert, id: open.id },
         );
         // A press again, or her phone sending again after a lost reply: her family was
-        // texted for this alert already.
+        // texted for this alert already; only a real move, later, updates them.
         await family.joined(q, {
           id: open.id,
           visitor: alert.visitor,

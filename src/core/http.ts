@@ -26,10 +26,10 @@ export const api = axios.create({
 });
 
 api.interceptors.request.use(async (config) => {
-  const token = await visitorToken.get();
+  // The language is read on every request, so the server answers in the one just chosen.
+  const [token, lang] = await Promise.all([visitorToken.get(), readText(LANG_KEY)]);
   if (token) config.headers.set('Authorization', `Visitor ${token}`);
-  // Read on every request, so the server answers in the language she has just chosen.
-  config.headers.set('Accept-Language', (await readText(LANG_KEY)) === 'gu' ? 'gu' : 'en');
+  config.headers.set('Accept-Language', lang === 'gu' ? 'gu' : 'en');
   return config;
 });
 
