@@ -52,6 +52,14 @@ const texts =
 const notice = (lang: Lang, key: TextKey, params?: Params) =>
   translateG(lang, key, 'female', params);
 
+/** Her emergency contact's number, as the registration step fills it in. */
+const FAMILY = '9123456780';
+
+interface OutboxSms {
+  phone: string;
+  body: string;
+}
+
 run('festival nights on the simulator', () => {
   let server: TestServer;
   let stored: NightServer;
@@ -79,6 +87,13 @@ run('festival nights on the simulator', () => {
     await browser?.close();
     await server?.close();
   });
+
+  /** The SMS texts to a number in the development outbox, newest first, as the simulator reads them. */
+  async function smsTo(phone: string): Promise<string[]> {
+    const res = await fetch(`${url}/api/vemora/dev/outbox`);
+    const { results } = (await res.json()) as { results: OutboxSms[] };
+    return results.filter((sms) => sms.phone === phone).map((sms) => sms.body);
+  }
 
   /** Closes the visitor's simulator page, keeping the list of its pictures. */
   async function closeSimulator(): Promise<void> {
@@ -331,10 +346,18 @@ run('festival nights on the simulator', () => {
     await d.snap(`sos-countdown-${lang}`, 'SOS: held for 2 s, then five seconds to cancel');
     for (let s = 0; s < 6; s += 1) await d.step(1000);
     await app.getByRole('heading', { name: t('sosSent') }).waitFor();
+    await sees(d, 'SOS sent. The Marvesh police control room has your alert and your location.');
     const [sos] = await stored.sos();
     expect(sos).toMatchObject({ entry_id: entryId, cancelled_at: null });
     expect(distanceM({ lat: sos!.lat!, lng: halfWay.lng }, halfWay)).toBeLessThan(100);
     expect((await stored.live()).sos.map((a) => a.id)).toEqual([sos!.id]);
+    // Her family has its SMS, with the link her own share text would carry.
+    const [familySms, ...older] = await smsTo(FAMILY);
+    expect(older).toEqual([]);
+    expect(familySms).toMatch(/^Vemora SOS: Asha Patel raised an SOS at \d{1,2}:\d\d [AP]M\./);
+    const link = /\?q=(-?\d+\.\d{6}),(-?\d+\.\d{6}) /.exec(familySms!);
+    expect(distanceM({ lat: Number(link![1]), lng: Number(link![2]) }, halfWay)).toBeLessThan(100);
+    expect(familySms).toContain('112');
     await expectAccessible(app);
     await d.snap(`sos-sent-${lang}`, 'The control room has her alert and position');
 
@@ -348,6 +371,9 @@ run('festival nights on the simulator', () => {
     const [cancelled] = await stored.sos();
     expect(cancelled!.cancelled_at! - cancelled!.raised_at).toBeLessThan(5 * MINUTE);
     expect((await stored.live()).sos).toEqual([]);
+    const family = await smsTo(FAMILY);
+    expect(family).toHaveLength(2);
+    expect(family[0]).toMatch(/^Vemora: Asha Patel cancelled the SOS of .* Asha Patel is safe\.$/);
     await d.snap(`sos-cancelled-${lang}`, 'Pressed by mistake: cancelled within 5 minutes');
   }, 120000);
 
@@ -367,6 +393,21 @@ run('festival nights on the simulator', () => {
     await cancel.click();
     await cancel.waitFor({ state: 'detached' });
     expect(await stored.sos()).toHaveLength(1);
+
+    // Held again and let go to the police: the server's reply and her family's SMS in Gujarati.
+    const before = (await smsTo(FAMILY)).length;
+    await holdSos(d, t);
+    await cancel.waitFor();
+    for (let s = 0; s < 6; s += 1) await d.step(1000);
+    await d.app.getByRole('heading', { name: t('sosSent') }).waitFor();
+    await sees(d, 'SOS મોકલાયો. મારવેશ પોલીસ કંટ્રોલ રૂમને તમારો SOS અને તમારું લોકેશન મળી ગયાં છે.');
+    expect(await stored.sos()).toHaveLength(2);
+    const family = await smsTo(FAMILY);
+    expect(family).toHaveLength(before + 1);
+    expect(family[0]).toMatch(
+      /^Vemora SOS: Asha Patel એ .* વાગ્યે SOS મોકલ્યો છે\. .*\?q=\d+\.\d{6},\d+\.\d{6} .*112 પર\.$/,
+    );
+    await d.snap(`sos-sent-${lang}`, 'The control room has her alert and position');
   }, 150000);
 
   it('leaves a picture of every step', async () => {

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Lang } from '../src/i18n/types';
 import { call, HOME, lastCode, newPhone, registration } from '../server/testing';
+import { VISITOR_TEXTS } from '../server/visitorTexts';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
 import { grantPermissions, logIn, openApp, registerThroughUi, restartApp, type T } from './visitor';
@@ -268,8 +269,9 @@ run('the profile in Chromium', () => {
       await page.keyboard.press('ControlOrMeta+A');
       await page.keyboard.type('9000011111');
       await emergency.press('Enter');
-      // The server's refusal of the name, under it and above the button.
-      await expect.poll(() => main.getByText('Enter your name.', { exact: true }).count()).toBe(2);
+      // The server's refusal of the name, in her language, under it and above the button.
+      const refused = VISITOR_TEXTS.field_name[lang];
+      await expect.poll(() => main.getByText(refused, { exact: true }).count()).toBe(2);
       expect(await name.getAttribute('aria-invalid')).toBe('true');
       expect(await patches()).toBe(before + 1);
       expect((await visitorOnServer(phone))?.full_name).toBe('Asha Patel');

@@ -20,6 +20,7 @@ import { createPushHub } from './pushHub';
 import { Refusal } from './refusal';
 import { retentionLoop } from './retention';
 import { SITE_HEADERS } from './securityHeaders';
+import { headerLang, localizeBody, VISITOR_TEXTS } from './visitorTexts';
 import { drainLoop, type Drainer, type Loop } from './senders/loop';
 import { createPushSender } from './senders/push';
 import { createSmsSender } from './senders/sms';
@@ -123,12 +124,19 @@ export async function buildApp({
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
-      return reply.code(500).send({ detail: 'Server problem. Please try again in a minute.' });
+      return reply.code(500).send({ detail: VISITOR_TEXTS.server_error.en });
     }
     return reply.code(status).send({ detail: error.message });
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ detail: 'Not found.', code: 'not_found' }),
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .send(
+        localizeBody(
+          { detail: VISITOR_TEXTS.not_found.en, code: 'not_found' },
+          headerLang(request.headers['accept-language']) ?? 'en',
+        ),
+      ),
   );
 
   if (logger) {
@@ -153,7 +161,7 @@ export async function buildApp({
       if (!origin || !request.url.startsWith('/api/')) return done();
       void reply
         .header('access-control-allow-origin', origin)
-        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept-Language')
         .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
         .header('vary', 'Origin');
       if (request.method === 'OPTIONS') return void reply.code(204).send();
@@ -178,6 +186,11 @@ export async function buildApp({
       api.addHook('onSend', (_request, reply, payload, done) => {
         void reply.header('cache-control', 'no-store');
         done(null, payload);
+      });
+      // Routes and their refusals write English; every reply, refusals included, reaches the
+      // visitor in the language her app asks for.
+      api.addHook('preSerialization', (request, _reply, payload, done) => {
+        done(null, localizeBody(payload, headerLang(request.headers['accept-language']) ?? 'en'));
       });
       accountRoutes(api, ctx, auth, otp);
       venueRoutes(api, ctx, auth);

@@ -2,10 +2,13 @@ import type { FastifyRequest } from 'fastify';
 import type { Db, Queries } from './db';
 import { Refusal } from './refusal';
 import { hashToken, newToken } from './tokens';
+import { headerLang, isLang, type Lang } from './visitorTexts';
 
 export interface Caller {
   visitorId: number;
   sessionId: number;
+  /** Her language: the one this request asks for, else the one stored for her. */
+  lang: Lang;
 }
 
 const HEADER = /^Visitor ([A-Za-z0-9_-]{16,128})$/;
@@ -15,7 +18,7 @@ export function unauthorized(): Refusal {
 }
 
 export interface Auth {
-  /** The signed-in visitor of the request, or a 401 refusal. */
+  /** The signed-in visitor of the request, or a 401 refusal; keeps her language up to date. */
   caller(request: FastifyRequest): Promise<Caller>;
   /** Starts a session; the token is given out once and only its hash is kept. */
   startSession(
@@ -28,18 +31,31 @@ export interface Auth {
   revoke(sessionId: number, now: number): Promise<void>;
 }
 
+/** The language the server writes to her and her family in. */
+export function setVisitorLang(q: Queries, visitorId: number, lang: Lang): Promise<number> {
+  return q.run('UPDATE visitors SET lang = ? WHERE id = ? AND lang <> ?', [lang, visitorId, lang]);
+}
+
 export function createAuth(db: Db): Auth {
   return {
     async caller(request) {
       const header = request.headers.authorization;
       const match = typeof header === 'string' ? HEADER.exec(header) : null;
       if (!match) throw unauthorized();
-      const row = await db.get<{ id: number; visitor_id: number }>(
-        'SELECT id, visitor_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
+      const row = await db.get<{ id: number; visitor_id: number; lang: string }>(
+        `SELECT s.id, s.visitor_id, v.lang FROM sessions s JOIN visitors v ON v.id = s.visitor_id
+         WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
         [hashToken(match[1]!)],
       );
       if (!row) throw unauthorized();
-      return { visitorId: row.visitor_id, sessionId: row.id };
+      const asked = headerLang(request.headers['accept-language']);
+      // Written only when it changes: most requests are location points.
+      if (asked && asked !== row.lang) await setVisitorLang(db, row.visitor_id, asked);
+      return {
+        visitorId: row.visitor_id,
+        sessionId: row.id,
+        lang: asked ?? (isLang(row.lang) ? row.lang : 'en'),
+      };
     },
     async startSession(q, visitorId, deviceId, platform, now) {
       const token = newToken();

@@ -2,6 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from './context';
 import type { Queries } from './db';
 import { refuse } from './refusal';
+import { visitorText, type Lang } from './visitorTexts';
 
 export const OTP_TTL_MS = 10 * 60 * 1000;
 export const OTP_TRIES = 5;
@@ -27,7 +28,7 @@ const secondsUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - no
 
 export interface OtpService {
   /** Issues a code for the number, or refuses with otp_locked, otp_wait or otp_hourly. */
-  send(phone: string): Promise<{ otp_required: true; resend_after: number }>;
+  send(phone: string, lang?: Lang): Promise<{ otp_required: true; resend_after: number }>;
   /**
    * Checks a code without using it up; a wrong one costs a try (kept even though the
    * request is refused). Give the id to `consume` inside the transaction that signs in.
@@ -75,7 +76,7 @@ export function createOtpService({ db, clock, settings, log }: Ctx): OtpService 
     }, lockOf(phone));
 
   return {
-    async send(phone) {
+    async send(phone, lang = 'en') {
       const now = clock.now();
       const code = settings.fixedOtp ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       // Checked and issued in one transaction per number: two requests at once send one code.
@@ -110,12 +111,7 @@ export function createOtpService({ db, clock, settings, log }: Ctx): OtpService 
         await q.run('DELETE FROM sms_outbox WHERE created_at < ?', [now - HOUR_MS]);
         await q.run(
           'INSERT INTO sms_outbox (phone, body, created_at, next_at) VALUES (?, ?, ?, ?)',
-          [
-            phone,
-            `${code} is your Vemora code. It is valid for 10 minutes. Marvesh Police.`,
-            now,
-            now,
-          ],
+          [phone, visitorText(lang, 'sms_code', { code }), now, now],
         );
       }, lockOf(phone));
       if (settings.dev) log.info(`SMS to ${phone}: code ${code}`);

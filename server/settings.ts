@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import buildDefaults from '../src/platform/buildDefaults.json';
 
 export interface Settings {
   host: string;
@@ -30,6 +31,8 @@ export interface Settings {
   webRoot: string;
   /** Venue QR codes encode this followed by the venue token. */
   venueLinkBase: string;
+  /** Host of the map links in her family's SOS texts: the app's own share link host by default. */
+  mapLinkHost: string;
   /** Radius of the home watch given to an entry when the visitor has a home. */
   homeRadiusM: number;
   /** App Links for venue links: the app's package and its signing certificates' SHA-256s. */
@@ -72,6 +75,15 @@ function address(env: Env, name: string): string | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new SettingsError(`${name} must be an http or https address`);
+  return v;
+}
+
+/** A bare host name (as the app's build setting of the same name), or null when empty. */
+function hostName(value: string | undefined): string | null {
+  const v = value?.trim();
+  if (!v) return null;
+  if (!/^[a-z0-9.-]+$/i.test(v))
+    throw new SettingsError('VEMORA_MAP_LINK_HOST must be a host name');
   return v;
 }
 
@@ -146,6 +158,7 @@ export function readSettings(env: Env = process.env): Settings {
     controlPassword: env.VEMORA_CONTROL_PASSWORD || null,
     webRoot: resolve(env.VEMORA_WEB_ROOT?.trim() || 'dist-web'),
     venueLinkBase: env.VEMORA_VENUE_LINK_BASE?.trim() || 'https://app.marveshpolice.in/vemora/v/',
+    mapLinkHost: hostName(env.VEMORA_MAP_LINK_HOST) ?? buildDefaults.mapLinkHost,
     homeRadiusM: radius,
     androidPackage: env.VEMORA_ANDROID_PACKAGE?.trim() || null,
     androidCertFingerprints: env.VEMORA_ANDROID_CERT_SHA256?.trim() || null,

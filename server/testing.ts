@@ -246,3 +246,15 @@ export async function phoneOn(
   sim.network.allow(origin);
   return sim;
 }
+
+/** The control room's session cookie, signed in with the tests' password. */
+export async function controlSignIn(server: TestServer): Promise<string> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/control/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ password: 'control-secret' }).toString(),
+  });
+  if (res.statusCode !== 303) throw new Error(`control-room sign-in answered ${res.statusCode}`);
+  return String(res.headers['set-cookie']).split(';')[0]!;
+}

@@ -158,9 +158,12 @@ export class Fields {
       return undefined;
     }
     if (raw === null) return null;
+    // Whole sentences, so that each has its Gujarati.
     const bad =
       rule.message ??
-      `Must be a ${rule.integer ? 'whole ' : ''}number from ${rule.min} to ${rule.max}.`;
+      (rule.integer
+        ? `Must be a whole number from ${rule.min} to ${rule.max}.`
+        : `Must be a number from ${rule.min} to ${rule.max}.`);
     if (
       typeof raw !== 'number' ||
       !Number.isFinite(raw) ||

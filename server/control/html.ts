@@ -31,3 +31,8 @@ export function formatTime(ms: number | null): string {
   if (ms === null) return '';
   return new Date(ms).toLocaleString('en-IN', { dateStyle: 'short', timeStyle: 'short' });
 }
+
+/** Beside the time an SOS was received: when she raised it, by her phone's clock. */
+export function onPhone(ms: number | null): string {
+  return ms === null ? '' : ` <span class="muted">(raised ${formatTime(ms)} on her phone)</span>`;
+}

@@ -84,7 +84,7 @@ function draw(live){
   live.sos.forEach(function(s){
     var li=el('li','sos');li.dataset.sosId=String(s.id);
     li.appendChild(el('strong','','SOS #'+s.id+' '));
-    li.appendChild(el('span','',s.name+' '+s.phone+' \\u00b7 raised '+time(s.raised_at)+(s.raise_count>1?' (pressed '+s.raise_count+' times)':'')+' \\u00b7 '));
+    li.appendChild(el('span','',s.name+' '+s.phone+' \\u00b7 received '+time(s.raised_at)+(s.client_raised_at!==null?' (raised '+time(s.client_raised_at)+' on her phone)':'')+(s.raise_count>1?' (pressed '+s.raise_count+' times)':'')+' \\u00b7 '));
     li.appendChild(place(s.lat,s.lng,s.accuracy));
     li.appendChild(el('span','muted',' \\u00b7 contact '+s.emergency_name+' '+s.emergency_phone+' '));
     li.appendChild(ackForm(s.id));

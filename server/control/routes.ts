@@ -18,7 +18,8 @@ import { MOBILE_RE } from '../validate';
 import { insertVenue, readNewVenue, venueLink, type VenueRow } from '../venues';
 import { controlAssets } from './assets';
 import { controlHeaders } from '../securityHeaders';
-import { esc, formatTime, page } from './html';
+import { esc, formatTime, onPhone, page } from './html';
+import { isLang, visitorText } from '../visitorTexts';
 import { CONTROL_CHANNEL, livePicture, type Live } from './watch';
 
 const COOKIE = 'vemora_control';
@@ -45,6 +46,7 @@ interface SosRow {
   lng: number | null;
   accuracy: number | null;
   raised_at: number;
+  client_raised_at: number | null;
   first_raised_at: number | null;
   raise_count: number;
   cancelled_at: number | null;
@@ -156,7 +158,8 @@ export function controlRoutes(
        JOIN visitors p ON p.id = s.visitor_id
        WHERE s.raised_at > ? AND (s.cancelled_at IS NOT NULL OR s.acked_at IS NOT NULL)
        ORDER BY s.raised_at DESC LIMIT ?`,
-    sosOne: 'SELECT visitor_id, acked_at FROM sos WHERE id = ?',
+    sosOne:
+      'SELECT s.visitor_id, s.acked_at, p.lang FROM sos s JOIN visitors p ON p.id = s.visitor_id WHERE s.id = ?',
     ack: 'UPDATE sos SET acked_at = ? WHERE id = ? AND acked_at IS NULL',
     venues: 'SELECT * FROM venues ORDER BY id',
     venue: 'SELECT * FROM venues WHERE id = ?',
@@ -287,7 +290,7 @@ export function controlRoutes(
             ? `<form class="inline" method="post" action="/control/sos/${s.id}/ack"><button>Acknowledge</button></form>`
             : '';
         return `<tr><td>#${s.id}</td><td>${esc(s.full_name)}<br><span class="muted">${esc(s.phone)}</span></td>
-        <td>${formatTime(s.raised_at)}${
+        <td>${formatTime(s.raised_at)}${onPhone(s.client_raised_at)}${
           s.raise_count > 1
             ? `<br><span class="muted">pressed ${s.raise_count} times since ${formatTime(s.first_raised_at)}</span>`
             : ''
@@ -350,8 +353,8 @@ export function controlRoutes(
       ...live.sos.map(
         (
           a,
-        ) => `<li class="sos" data-sos-id="${a.id}"><strong>SOS #${a.id}</strong> ${esc(a.name)} ${esc(a.phone)} · raised
-        ${formatTime(a.raised_at)}${a.raise_count > 1 ? ` (pressed ${a.raise_count} times)` : ''} · ${place(a.lat, a.lng, a.accuracy)}
+        ) => `<li class="sos" data-sos-id="${a.id}"><strong>SOS #${a.id}</strong> ${esc(a.name)} ${esc(a.phone)} · received
+        ${formatTime(a.raised_at)}${onPhone(a.client_raised_at)}${a.raise_count > 1 ? ` (pressed ${a.raise_count} times)` : ''} · ${place(a.lat, a.lng, a.accuracy)}
         <span class="muted">· contact ${esc(a.emergency_name)} ${esc(a.emergency_phone)}</span>
         <form class="inline" method="post" action="/control/sos/${a.id}/ack"><button>Acknowledge</button></form></li>`,
       ),
@@ -428,7 +431,9 @@ export function controlRoutes(
     if (!(await allowed(request, reply))) return reply;
     const id = Number((request.params as { id: string }).id);
     const row = Number.isSafeInteger(id)
-      ? await db.get<{ visitor_id: number; acked_at: number | null }>(SQL.sosOne, [id])
+      ? await db.get<{ visitor_id: number; acked_at: number | null; lang: string }>(SQL.sosOne, [
+          id,
+        ])
       : undefined;
     if (!row) return back(reply, 'No such SOS.');
     // Two officers pressing at once send one reply.
@@ -438,8 +443,9 @@ export function controlRoutes(
         ctx,
         {
           visitorId: row.visitor_id,
-          title: 'Police have your SOS',
-          body: 'Marvesh police have seen your SOS and are responding. Stay where it is safe.',
+          // In the language she reads the app in.
+          title: visitorText(isLang(row.lang) ? row.lang : 'en', 'sos_ack_title'),
+          body: visitorText(isLang(row.lang) ? row.lang : 'en', 'sos_ack_body'),
           level: 'important',
           kind: 'sos_ack',
           sosId: id,

@@ -15,6 +15,8 @@ export interface LiveSos {
   lng: number | null;
   accuracy: number | null;
   raised_at: number;
+  /** The raise time on her phone, when it sent one the server believes. */
+  client_raised_at: number | null;
   raise_count: number;
   emergency_name: string;
   emergency_phone: string;
@@ -74,8 +76,8 @@ const TRIPS = `${ENTRY_SELECT.replace(
 /** Every trip is checked on each look: the server flags them, not the officer's browser. */
 export async function livePicture(db: Db, now: number): Promise<Live> {
   const sos = await db.all<LiveSos>(
-    `SELECT s.id, p.full_name AS name, p.phone, s.lat, s.lng, s.accuracy, s.raised_at, s.raise_count,
-       p.emergency_name, p.emergency_phone
+    `SELECT s.id, p.full_name AS name, p.phone, s.lat, s.lng, s.accuracy, s.raised_at, s.client_raised_at,
+       s.raise_count, p.emergency_name, p.emergency_phone
      FROM sos s JOIN visitors p ON p.id = s.visitor_id
      WHERE s.cancelled_at IS NULL AND s.acked_at IS NULL ORDER BY s.raised_at DESC`,
   );

@@ -9,6 +9,7 @@ import { visitorJson, type VisitorRow } from '../records';
 import { refuse } from '../refusal';
 import { eraseVisitors } from '../retentionErase';
 import { bodyOf, Fields, GENDERS, MAX_AGE, MIN_AGE, MSG } from '../validate';
+import { headerLang } from '../visitorTexts';
 import { SCHEMAS } from './schemas';
 
 const OTP_RE = /^\d{6}$/;
@@ -43,7 +44,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
     f.done();
     // Per number the code rules below hold; per address this one, across numbers.
     await ctx.limits.take(OTP_ADDRESS_LIMIT, request, clientAddress(request));
-    return otp.send(phone!);
+    return otp.send(phone!, headerLang(request.headers['accept-language']) ?? 'en');
   });
 
   app.post('/register/', { schema: SCHEMAS.register }, async (request) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth } from '../auth';
+import { setVisitorLang, type Auth } from '../auth';
 import type { Ctx } from '../context';
 import { messageJson, type MessageRow } from '../records';
 import { bodyOf, Fields } from '../validate';
@@ -17,20 +17,24 @@ export function pushRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth)
     const lang = f.choice('lang', ['en', 'gu'] as const, true);
     f.done();
     // A phone that changes hands moves its token to the new visitor.
-    await db.run(
-      `INSERT INTO push_tokens (token, visitor_id, session_id, platform, lang, updated_at)
+    await db.tx(async (q) => {
+      await q.run(
+        `INSERT INTO push_tokens (token, visitor_id, session_id, platform, lang, updated_at)
        VALUES (@token, @visitor, @session, @platform, @lang, @now)
        ON CONFLICT (token) DO UPDATE SET visitor_id = excluded.visitor_id, session_id = excluded.session_id,
          platform = excluded.platform, lang = excluded.lang, updated_at = excluded.updated_at`,
-      {
-        token,
-        visitor: caller.visitorId,
-        session: caller.sessionId,
-        platform,
-        lang,
-        now: clock.now(),
-      },
-    );
+        {
+          token,
+          visitor: caller.visitorId,
+          session: caller.sessionId,
+          platform,
+          lang,
+          now: clock.now(),
+        },
+      );
+      // The app sends it again whenever she switches language.
+      await setVisitorLang(q, caller.visitorId, lang!);
+    });
     return { detail: 'Push token saved.' };
   });
 

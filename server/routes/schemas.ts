@@ -267,7 +267,7 @@ export const SCHEMAS = {
   }),
   sos: route({
     summary: 'Raise an SOS (never refused for a limit; joins her open one)',
-    body: obj(GEO),
+    body: obj({ ...GEO, client_time: { ...TIME, description: 'when she raised it on the phone' } }),
     reply: obj({ id: int(), detail: str() }),
   }),
   cancelSos: route({

@@ -1,17 +1,41 @@
 import type { FastifyInstance } from 'fastify';
-import { MAX_TRIP_MS, nightOf } from '../../src/location/night';
+import { MAX_TRIP_MS, NIGHT_ROLLOVER_HOUR, nightOf } from '../../src/location/night';
 import type { Auth } from '../auth';
 import { CONTROL_CHANNEL } from '../control/watch';
 import type { Ctx } from '../context';
 import { notFound, refuse } from '../refusal';
 import { bodyOf, Fields } from '../validate';
+import { visitorText } from '../visitorTexts';
+import { familyTexts, type FamilyState } from './familySms';
+import { CLOCK_SKEW_MS } from './location';
 import { pathId } from './params';
 import { SCHEMAS } from './schemas';
 
 /** The app may cancel its SOS for this long; after that the police handle it. */
 export const SOS_CANCEL_MS = 5 * 60 * 1000;
 
-export function sosRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth): void {
+/** 06:00 local on the day a festival night is named after: when that night began. */
+function nightStartMs(night: string): number {
+  const [year, month, day] = night.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, day, NIGHT_ROLLOVER_HOUR).getTime();
+}
+
+/**
+ * The raise time her phone gives, when it can be believed: from the start of tonight's night
+ * until now (a phone's skew ahead is moved to now). Never a reason to refuse an SOS: a time
+ * that cannot be read or believed leaves only the time it was received.
+ */
+export function believedRaiseTime(body: Record<string, unknown>, now: number): number | null {
+  const at = new Fields(body).time('client_time');
+  if (at === undefined || at > now + CLOCK_SKEW_MS || at < nightStartMs(nightOf(now))) return null;
+  return Math.min(at, now);
+}
+
+type OpenSos = FamilyState & { id: number };
+
+export function sosRoutes(app: FastifyInstance, { db, clock, settings }: Ctx, auth: Auth): void {
+  const family = familyTexts(settings.mapLinkHost);
+
   /**
    * Never refused for a limit: a new SOS while her last one is open joins it, so that one
    * visitor's repeated presses cannot bury the alerts of others.
@@ -22,12 +46,16 @@ export function sosRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth):
     lat: number | null;
     lng: number | null;
     accuracy: number | null;
+    clientTime: number | null;
     now: number;
   }): Promise<number> =>
     db.tx(async (q) => {
+      const pos =
+        alert.lat !== null && alert.lng !== null ? { lat: alert.lat, lng: alert.lng } : null;
       // Her last alert, when the police have not yet taken it and she has not cancelled it.
-      const open = await q.get<{ id: number }>(
-        `SELECT id FROM sos WHERE id = (SELECT MAX(id) FROM sos WHERE visitor_id = ?)
+      const open = await q.get<OpenSos>(
+        `SELECT id, family_sms_at, family_lat, family_lng, family_update_at FROM sos
+         WHERE id = (SELECT MAX(id) FROM sos WHERE visitor_id = ?)
          AND cancelled_at IS NULL AND acked_at IS NULL`,
         [alert.visitor],
       );
@@ -35,6 +63,7 @@ export function sosRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth):
         // Without a new position the last one stays: it is the best the police have.
         await q.run(
           `UPDATE sos SET raised_at = @now, raise_count = raise_count + 1,
+            client_raised_at = CAST(@clientTime AS BIGINT),
             entry_id = COALESCE(CAST(@entry AS BIGINT), entry_id),
             lat = COALESCE(CAST(@lat AS DOUBLE PRECISION), lat),
             lng = CASE WHEN CAST(@lat AS DOUBLE PRECISION) IS NULL THEN lng ELSE CAST(@lng AS DOUBLE PRECISION) END,
@@ -43,22 +72,41 @@ export function sosRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth):
            WHERE id = @id`,
           { ...alert, id: open.id },
         );
+        // A press again, or her phone sending again after a lost reply: her family was
+        // texted for this alert already; only a real move, later, updates them.
+        await family.joined(q, {
+          id: open.id,
+          visitor: alert.visitor,
+          pos,
+          state: open,
+          now: alert.now,
+        });
         return open.id;
       }
       const row = await q.get<{ id: number }>(
-        `INSERT INTO sos (visitor_id, entry_id, lat, lng, accuracy, raised_at, first_raised_at)
-         VALUES (@visitor, @entry, @lat, @lng, @accuracy, @now, @now) RETURNING id`,
+        `INSERT INTO sos (visitor_id, entry_id, lat, lng, accuracy, raised_at, first_raised_at, client_raised_at)
+         VALUES (@visitor, @entry, @lat, @lng, @accuracy, @now, @now, @clientTime) RETURNING id`,
         alert,
       );
-      return row!.id;
+      const id = row!.id;
+      await family.raised(q, {
+        id,
+        visitor: alert.visitor,
+        pos,
+        raisedAt: alert.clientTime ?? alert.now,
+        now: alert.now,
+      });
+      return id;
     }, `sos:${alert.visitor}`);
 
   app.post('/sos/', { schema: SCHEMAS.sos }, async (request) => {
     const caller = await auth.caller(request);
-    const f = new Fields(bodyOf(request.body));
+    const body = bodyOf(request.body);
+    const f = new Fields(body);
     const pos = f.position();
     f.done();
     const now = clock.now();
+    const clientTime = believedRaiseTime(body, now);
     const entry = await db.get<{ id: number }>(
       `SELECT id FROM entries WHERE visitor_id = ? AND night = ? AND entered_at > ? AND undone_at IS NULL
        ORDER BY entered_at DESC, id DESC LIMIT 1`,
@@ -70,33 +118,41 @@ export function sosRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth):
       lat: pos?.lat ?? null,
       lng: pos?.lng ?? null,
       accuracy: pos?.accuracy ?? null,
+      clientTime,
       now,
     });
     // Every control room open on any server process shows it now.
     await db.publish(CONTROL_CHANNEL, 'sos');
-    const detail = pos
-      ? 'SOS sent. The Marvesh police control room has your alert and your location.'
-      : 'SOS sent. The Marvesh police control room has your alert, without your location.';
-    return { id, detail };
+    return { id, detail: visitorText(caller.lang, pos ? 'sos_sent' : 'sos_sent_no_location') };
   });
 
   app.post('/sos/:id/cancel/', { schema: SCHEMAS.cancelSos }, async (request) => {
     const caller = await auth.caller(request);
     const id = pathId(request.params);
-    const row = await db.get<{
-      visitor_id: number;
-      raised_at: number;
-      cancelled_at: number | null;
-    }>('SELECT visitor_id, raised_at, cancelled_at FROM sos WHERE id = ?', [id]);
+    const row = await db.get<
+      FamilyState & { visitor_id: number; raised_at: number; cancelled_at: number | null }
+    >(
+      `SELECT visitor_id, raised_at, cancelled_at, family_sms_at, family_lat, family_lng,
+        family_update_at FROM sos WHERE id = ?`,
+      [id],
+    );
     if (!row || row.visitor_id !== caller.visitorId) throw notFound('No such SOS.');
     if (row.cancelled_at !== null) return { detail: 'SOS cancelled.' };
     if (clock.now() - row.raised_at > SOS_CANCEL_MS) {
       throw refuse(409, 'cancel_not_allowed', 'This SOS can no longer be cancelled from the app.');
     }
-    await db.run('UPDATE sos SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL', [
-      clock.now(),
-      id,
-    ]);
+    await db.tx(async (q) => {
+      const now = clock.now();
+      // Cancelling again (a lost reply) tells her family once.
+      if (
+        (await q.run('UPDATE sos SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL', [
+          now,
+          id,
+        ])) === 0
+      )
+        return;
+      await family.cancelled(q, { visitor: row.visitor_id, state: row, now });
+    }, `sos:${row.visitor_id}`);
     await db.publish(CONTROL_CHANNEL, 'sos');
     return { detail: 'SOS cancelled.' };
   });

@@ -101,6 +101,34 @@ describe('visitor token', () => {
   });
 });
 
+describe('language', () => {
+  it.each([
+    ['gu', 'gu'],
+    ['en', 'en'],
+    [null, 'en'],
+    ['GU', 'en'],
+  ])('with %s stored, asks the server for %s on every request', async (stored, asked) => {
+    const sim = simPhone();
+    sim.network.serve((req) => ({ status: 200, body: wellFormedReply(req.url) }));
+    if (stored !== null) await sim.kv.setItem('vemora.lang', stored);
+    await getActive();
+    expect(sim.network.sent[0]!.headers['Accept-Language']).toBe(asked);
+  });
+
+  it('follows a change of language at once, and an unreadable store asks for English', async () => {
+    const sim = simPhone();
+    sim.network.serve((req) => ({ status: 200, body: wellFormedReply(req.url) }));
+    await sim.kv.setItem('vemora.lang', 'gu');
+    await getActive();
+    await sim.kv.setItem('vemora.lang', 'en');
+    await getActive();
+    await sim.kv.setItem('vemora.lang', 'gu');
+    sim.faults.fail('kv.getItem', 1);
+    await getActive();
+    expect(sim.network.sent.map((r) => r.headers['Accept-Language'])).toEqual(['gu', 'en', 'en']);
+  });
+});
+
 describe('401 rule', () => {
   it('leaves the token alone on register', async () => {
     const sim = simPhone();

@@ -1,6 +1,8 @@
 import axios, { isAxiosError } from 'axios';
 import { phone } from '../platform';
 import { HttpFailure } from './failures';
+import { LANG_KEY } from './langKey';
+import { readText } from './store';
 import { visitorToken } from './visitorToken';
 
 const DEFAULT_API_BASE = 'https://app.marveshpolice.in/api';
@@ -24,8 +26,10 @@ export const api = axios.create({
 });
 
 api.interceptors.request.use(async (config) => {
-  const token = await visitorToken.get();
+  // The language is read on every request, so the server answers in the one just chosen.
+  const [token, lang] = await Promise.all([visitorToken.get(), readText(LANG_KEY)]);
   if (token) config.headers.set('Authorization', `Visitor ${token}`);
+  config.headers.set('Accept-Language', lang === 'gu' ? 'gu' : 'en');
   return config;
 });
 

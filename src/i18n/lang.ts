@@ -1,8 +1,9 @@
+import { LANG_KEY } from '../core/langKey';
 import { readText, writeText } from '../core/store';
 import { listenerList } from '../core/listeners';
 import type { Lang } from './types';
 
-export const LANG_KEY = 'vemora.lang';
+export { LANG_KEY };
 
 export function isLang(value: unknown): value is Lang {
   return value === 'en' || value === 'gu';

@@ -195,7 +195,8 @@ describe('marking the entry', () => {
     const r = await rig();
     r.sim.network.setMode({ kind: 'slow', delayMs: 2000 });
     const marking = r.entry.markEntry();
-    for (let i = 0; i < 50; i++) await Promise.resolve();
+    // Sent without the clock moving: the request is under way when the screen closes.
+    for (let i = 0; i < 500 && r.checkIns().length === 0; i++) await Promise.resolve();
     expect(r.checkIns()).toHaveLength(1);
     r.close();
     const before = r.states.length;
