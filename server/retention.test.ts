@@ -310,6 +310,7 @@ describe('deleting her account', () => {
         push_outbox: await n('push_outbox WHERE token = ?', `ExponentPushToken[${me.phone}]`),
         otp_codes: await n('otp_codes WHERE phone = ?', me.phone),
         sms_outbox: await n('sms_outbox WHERE phone = ?', me.phone),
+        family_sms: await n('sms_outbox WHERE visitor_id = ?', id),
       };
     };
   }
@@ -369,6 +370,7 @@ describe('deleting her account', () => {
       push_tokens: 0,
       push_outbox: 0,
       sms_outbox: 0,
+      family_sms: 0,
     });
     expect(await count('points')).toBe(2);
     expect(await db().all('SELECT home_lat, home_lng, home_address FROM visitors')).toEqual([

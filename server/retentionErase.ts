@@ -64,7 +64,11 @@ function statements(target: string): [Table, string][] {
     ['otp_codes', `DELETE FROM otp_codes WHERE ${phoneGone('sent_at')}`],
     ['otp_failures', `DELETE FROM otp_failures WHERE ${phoneGone('at')}`],
     ['otp_locks', `DELETE FROM otp_locks WHERE ${phoneGone('until')}`],
-    ['sms_outbox', `DELETE FROM sms_outbox WHERE ${phoneGone('created_at')}`],
+    // Codes sent to her number, and the SMS to her family that tell of her SOS.
+    [
+      'sms_outbox',
+      `DELETE FROM sms_outbox WHERE ${phoneGone('created_at')} OR ${gone('created_at')}`,
+    ],
     ['visitors', `DELETE FROM visitors WHERE ${target} AND id NOT IN (${held})`],
   ];
 }

@@ -48,13 +48,18 @@ const visitorLang = (visitor: FamilyVisitor): Lang => (isLang(visitor.lang) ? vi
 
 const VISITOR_SQL = 'SELECT phone, full_name, emergency_phone, lang FROM visitors WHERE id = ?';
 
-async function queue(q: Queries, to: string, body: string, now: number): Promise<void> {
-  await q.run('INSERT INTO sms_outbox (phone, body, created_at, next_at) VALUES (?, ?, ?, ?)', [
-    to,
-    body,
-    now,
-    now,
-  ]);
+// The row names her: it is sent to her family's number but holds her name and position.
+async function queue(
+  q: Queries,
+  visitorId: number,
+  to: string,
+  body: string,
+  now: number,
+): Promise<void> {
+  await q.run(
+    'INSERT INTO sms_outbox (phone, body, created_at, next_at, visitor_id) VALUES (?, ?, ?, ?, ?)',
+    [to, body, now, now, visitorId],
+  );
 }
 
 export interface FamilyTexts {
@@ -91,7 +96,13 @@ export function familyTexts(mapLinkHost: string): FamilyTexts {
       const found = await recipient(q, visitorId);
       if (!found) return;
       const key = pos ? 'sms_family_sos' : 'sms_family_sos_no_location';
-      await queue(q, found.to, text(found.visitor, key, raisedAt, pos ?? undefined), now);
+      await queue(
+        q,
+        visitorId,
+        found.to,
+        text(found.visitor, key, raisedAt, pos ?? undefined),
+        now,
+      );
       await q.run('UPDATE sos SET family_sms_at = ?, family_lat = ?, family_lng = ? WHERE id = ?', [
         now,
         pos?.lat ?? null,
@@ -110,7 +121,13 @@ export function familyTexts(mapLinkHost: string): FamilyTexts {
       if (!moved) return;
       const found = await recipient(q, visitorId);
       if (!found) return;
-      await queue(q, found.to, text(found.visitor, 'sms_family_sos_moved', now, pos), now);
+      await queue(
+        q,
+        visitorId,
+        found.to,
+        text(found.visitor, 'sms_family_sos_moved', now, pos),
+        now,
+      );
       await q.run(
         'UPDATE sos SET family_update_at = ?, family_lat = ?, family_lng = ? WHERE id = ?',
         [now, pos.lat, pos.lng, id],
@@ -121,7 +138,13 @@ export function familyTexts(mapLinkHost: string): FamilyTexts {
       if (state.family_sms_at === null) return;
       const found = await recipient(q, visitorId);
       if (!found) return;
-      await queue(q, found.to, text(found.visitor, 'sms_family_sos_cancelled', now), now);
+      await queue(
+        q,
+        visitorId,
+        found.to,
+        text(found.visitor, 'sms_family_sos_cancelled', now),
+        now,
+      );
     },
   };
 }
