@@ -24,8 +24,13 @@ export const api = axios.create({
 });
 
 api.interceptors.request.use(async (config) => {
-  const token = await visitorToken.get();
-  if (token) config.headers.set('Authorization', `Visitor ${token}`);
+  const read = await visitorToken.read();
+  // Sent without the token it would be refused as signed out: it fails as unsent instead,
+  // which callers try again as they would after a network failure.
+  if (read === 'unknown') {
+    throw new HttpFailure(config.url ?? '', undefined, 'The visitor token could not be read');
+  }
+  if (read.token) config.headers.set('Authorization', `Visitor ${read.token}`);
   return config;
 });
 

@@ -195,8 +195,8 @@ describe('marking the entry', () => {
     const r = await rig();
     r.sim.network.setMode({ kind: 'slow', delayMs: 2000 });
     const marking = r.entry.markEntry();
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-    expect(r.checkIns()).toHaveLength(1);
+    // The check-in is under way (slowed on the network) when the screen closes.
+    await vi.waitFor(() => expect(r.checkIns()).toHaveLength(1));
     r.close();
     const before = r.states.length;
     await r.sim.clock.step(3000);
