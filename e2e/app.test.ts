@@ -3,6 +3,7 @@
 // and the error page, in both languages, each case on a fresh database.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ERROR_PAGE_TEXTS } from '../src/i18n/errorPage';
+import { translate } from '../src/i18n/translate';
 import type { Lang } from '../src/i18n/types';
 import { newPhone, signUp } from '../server/testing';
 import { expectAccessible } from './axe';
@@ -12,6 +13,7 @@ import { codeFor, fillRegistration, logIn, openApp, restartApp } from './visitor
 const chromiumPath = findChromium();
 const run = chromiumPath || process.env.CI ? describe : describe.skip;
 const LANGS: Lang[] = ['en', 'gu'];
+const LANG_NAMES: Record<Lang, string> = { en: 'English', gu: 'ગુજરાતી' };
 
 run('the app in Chromium', () => {
   let rig: WebRig;
@@ -33,11 +35,17 @@ run('the app in Chromium', () => {
       await expectAccessible(page);
       const phone = newPhone();
       await fillRegistration(page, t, phone);
+      // The consent box is named once, by itself.
+      expect(await page.getByText(t('consentAgree'), { exact: true }).count()).toBe(1);
       await page.getByRole('button', { name: t('sendCode') }).click();
       await page.getByRole('heading', { name: t('codeTitle') }).waitFor();
       await page.getByText(t('codeSentTo', { phone })).waitFor();
       await expectAccessible(page);
-      await page.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(rig.url, phone));
+      // Pasted with a space between its halves, as an SMS may show it: all six digits kept.
+      const sent = await codeFor(rig.url, phone);
+      const codeField = page.getByRole('textbox', { name: t('codeLabel') });
+      await codeField.fill(`${sent.slice(0, 3)} ${sent.slice(3)}`);
+      expect(await codeField.inputValue()).toBe(sent);
       await page.getByRole('button', { name: t('verifyStart') }).click();
 
       // No home yet: the set-home onboarding comes first.
@@ -100,6 +108,12 @@ run('the app in Chromium', () => {
         await verify.click();
         await page.getByText(n === 1 ? t('otpWrongLast') : t('otpWrong', { n })).waitFor();
       }
+      // Shown before a switch of language, the message follows the switch.
+      const other: Lang = lang === 'en' ? 'gu' : 'en';
+      await page.getByRole('radio', { name: LANG_NAMES[other] }).click();
+      await page.getByText(translate(other, 'otpWrong', { n: 0 })).waitFor();
+      await page.getByRole('radio', { name: LANG_NAMES[lang] }).click();
+      await page.getByText(t('otpWrong', { n: 0 })).waitFor();
       await expectAccessible(page);
       const resend = page.getByRole('button', { name: t('resend') });
       await page.evaluate(() => window.vemoraSim.clock.set(window.vemoraSim.clock.now() + 31000));

@@ -219,6 +219,34 @@ run('the home screen in Chromium', () => {
     await page.close();
   }, 120000);
 
+  it("a server that does not answer: one read of tonight's state within its limit, then the arrival waits", async () => {
+    const visitor = await atVenue('en');
+    const { page, t, entryId } = visitor;
+    await moveTo(page, NEAR_HOME);
+    await page.evaluate(() => {
+      const sim = window.vemoraSim;
+      sim.clock.pause();
+      sim.network.setMode({ kind: 'hang' });
+    });
+    await reportHome(page, t);
+    const queued = page.getByText(t('homeQueued'), { exact: true }).first();
+    let waitedMs = 0;
+    while (!(await queued.isVisible()) && waitedMs < 60000) {
+      await page.evaluate(() => window.vemoraSim.clock.step(1000));
+      waitedMs += 1000;
+    }
+    // The client's 20 s limit of one read, and no second wait for the cache's retry or the report.
+    expect(waitedMs).toBeLessThanOrEqual(21000);
+    expect(
+      JSON.parse(
+        (await page.evaluate(() => window.vemoraSim.kv.dump()))['vemora.home.pending'] ?? '[]',
+      ),
+    ).toMatchObject([{ entry: entryId, via: 'manual' }]);
+    expect((await arrival(entryId))?.reached_home_at).toBeNull();
+    expect(visitor.errors).toEqual([]);
+    await page.close();
+  }, 120000);
+
   it.each(LANGS)(
     '"I\'m home" in the trip notification asks first, then reports (%s)',
     async (lang) => {
@@ -331,8 +359,12 @@ run('the home screen in Chromium', () => {
     await restartAtHome(visitor);
     const tab = (label: TextKey) => page.getByRole('tab', { name: t(label), selected: true });
 
+    // Refused, so a second request at once would show a second dialog.
+    await page.evaluate(() => window.vemoraSim.camera.answerPermissionDialog('deny'));
     await page.getByRole('button', { name: t('scanQr') }).click();
     await tab('tabScan').waitFor();
+    await page.getByText(t('cameraNeeded'), { exact: true }).waitFor();
+    expect(await page.evaluate(() => window.vemoraSim.camera.permissionDialogs)).toBe(1);
     await page.getByRole('tab', { name: t('tabHome') }).click();
     await page.getByRole('button', { name: t('sosHowTitle') }).click();
     await tab('tabProfile').waitFor();

@@ -103,6 +103,29 @@ async function expectLocalTiles(map: Frame, mode: 'map' | 'sat'): Promise<void> 
   expect(await picture.text()).toContain(`>${GROUND.name}</text>`);
 }
 
+/**
+ * The page draws its Gujarati texts in the app's own face, which this machine (with no
+ * Gujarati font of its own) would otherwise draw as boxes.
+ */
+async function expectShippedGujarati(map: Frame, sample: string): Promise<void> {
+  const drawn = await map.evaluate(async (text) => {
+    await document.fonts.ready;
+    const family = 'Vemora Gujarati';
+    const loaded = [...document.fonts].some(
+      (face) => face.family.replace(/"/g, '') === family && face.status === 'loaded',
+    );
+    const uses = ['#q', '#hint', '#modes button[data-mode="map"]', '#modes button[data-mode="sat"]']
+      .map((selector) => getComputedStyle(document.querySelector(selector)!).fontFamily)
+      .every((stack) => stack.replace(/"/g, '').startsWith(family));
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `16px "${family}", monospace`;
+    const own = context.measureText(text).width;
+    context.font = '16px monospace';
+    return { loaded, uses, differs: own !== context.measureText(text).width };
+  }, sample);
+  expect(drawn).toEqual({ loaded: true, uses: true, differs: true });
+}
+
 const savedHome = () =>
   rig.server.ctx.db.get<{ home_lat: number | null; home_lng: number | null; home_address: string }>(
     'SELECT home_lat, home_lng, home_address FROM visitors',
@@ -144,9 +167,18 @@ run.each(LANGS)(
     ).toBe('false');
 
     // With no maps key Google never loads: three letters find nothing.
-    await map.getByRole('searchbox', { name: t('searchHome') }).fill('Alk');
+    const search = map.getByRole('searchbox', { name: t('searchHome') });
+    await search.fill('Alk');
     await page.waitForTimeout(600);
     expect(await map.locator('#results').isHidden()).toBe(true);
+    // One clear button: the browser's own, at the end of the field, is not drawn, so a press
+    // there clears nothing; the page's own clears the box.
+    const field = (await search.boundingBox())!;
+    await page.mouse.click(field.x + field.width - 10, field.y + field.height / 2);
+    expect(await search.inputValue()).toBe('Alk');
+    await map.getByRole('button', { name: t('clearSearch') }).click();
+    expect(await search.inputValue()).toBe('');
+    if (lang === 'gu') await expectShippedGujarati(map, t('mapHint'));
 
     const box = (await page.locator(`iframe[title="${t('mapLayer')}"]`).boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2 + 60];

@@ -386,6 +386,8 @@ export async function runFaultNight(
     sim.faults.clear();
     sim.location.clearStalls();
     sim.notifications.clearStalls();
+    sim.kv.clearStalls();
+    sim.secure.clearStalls();
     night.log('every fault is over');
     await inForeground('she opens the app at home');
     lockPhone();

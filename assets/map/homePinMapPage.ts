@@ -31,6 +31,11 @@ export interface PinMapPageOptions {
   localTiles: string;
   /** The language of the labels. */
   lang: string;
+  /**
+   * The app's Gujarati face, for machines without a Gujarati font of their own (the texts
+   * would draw as boxes); null to leave Gujarati to the machine's fonts.
+   */
+  gujaratiFont: { src: string; unicodeRange: string } | null;
 }
 
 /** JSON that can stand inside a script element. */
@@ -49,12 +54,15 @@ function attr(text: string): string {
     .replace(/>/g, '&gt;');
 }
 
-const STYLE = `html,body{margin:0;height:100%;background:#f1f5f9;font-family:Roboto,system-ui,sans-serif;overflow:hidden}
+const FAMILY = 'Vemora Gujarati';
+
+const STYLE = `html,body{margin:0;height:100%;background:#f1f5f9;font-family:"${FAMILY}",Roboto,system-ui,sans-serif;overflow:hidden}
 #map{position:absolute;inset:0;background:#f1f5f9}
 #search{position:absolute;top:10px;left:10px;right:10px;z-index:1000}
 #box{display:flex;align-items:center;gap:6px;background:#fff;border-radius:12px;padding:0 6px 0 10px;box-shadow:0 2px 8px rgba(15,23,42,.18);min-height:46px}
 #q{flex:1;border:0;outline:0;font:inherit;font-size:16px;color:#0f172a;background:transparent;min-height:44px}
 #q::placeholder{color:#5c6a7e}
+#q::-webkit-search-cancel-button{-webkit-appearance:none;appearance:none;display:none}
 #clear{border:0;background:transparent;font-size:18px;color:#334155;min-width:40px;min-height:40px;cursor:pointer}
 #results{list-style:none;margin:6px 0 0;padding:0;background:#fff;border-radius:12px;box-shadow:0 2px 8px rgba(15,23,42,.18);overflow:hidden}
 #results li{display:flex;gap:8px;padding:10px 12px;border-top:1px solid #f1f5f9;cursor:pointer}
@@ -263,6 +271,13 @@ clear.addEventListener('click',function(){q.value='';clear.hidden=true;seq++;clo
 map.on('click',function(){q.blur();closeList();});
 })();`;
 
+/** The Gujarati face, before the page's other styles; only its letters are taken from it. */
+function fontFace(font: PinMapPageOptions['gujaratiFont']): string {
+  if (!font) return '';
+  const src = JSON.stringify(font.src).replace(/</g, '\\3c ');
+  return `@font-face{font-family:"${FAMILY}";src:url(${src});unicode-range:${font.unicodeRange};font-display:block}\n`;
+}
+
 /** The whole page for the web view, with its start data. */
 export function homePinMapHtml(start: PinMapStart, options: PinMapPageOptions): string {
   const data = {
@@ -280,7 +295,7 @@ export function homePinMapHtml(start: PinMapStart, options: PinMapPageOptions): 
   return `<!DOCTYPE html><html lang="${attr(options.lang)}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
 <link rel="stylesheet" href="${attr(libraryUrl(options.scriptBase, LEAFLET_CSS))}" integrity="${LEAFLET_CSS.integrity}" crossorigin="anonymous">
-<style>${STYLE}</style></head><body>
+<style>${fontFace(options.gujaratiFont)}${STYLE}</style></head><body>
 <div id="map"></div>
 <div id="ui">
 <div id="search"><div id="box">${MAGNIFIER_SVG}<input id="q" type="search" autocomplete="off" placeholder="${attr(l.search)}" aria-label="${attr(l.search)}" aria-controls="results" aria-expanded="false"><button id="clear" type="button" hidden aria-label="${attr(l.clear)}">\u2715</button></div><ul id="results" role="listbox" hidden></ul></div>

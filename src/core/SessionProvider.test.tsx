@@ -91,6 +91,24 @@ describe('SessionProvider', () => {
     expect(asked).not.toHaveBeenCalled();
   });
 
+  it('keeps the boot screen while the token read gives no answer, asks again, and signs in once it answers', async () => {
+    const sim = simPhone();
+    sim.clock.pause();
+    await sim.secure.setItem('vemora_visitor_token', 'token-a');
+    sim.secure.hang('getItem', 2);
+    show();
+    // Two reads, each given up after 3 s.
+    for (let waited = 0; waited < 5000; waited += 1000) {
+      await act(() => sim.clock.step(1000));
+      await settle();
+      expect(screen.getByText('boot')).toBeTruthy();
+    }
+    expect(sim.secure.unanswered('getItem')).toBe(2);
+    await act(() => sim.clock.step(1000));
+    await settle();
+    expect(screen.getByText('signed in')).toBeTruthy();
+  });
+
   it('with a stored token signs in and runs the catch-up once at start and once per return to the foreground', async () => {
     const sim = simPhone();
     await sim.secure.setItem('vemora_visitor_token', 'token-a');

@@ -66,9 +66,15 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     live.current = true;
-    void visitorToken.get().then((token) => {
-      if (live.current) setState((old) => ({ ...old, signedIn: token !== null, loading: false }));
-    });
+    // A store that gives no answer keeps the boot screen and is asked again: showing the
+    // registration would take her for signed out, and signing in again wipes her trip.
+    const readToken = (): void =>
+      void visitorToken.read().then((read) => {
+        if (!live.current) return;
+        if (read === 'unknown') readToken();
+        else setState((old) => ({ ...old, signedIn: read.token !== null, loading: false }));
+      });
+    readToken();
     setUnauthorizedHandler(() => resetSession(host));
     return () => {
       live.current = false;

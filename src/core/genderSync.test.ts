@@ -99,6 +99,24 @@ describe('watchGender', () => {
     stop();
   });
 
+  it('takes a fetched reply that leaves the gender out as saying nothing about it', async () => {
+    const { getActive, getMe } = await import('./endpoints');
+    const partial = { full_name: VISITOR.full_name, has_home: VISITOR.has_home };
+    simPhone().network.serve((req) => {
+      if (req.method !== 'GET') return undefined;
+      if (req.url === '/vemora/app/me/') return { status: 200, body: partial };
+      return { status: 200, body: { visitor: partial, active: null, recent: [] } };
+    });
+    await gender.setLocalGender('male');
+    const stop = watchGender(client);
+    await client.fetchQuery({ queryKey: ['vemora', 'me'], queryFn: getMe });
+    await client.fetchQuery({ queryKey: ['vemora', 'active'], queryFn: getActive });
+    await settle();
+    expect(patches()).toEqual([]);
+    expect(gender.currentGender()).toBe('male');
+    stop();
+  });
+
   it('stops watching when stopped', async () => {
     await gender.setLocalGender('male');
     watchGender(client)();

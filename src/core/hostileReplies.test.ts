@@ -55,18 +55,22 @@ const record =
     );
   };
 
-const visitor = record({
-  full_name: str,
-  phone: str,
-  age: orNull((v) => int(v) && (v as number) >= 0),
-  gender: str,
-  emergency_name: str,
-  emergency_phone: str,
-  has_home: bool,
-  home_lat: orNull(between(-90, 90)),
-  home_lng: orNull(between(-180, 180)),
-  home_address: str,
-});
+const visitor = record(
+  {
+    full_name: str,
+    phone: str,
+    age: orNull((v) => int(v) && (v as number) >= 0),
+    gender: str,
+    emergency_name: str,
+    emergency_phone: str,
+    has_home: bool,
+    home_lat: orNull(between(-90, 90)),
+    home_lng: orNull(between(-180, 180)),
+    home_address: str,
+    // Left out when the reply left it out: a partial reply says nothing about the gender.
+  },
+  ['gender'],
+);
 
 const entry = record({
   id: int,

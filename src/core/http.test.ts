@@ -53,6 +53,27 @@ describe('visitor token', () => {
     expect(await visitorToken.get()).toBe('tok');
   });
 
+  it('takes a read that gives no answer as unknown, not as signed out: the request fails unsent, as a network failure would', async () => {
+    vi.useFakeTimers();
+    try {
+      const sim = simPhone();
+      sim.network.serve((req) => ({ status: 200, body: wellFormedReply(req.url) }));
+      await sim.secure.setItem(TOKEN_KEY, 'tok');
+      sim.secure.hang('getItem', 2);
+      const read = visitorToken.read();
+      const request = getActive().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await read).toBe('unknown');
+      const failure = await request;
+      expect(isNetworkError(failure)).toBe(true);
+      expect(sim.network.sent).toEqual([]);
+      // Nothing of the unknown read is kept: the next read asks the store again.
+      expect(await visitorToken.read()).toEqual({ token: 'tok' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps the new token in memory when the secure write fails, and passes the failure on', async () => {
     const sim = simPhone();
     sim.faults.fail('secure.setItem', 1);

@@ -27,8 +27,13 @@ export const api = axios.create({
 
 api.interceptors.request.use(async (config) => {
   // The language is read on every request, so the server answers in the one just chosen.
-  const [token, lang] = await Promise.all([visitorToken.get(), readText(LANG_KEY)]);
-  if (token) config.headers.set('Authorization', `Visitor ${token}`);
+  const [read, lang] = await Promise.all([visitorToken.read(), readText(LANG_KEY)]);
+  // Sent without the token it would be refused as signed out: it fails as unsent instead,
+  // which callers try again as they would after a network failure.
+  if (read === 'unknown') {
+    throw new HttpFailure(config.url ?? '', undefined, 'The visitor token could not be read');
+  }
+  if (read.token) config.headers.set('Authorization', `Visitor ${read.token}`);
   config.headers.set('Accept-Language', lang === 'gu' ? 'gu' : 'en');
   return config;
 });

@@ -17,8 +17,11 @@ export interface Visitor {
   full_name: string;
   phone: string;
   age: number | null;
-  /** "female", "male" or "other"; anything else counts as not set. */
-  gender: string;
+  /**
+   * "female", "male" or "other"; anything else counts as not set. Absent when the reply
+   * left the member out: a partial reply says nothing about the gender.
+   */
+  gender?: string;
   emergency_name: string;
   emergency_phone: string;
   has_home: boolean;

@@ -44,7 +44,7 @@ export function readVisitor(raw: unknown): Visitor | null {
     full_name: text(raw.full_name),
     phone: text(raw.phone),
     age: age !== null && Number.isInteger(age) && age >= 0 ? age : null,
-    gender: text(raw.gender),
+    ...('gender' in raw ? { gender: text(raw.gender) } : {}),
     emergency_name: text(raw.emergency_name),
     emergency_phone: text(raw.emergency_phone),
     has_home: raw.has_home === true,

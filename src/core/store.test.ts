@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { simPhone } from '../platform/sim/install';
 import { isRecord } from '../platform/shape';
-import { readJson, readText, removeKeys, writeJson, writeText } from './store';
+import { readJson, readStoredText, readText, removeKeys, writeJson, writeText } from './store';
 
 const asCount = (raw: unknown) => (isRecord(raw) && typeof raw.n === 'number' ? raw.n : null);
 
@@ -30,5 +30,25 @@ describe('key-value records', () => {
     expect(await removeKeys('vemora.lang', 'vemora.x')).toBe(false);
     expect(await removeKeys('vemora.lang')).toBe(true);
     expect(sim.kv.dump()).toEqual({});
+  });
+
+  it('takes a read that gives no answer within the read limit as unreadable', async () => {
+    vi.useFakeTimers();
+    try {
+      const sim = simPhone();
+      await writeText('vemora.lang', 'gu');
+      sim.kv.hang('getItem', 2);
+      const raw = readStoredText('vemora.lang');
+      const text = readText('vemora.lang', 'en');
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(sim.kv.unanswered('getItem')).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      // Unreadable, not empty: a writer must not write over a value it never saw.
+      expect(await raw).toBeNull();
+      expect(await text).toBe('en');
+      expect(await readText('vemora.lang', 'en')).toBe('gu');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

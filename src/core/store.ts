@@ -1,15 +1,17 @@
 import { phone } from '../platform';
+import { answerWithin, PHONE_READ_LIMIT_MS } from './timeLimit';
 
 // Persisted state: a missing, empty, unreadable or wrongly shaped value reads as the
 // default, and a failed write is dropped (the caller carries on with what it has).
 
 /**
- * The stored text ('' when there is none), or null when the store could not be read: a
- * writer that changes what it read must not write over a value it never saw.
+ * The stored text ('' when there is none), or null when the store could not be read or gave
+ * no answer in time: a writer that changes what it read must not write over a value it
+ * never saw.
  */
 export async function readStoredText(key: string): Promise<string | null> {
   try {
-    const value = await phone().kv.getItem(key);
+    const value = await answerWithin(() => phone().kv.getItem(key), PHONE_READ_LIMIT_MS);
     return typeof value === 'string' ? value : '';
   } catch {
     return null;

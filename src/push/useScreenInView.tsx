@@ -16,12 +16,20 @@ export function useScreenInView(onReturn: () => void): boolean {
   useEffect(() => {
     if (!navigation) return;
     let seen = navigation.isFocused();
+    let focused = seen;
+    // The navigator also tells a screen shown from the start that it has focus: that is no
+    // return, and must not run the caller's step a second time.
     const offFocus = navigation.addListener('focus', () => {
       setInView(true);
+      if (focused) return;
+      focused = true;
       if (seen) latest.current();
       seen = true;
     });
-    const offBlur = navigation.addListener('blur', () => setInView(false));
+    const offBlur = navigation.addListener('blur', () => {
+      focused = false;
+      setInView(false);
+    });
     return () => {
       offFocus();
       offBlur();

@@ -17,4 +17,4 @@ export {
 export { clearGeofenceData, reconcileGeofence, type GeofenceReconcileResult } from './homeGeofence';
 export { flushPendingHome, readPending } from './homeQueue';
 export { readDone, type ArmRecord, type HomeVia, type PendingHome } from './homeRecords';
-export { reportHome, type HomeReport } from './homeReport';
+export { queueHome, reportHome, type HomeReport } from './homeReport';

@@ -35,7 +35,10 @@ export async function handleEnter(region: Pick<FiredRegion, 'identifier'>): Prom
   // not be ignored until the clock has caught up.
   const sinceArmed = phone().clock.now() - arm.armedAt;
   if (sinceArmed >= 0 && sinceArmed < ARMING_GRACE_MS) return;
-  if (!(await visitorToken.get())) {
+  // A token the store gives no answer for is no sign-out: the report goes on, and is kept
+  // for later when it cannot be sent.
+  const read = await visitorToken.read();
+  if (read !== 'unknown' && read.token === null) {
     await disarmHomeGeofence();
     return;
   }

@@ -59,6 +59,29 @@ async function reportFailure(
     await tellHomeReported(entryId, 'rejected', at);
     return { result: 'rejected', failure };
   }
+  return queueArrival(entryId, via, geo, at, failure);
+}
+
+/**
+ * Keeps the arrival for later without trying the server: the caller has just seen it give
+ * no answer, and another full wait would only hold her up. Never fails.
+ */
+export function queueHome(
+  entryId: number,
+  via: HomeVia,
+  geo: Geo,
+  failure: unknown,
+): Promise<HomeReport> {
+  return queueArrival(entryId, via, geo, phone().clock.now(), failure);
+}
+
+async function queueArrival(
+  entryId: number,
+  via: HomeVia,
+  geo: Geo,
+  at: number,
+  failure: unknown,
+): Promise<HomeReport> {
   // A second report for the same entry keeps the first arrival and its time.
   if (!(await pendingHome.add(pendingItem(entryId, via, geo, at)))) {
     // The store kept nothing: the watch and the trip go on, so the next geofence event or

@@ -3,12 +3,10 @@ import { isTonight } from '../location/night';
 import { readDone, readPending } from './homeArrival';
 import type { TripRecord } from './tripRecord';
 
+/** Signed in, as far as the phone can tell: a store that gives no answer signs no one out. */
 export async function hasToken(): Promise<boolean> {
-  try {
-    return (await visitorToken.get()) !== null;
-  } catch {
-    return false;
-  }
+  const read = await visitorToken.read();
+  return read === 'unknown' || read.token !== null;
 }
 
 export async function arrivalQueued(entryId: number): Promise<boolean> {

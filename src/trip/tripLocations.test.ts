@@ -307,8 +307,8 @@ describe('the update check after a delivery', () => {
     rig.sim.appState.set('background');
     rig.sim.updates.publish('update-2');
     await rig.deliver([rig.at(VENUE)]);
-    expect(rig.sim.updates.checks).toBe(1);
     // The check is started without waiting for it.
+    await vi.waitFor(() => expect(rig.sim.updates.checks).toBe(1));
     await vi.waitFor(() => expect(rig.sim.notifications.shown('vemora-app-update')).toBeDefined());
     for (let i = 0; i < 59; i += 1) {
       await rig.wait(MIN);
@@ -317,6 +317,6 @@ describe('the update check after a delivery', () => {
     expect(rig.sim.updates.checks).toBe(1);
     await rig.wait(MIN);
     await rig.deliver([rig.at(VENUE)]);
-    expect(rig.sim.updates.checks).toBe(2);
+    await vi.waitFor(() => expect(rig.sim.updates.checks).toBe(2));
   });
 });

@@ -7,7 +7,8 @@ import { colors } from './theme';
 import { idList } from './webA11y';
 
 export interface FieldProps {
-  label: string;
+  /** Left out for a control that shows and speaks its own label (a check box). */
+  label?: string;
   hint?: string;
   error?: string;
   children: ReactNode;
@@ -19,7 +20,7 @@ export interface FieldProps {
  */
 export function Field({ label, hint, error, children }: FieldProps) {
   const id = useId();
-  const labelId = `${id}-label`;
+  const labelId = label !== undefined ? `${id}-label` : undefined;
   const hintId = hint ? `${id}-hint` : undefined;
   const errorId = error ? `${id}-error` : undefined;
   const link = useMemo<FieldLink>(
@@ -34,14 +35,16 @@ export function Field({ label, hint, error, children }: FieldProps) {
 
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>
-        <Text id={labelId}>{label}</Text>
-        {hint ? (
-          <Text id={hintId} style={styles.hint}>
-            {`  (${hint})`}
-          </Text>
-        ) : null}
-      </Text>
+      {label !== undefined || hint ? (
+        <Text style={styles.label}>
+          {label !== undefined ? <Text id={labelId}>{label}</Text> : null}
+          {hint ? (
+            <Text id={hintId} style={styles.hint}>
+              {`  (${hint})`}
+            </Text>
+          ) : null}
+        </Text>
+      ) : null}
       <FieldLinkContext.Provider value={link}>{children}</FieldLinkContext.Provider>
       {error ? (
         <Text id={errorId} style={styles.error}>

@@ -38,7 +38,10 @@ export type VenueFetch = 'auto' | 'force' | 'never';
 export const withRegionLock = createSerialQueue();
 
 export async function preconditions(): Promise<Precondition> {
-  const signedIn = Boolean(await visitorToken.get());
+  const read = await visitorToken.read();
+  // A store that gives no answer leaves the regions as they are, as unknown permissions do.
+  if (read === 'unknown') return 'unknown';
+  const signedIn = Boolean(read.token);
   const enabled = await isAutoEntryEnabled();
   return preconditionOf(signedIn, enabled, await readKnownPermissions());
 }

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../kvStore';
 import type { Faults } from './faults';
+import { createStalls, type Stalls } from './stalls';
 
 /** Where the simulated store keeps its values: a Map in Node, browser storage on web. */
 export interface TextBacking {
@@ -38,7 +39,7 @@ export interface KvRelease {
   readonly reached: Promise<void>;
 }
 
-export interface SimKeyValueStore extends KeyValueStore {
+export interface SimKeyValueStore extends KeyValueStore, Stalls<KvOp> {
   /** Synchronous view of every stored value, for tests and the simulator panel. */
   dump(): Record<string, string>;
   /**
@@ -62,6 +63,7 @@ interface Hold {
 export function createSimKvStore(backing: TextBacking, faults: Faults): SimKeyValueStore {
   let holds: Hold[] = [];
   let writes = 0;
+  const { stall, ...stalls } = createStalls<KvOp>();
 
   // The held call's wait, or nothing when no hold matches (an unheld call stays as prompt
   // as before: its effect is not put off by even a microtask).
@@ -74,8 +76,11 @@ export function createSimKvStore(backing: TextBacking, faults: Faults): SimKeyVa
   }
 
   return {
+    ...stalls,
     async getItem(key) {
       faults.check('kv.getItem');
+      const stalled = stall('getItem');
+      if (stalled) await stalled;
       const value = backing.get(key);
       const held = heldFor('getItem', [key]);
       if (held) await held;
@@ -83,6 +88,8 @@ export function createSimKvStore(backing: TextBacking, faults: Faults): SimKeyVa
     },
     async setItem(key, value) {
       faults.check('kv.setItem');
+      const stalled = stall('setItem');
+      if (stalled) await stalled;
       const held = heldFor('setItem', [key]);
       if (held) await held;
       writes += 1;
@@ -90,6 +97,8 @@ export function createSimKvStore(backing: TextBacking, faults: Faults): SimKeyVa
     },
     async removeItem(key) {
       faults.check('kv.removeItem');
+      const stalled = stall('removeItem');
+      if (stalled) await stalled;
       const held = heldFor('removeItem', [key]);
       if (held) await held;
       writes += 1;
@@ -97,6 +106,8 @@ export function createSimKvStore(backing: TextBacking, faults: Faults): SimKeyVa
     },
     async multiRemove(keys) {
       faults.check('kv.multiRemove');
+      const stalled = stall('multiRemove');
+      if (stalled) await stalled;
       const held = heldFor('multiRemove', keys);
       if (held) await held;
       writes += 1;

@@ -235,3 +235,30 @@ it('two quick presses of "I have reached home" ask once', async () => {
   expect(sim.dialogs.current()).toBeNull();
   expect(sim.network.sent.filter((r) => r.url.endsWith('/home/'))).toEqual([]);
 });
+
+it('"I have reached home" on a server that does not answer: one try within its limit, then kept for later', async () => {
+  const { sim } = await showHome(state(entry({ status: 'on_way' })), (phone) =>
+    phone.location.moveTo({ ...HOME, accuracy: 10 }),
+  );
+  await settleView();
+  sim.network.setMode({ kind: 'hang' });
+  fireEvent.click(screen.getByRole('button', { name: 'I have reached home' }));
+  await settleView();
+  act(() => sim.dialogs.press('Yes, I am home'));
+  await settleView({ network: false });
+  const queued = 'Saved. It will be sent to police when you are online.';
+  let waitedMs = 0;
+  while (screen.queryAllByText(queued).length === 0 && waitedMs < 60000) {
+    await act(() => sim.clock.step(1000));
+    // Requests that hang are never done: only the rest is waited for.
+    await settleView({ network: false });
+    waitedMs += 1000;
+  }
+  expect(screen.queryAllByText(queued).length).toBeGreaterThan(0);
+  // The client's 20 s limit of one read of tonight's state, and no second wait.
+  expect(waitedMs).toBeLessThanOrEqual(21000);
+  expect(sim.network.sent.filter((r) => r.url.endsWith('/home/'))).toEqual([]);
+  expect(JSON.parse(sim.kv.dump()['vemora.home.pending'] ?? '[]')).toMatchObject([
+    { entry: 12, via: 'manual' },
+  ]);
+}, 30000);

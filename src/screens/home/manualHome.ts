@@ -1,10 +1,10 @@
-import { apiError, HttpFailure } from '../../core/failures';
+import { apiError, HttpFailure, isNetworkError } from '../../core/failures';
 import type { ActiveState, Entry } from '../../core/records';
 import type { Translator } from '../../i18n/types';
 import { getQuickFix } from '../../location/fixes';
 import { fixToGeo, homeCheck } from '../../location/geo';
 import { isRecord } from '../../platform/shape';
-import { reportHome } from '../../trip/homeArrival';
+import { queueHome, reportHome } from '../../trip/homeArrival';
 import { haptic } from '../../ui/haptic';
 import type { NoticeTone } from '../../ui/Notice';
 
@@ -27,26 +27,45 @@ function distanceOf(failure: unknown): number | null {
   return typeof metres === 'number' && Number.isFinite(metres) ? metres : null;
 }
 
+interface Fresh {
+  entry: Entry;
+  /** The one try got no answer from the server. */
+  noAnswer: HttpFailure | null;
+}
+
 /**
- * "I have reached home" by hand: the server's latest copy of the entry and a position at the
- * same time, the phone's own distance test, then the report. Never fails.
+ * "I have reached home" by hand: the server's latest copy of the entry (one try) and a
+ * position at the same time, the phone's own distance test, then the report. When that one
+ * try got no answer from the server, the arrival is queued at once rather than after a
+ * second wait of the same length. Never fails.
  */
 export async function reportManualHome(
   given: Entry,
   refetch: () => Promise<ActiveState | undefined>,
 ): Promise<ManualHomeOutcome> {
-  const [entry, fix] = await Promise.all([
-    refetch()
-      .then((state) => (state?.active && state.active.id === given.id ? state.active : given))
-      .catch(() => given),
+  const [fresh, fix] = await Promise.all([
+    refetch().then(
+      (state): Fresh => ({
+        entry: state?.active && state.active.id === given.id ? state.active : given,
+        noAnswer: null,
+      }),
+      (failure: unknown): Fresh => ({
+        entry: given,
+        noAnswer: failure instanceof HttpFailure && isNetworkError(failure) ? failure : null,
+      }),
+    ),
     getQuickFix(MANUAL_FIX_LIMIT_MS, { maxAgeMs: MANUAL_FIX_MAX_AGE_MS }).catch(() => null),
   ]);
+  const { entry } = fresh;
   const check = homeCheck(entry, fix);
   if (!check.ok) {
     haptic.warning();
     return { kind: 'far', distanceM: check.distanceM };
   }
-  const report = await reportHome(entry.id, 'manual', fixToGeo(fix));
+  const geo = fixToGeo(fix);
+  const report = fresh.noAnswer
+    ? await queueHome(entry.id, 'manual', geo, fresh.noAnswer)
+    : await reportHome(entry.id, 'manual', geo);
   switch (report.result) {
     case 'not_home':
       haptic.warning();

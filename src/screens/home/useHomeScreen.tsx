@@ -121,7 +121,10 @@ export function useHomeScreen(confirmHome: number | undefined, actions: HomeScre
   }, [explainer, protection, closeExplainer]);
 
   const refetchActive = useCallback(
-    () => client.fetchQuery({ queryKey: qk.active, queryFn: getActive, staleTime: 0 }),
+    // One try: "I have reached home" waits on it, and a server that does not answer queues
+    // the arrival instead of being asked again.
+    () =>
+      client.fetchQuery({ queryKey: qk.active, queryFn: getActive, staleTime: 0, retry: false }),
     [client],
   );
 

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { I18nProvider } from '../../i18n/hooks';
 import { installSimPhone, simPhone } from '../../platform/sim/install';
 import type { FakeServer } from '../../platform/sim/network';
 import { createManualHost } from '../../platform/sim/testHost';
@@ -21,6 +20,7 @@ async function showScreen(server: FakeServer, signIn: SignIn = vi.fn(async () =>
   sim.network.serve(server);
   vi.resetModules();
   const { RegisterView } = await import('./RegisterView');
+  const { I18nProvider } = await import('../../i18n/hooks');
   render(
     <I18nProvider>
       <RegisterView signIn={signIn} />
@@ -97,4 +97,46 @@ it('logs in with the number and consent only, and shows a wrong code under the c
   expect(screen.getByText('Wrong code. 3 tries left.')).toBeTruthy();
   fireEvent.click(screen.getByRole('button', { name: 'Change number' }));
   expect(screen.getByRole('textbox', { name: 'Your mobile number' })).toBeTruthy();
+}, 30000);
+
+/** A paste as the platform makes it: the field's length limit cuts the raw text first. */
+function paste(name: string, text: string) {
+  const input = screen.getByRole<HTMLInputElement>('textbox', { name });
+  const value = input.maxLength >= 0 ? text.slice(0, input.maxLength) : text;
+  fireEvent.change(input, { target: { value } });
+}
+
+it('keeps six digits of a code pasted with a space, redraws its errors in a new language, and reads the consent once', async () => {
+  const { gu } = await import('../../i18n/gu');
+  await showScreen((req) =>
+    req.url.endsWith('/otp/')
+      ? { status: 200, body: { otp_required: true } }
+      : { status: 400, body: { code: 'otp_wrong', tries_left: 2 } },
+  );
+  expect(screen.getAllByText('I understand and agree')).toHaveLength(1);
+  fireEvent.click(screen.getByRole('button', { name: 'Send code by SMS' }));
+  await settle();
+  expect(screen.getByText('Please tick the box to agree.')).toBeTruthy();
+  fireEvent.click(screen.getByRole('radio', { name: 'ગુજરાતી' }));
+  await settle();
+  expect(screen.getByText(gu.vName)).toBeTruthy();
+  expect(screen.getByText(gu.vConsent)).toBeTruthy();
+  expect(screen.queryByText('Please tick the box to agree.')).toBeNull();
+
+  fireEvent.click(screen.getByRole('radio', { name: 'English' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Already registered? Log in' }));
+  type('Your mobile number', '9876543210');
+  fireEvent.click(screen.getByRole('checkbox', { name: 'I understand and agree' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Send code by SMS' }));
+  await settle();
+  paste('6-digit code', '769 434');
+  expect(screen.getByRole<HTMLInputElement>('textbox', { name: '6-digit code' }).value).toBe(
+    '769434',
+  );
+  fireEvent.click(screen.getByRole('button', { name: 'Verify and log in' }));
+  await settle();
+  expect(screen.getByText('Wrong code. 2 tries left.')).toBeTruthy();
+  fireEvent.click(screen.getByRole('radio', { name: 'ગુજરાતી' }));
+  await settle();
+  expect(screen.getByText(gu.otpWrong.replace('{n}', '2'))).toBeTruthy();
 }, 30000);

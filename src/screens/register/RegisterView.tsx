@@ -20,8 +20,9 @@ import { useRegister, type RegisterScreenModel } from './useRegister';
 
 function FormStep({ model }: { model: RegisterScreenModel }) {
   const { t } = useI18n();
-  const { state, flow } = model;
-  const { form, errors, mode } = state;
+  const { state, shown, flow } = model;
+  const { form, mode } = state;
+  const { errors } = shown;
   const registering = mode === 'register';
   return (
     <>
@@ -107,7 +108,7 @@ function FormStep({ model }: { model: RegisterScreenModel }) {
           </Text>
         </View>
         <Text style={styles.paragraph}>{t('consentText')}</Text>
-        <Field label={t('consentAgree')} error={errors.consent}>
+        <Field error={errors.consent}>
           <Checkbox
             checked={form.consent}
             onChange={(v) => flow.edit('consent', v)}
@@ -115,7 +116,7 @@ function FormStep({ model }: { model: RegisterScreenModel }) {
           />
         </Field>
       </Card>
-      {state.errorLine ? <Notice tone="error" text={state.errorLine} /> : null}
+      {shown.errorLine ? <Notice tone="error" text={shown.errorLine} /> : null}
       <Button
         big
         icon="message-circle"
@@ -129,7 +130,7 @@ function FormStep({ model }: { model: RegisterScreenModel }) {
 
 function CodeStep({ model }: { model: RegisterScreenModel }) {
   const { t } = useI18n();
-  const { state, flow, resendIn, codeRef } = model;
+  const { state, shown, flow, resendIn, codeRef } = model;
   const waiting = resendIn > 0 || state.busy;
   return (
     <Card>
@@ -142,19 +143,18 @@ function CodeStep({ model }: { model: RegisterScreenModel }) {
       <Text style={styles.paragraph}>
         {t('codeSentTo', { phone: normalizePhone(state.form.mobile) })}
       </Text>
-      <Field label={t('codeLabel')} error={state.errors.otp}>
+      <Field label={t('codeLabel')} error={shown.errors.otp}>
         <TextField
           ref={codeRef}
           value={state.code}
           onChangeText={flow.setCode}
           purpose="oneTimeCode"
-          maxLength={6}
           returnKeyType="done"
           onSubmitEditing={() => void flow.submit()}
           style={styles.code}
         />
       </Field>
-      {state.info ? <Notice tone="success" text={state.info} /> : null}
+      {shown.info ? <Notice tone="success" text={shown.info} /> : null}
       <Button
         big
         icon="check"

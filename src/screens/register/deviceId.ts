@@ -1,3 +1,4 @@
+import { answerWithin, PHONE_READ_LIMIT_MS } from '../../core/timeLimit';
 import { phone } from '../../platform';
 
 const KEY = 'vemora_device_id';
@@ -10,12 +11,15 @@ let cached: string | null = null;
 
 /**
  * The installation's identifier, made once and kept in the secure store. When the store
- * fails, a new one is kept in memory for the rest of the run.
+ * fails or gives no answer in time, a new one is kept in memory for the rest of the run.
  */
 export async function getDeviceId(): Promise<string> {
   if (cached) return cached;
   try {
-    const stored = await phone().secure.getItem(KEY, OPTIONS);
+    const stored = await answerWithin(
+      () => phone().secure.getItem(KEY, OPTIONS),
+      PHONE_READ_LIMIT_MS,
+    );
     if (stored) {
       cached = stored;
       return stored;

@@ -11,8 +11,10 @@ import {
   validate,
   type RegisterForm,
 } from './form';
+import { messageTexts } from './message';
 
 const t: Translator = (key, params) => translate('en', key, params);
+const texts = (errors: ReturnType<typeof validate>) => messageTexts(errors, t);
 
 const filled: RegisterForm = {
   fullName: '  Asha   Patel ',
@@ -26,8 +28,8 @@ const filled: RegisterForm = {
 
 describe('validate', () => {
   it('passes a filled form in both modes', () => {
-    expect(validate('register', filled, t)).toEqual({});
-    expect(validate('login', filled, t)).toEqual({});
+    expect(texts(validate('register', filled))).toEqual({});
+    expect(texts(validate('login', filled))).toEqual({});
   });
 
   it('names every missing field of an empty registration, in order', () => {
@@ -40,7 +42,7 @@ describe('validate', () => {
       emergencyMobile: '12345',
       consent: false,
     };
-    const errors = validate('register', empty, t);
+    const errors = texts(validate('register', empty));
     expect(Object.keys(errors)).toEqual([
       'full_name',
       'phone',
@@ -62,24 +64,28 @@ describe('validate', () => {
   });
 
   it('checks only the number and the consent at login', () => {
-    const errors = validate(
-      'login',
-      { ...filled, fullName: '', age: 'x', mobile: '5876543210', consent: false },
-      t,
+    const errors = texts(
+      validate('login', {
+        ...filled,
+        fullName: '',
+        age: 'x',
+        mobile: '5876543210',
+        consent: false,
+      }),
     );
     expect(errors).toEqual({ phone: en.vMobile, consent: en.vConsent });
   });
 
   it('refuses an emergency number that is the own number written another way', () => {
     const same = { ...filled, mobile: '9876543210', emergencyMobile: '+91 98765-43210' };
-    expect(validate('register', same, t)).toEqual({ emergency_phone: en.vEmergencySame });
+    expect(texts(validate('register', same))).toEqual({ emergency_phone: en.vEmergencySame });
   });
 
   it('counts a name by its letters after white space is squeezed', () => {
-    expect(validate('register', { ...filled, fullName: ' A  ' }, t)).toEqual({
+    expect(texts(validate('register', { ...filled, fullName: ' A  ' }))).toEqual({
       full_name: en.vName,
     });
-    expect(validate('register', { ...filled, fullName: 'Al' }, t)).toEqual({});
+    expect(texts(validate('register', { ...filled, fullName: 'Al' }))).toEqual({});
   });
 });
 

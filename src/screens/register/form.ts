@@ -1,8 +1,8 @@
 import type { LoginBody, RegisterBody } from '../../core/endpoints';
 import type { Gender } from '../../i18n/gender';
-import type { Translator } from '../../i18n/types';
 import { parseAge } from './age';
 import { deviceMeta } from './deviceId';
+import { say, type Message } from './message';
 import { isMobile, normalizePhone } from './phoneNumber';
 
 export type Mode = 'register' | 'login';
@@ -17,7 +17,7 @@ export type FieldKey =
   | 'consent'
   | 'otp';
 
-export type FieldErrors = Partial<Record<FieldKey, string>>;
+export type FieldErrors = Partial<Record<FieldKey, Message>>;
 
 /** The fields of the form step as typed. */
 export interface RegisterForm {
@@ -36,20 +36,20 @@ export function cleanName(text: string): string {
 }
 
 /** The form's errors in the given mode; login asks only for the number and consent. */
-export function validate(mode: Mode, form: RegisterForm, t: Translator): FieldErrors {
+export function validate(mode: Mode, form: RegisterForm): FieldErrors {
   const errors: FieldErrors = {};
-  if (mode === 'register' && cleanName(form.fullName).length < 2) errors.full_name = t('vName');
-  if (!isMobile(form.mobile)) errors.phone = t('vMobile');
+  if (mode === 'register' && cleanName(form.fullName).length < 2) errors.full_name = say('vName');
+  if (!isMobile(form.mobile)) errors.phone = say('vMobile');
   if (mode === 'register') {
-    if (parseAge(form.age) === 'invalid') errors.age = t('vAge');
-    if (form.gender === '') errors.gender = t('vGender');
-    if (form.emergencyName.trim().length < 2) errors.emergency_name = t('vEmergencyName');
-    if (!isMobile(form.emergencyMobile)) errors.emergency_phone = t('vEmergency');
+    if (parseAge(form.age) === 'invalid') errors.age = say('vAge');
+    if (form.gender === '') errors.gender = say('vGender');
+    if (form.emergencyName.trim().length < 2) errors.emergency_name = say('vEmergencyName');
+    if (!isMobile(form.emergencyMobile)) errors.emergency_phone = say('vEmergency');
     else if (normalizePhone(form.emergencyMobile) === normalizePhone(form.mobile)) {
-      errors.emergency_phone = t('vEmergencySame');
+      errors.emergency_phone = say('vEmergencySame');
     }
   }
-  if (!form.consent) errors.consent = t('vConsent');
+  if (!form.consent) errors.consent = say('vConsent');
   return errors;
 }
 

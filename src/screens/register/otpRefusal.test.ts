@@ -3,9 +3,15 @@ import { HttpFailure } from '../../core/failures';
 import { en } from '../../i18n/en';
 import { translate } from '../../i18n/translate';
 import type { Translator } from '../../i18n/types';
+import { messageText } from './message';
 import { otpRefusal } from './otpRefusal';
 
 const t: Translator = (key, params) => translate('en', key, params);
+/** The refusal as the screen shows it in English. */
+function shown(error: unknown) {
+  const refusal = otpRefusal(error);
+  return refusal && { message: messageText(refusal.message, t), waitS: refusal.waitS };
+}
 const refused = (body: unknown, status = 400) =>
   new HttpFailure('/vemora/app/login/', { status, body }, 'refused');
 
@@ -40,7 +46,7 @@ it.each([
     27,
   ],
 ])('%j gives %j, waiting %i s', (body, message, waitS) => {
-  expect(otpRefusal(refused(body), t)).toEqual({ message, waitS });
+  expect(shown(refused(body))).toEqual({ message, waitS });
 });
 
 it.each([
@@ -52,11 +58,11 @@ it.each([
   ['a network failure', new HttpFailure('/vemora/app/otp/', undefined, 'Network Error')],
   ['an error of another kind', new Error('boom')],
 ])('is none for %s', (_what, error) => {
-  expect(otpRefusal(error, t)).toBeNull();
+  expect(otpRefusal(error)).toBeNull();
 });
 
 it('reads a retry_after that is not a number as no wait', () => {
-  expect(otpRefusal(refused({ code: 'otp_wait', retry_after: '30' }), t)).toEqual({
+  expect(shown(refused({ code: 'otp_wait', retry_after: '30' }))).toEqual({
     message: 'Please wait 0 seconds before asking for a new code.',
     waitS: 0,
   });

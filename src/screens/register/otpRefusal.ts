@@ -1,8 +1,8 @@
 import { HttpFailure } from '../../core/failures';
-import type { Translator } from '../../i18n/types';
+import { say, type Message } from './message';
 
 export interface Refusal {
-  message: string;
+  message: Message;
   /** Seconds before a new code can be asked for; 0 when there is no wait. */
   waitS: number;
 }
@@ -14,8 +14,8 @@ function body(error: unknown): Record<string, unknown> | null {
     : null;
 }
 
-/** The visitor's text for a refused one-time code, or null when the failure is no refusal. */
-export function otpRefusal(error: unknown, t: Translator): Refusal | null {
+/** What to tell the visitor of a refused one-time code, or null when the failure is no refusal. */
+export function otpRefusal(error: unknown): Refusal | null {
   const b = body(error);
   if (!b) return null;
   const retryAfter = typeof b.retry_after === 'number' ? b.retry_after : 0;
@@ -23,22 +23,22 @@ export function otpRefusal(error: unknown, t: Translator): Refusal | null {
   const triesLeft = b.tries_left;
   if (typeof triesLeft === 'number') {
     return {
-      message: triesLeft === 1 ? t('otpWrongLast') : t('otpWrong', { n: triesLeft }),
+      message: triesLeft === 1 ? say('otpWrongLast') : say('otpWrong', { n: triesLeft }),
       waitS: 0,
     };
   }
   switch (b.code) {
     case 'otp_used_up':
-      return { message: t('otpUsedUp'), waitS: 0 };
+      return { message: say('otpUsedUp'), waitS: 0 };
     case 'otp_expired':
     case 'otp_none':
-      return { message: t('otpExpired'), waitS: 0 };
+      return { message: say('otpExpired'), waitS: 0 };
     case 'otp_locked':
-      return { message: t('otpLocked', { m }), waitS: retryAfter };
+      return { message: say('otpLocked', { m }), waitS: retryAfter };
     case 'otp_hourly':
-      return { message: t('otpHourly', { m }), waitS: retryAfter };
+      return { message: say('otpHourly', { m }), waitS: retryAfter };
     case 'otp_wait':
-      return { message: t('otpWait', { s: retryAfter }), waitS: retryAfter };
+      return { message: say('otpWait', { s: retryAfter }), waitS: retryAfter };
     default:
       return null;
   }

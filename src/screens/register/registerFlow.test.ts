@@ -36,7 +36,23 @@ async function flowOn(routes: Record<string, Route>): Promise<RegisterFlow> {
   });
   vi.resetModules();
   const { createRegisterFlow } = await import('./registerFlow');
-  return createRegisterFlow({ t: () => t, signIn, focusCode: () => (focused += 1) });
+  messages = await import('./message');
+  return createRegisterFlow({ signIn, focusCode: () => (focused += 1) });
+}
+
+// Of the same module graph as the flow, so its failures are explained as the screen does.
+let messages: typeof import('./message');
+
+/** The flow's state with its messages as the screen draws them in English. */
+function shown(flow: RegisterFlow) {
+  const { messageText, messageTexts } = messages;
+  const state = flow.get();
+  return {
+    ...state,
+    errors: messageTexts(state.errors, t),
+    errorLine: state.errorLine && messageText(state.errorLine, t),
+    info: state.info && messageText(state.info, t),
+  };
 }
 
 function fill(flow: RegisterFlow, form: Partial<RegisterForm> = {}): void {
@@ -66,7 +82,7 @@ describe('sending the code', () => {
     const flow = await flowOn({});
     fill(flow, { fullName: 'A', consent: false });
     await flow.sendCode(false);
-    expect(flow.get().errors).toEqual({ full_name: en.vName, consent: en.vConsent });
+    expect(shown(flow).errors).toEqual({ full_name: en.vName, consent: en.vConsent });
     expect(simPhone().network.sent).toEqual([]);
     expect(simPhone().haptics.played).toEqual(['notification:warning']);
   });
@@ -76,7 +92,7 @@ describe('sending the code', () => {
     fill(flow);
     await flow.sendCode(false);
     expect(sentTo('/otp/')[0]?.body).toEqual({ phone: '9876543210' });
-    expect(flow.get()).toMatchObject({ step: 'otp', busy: false, errors: {}, code: '' });
+    expect(shown(flow)).toMatchObject({ step: 'otp', busy: false, errors: {}, code: '' });
     // At least five seconds before a new code.
     expect(flow.get().resendAt).toBe(START + 5000);
     expect(focused).toBe(0);
@@ -90,7 +106,7 @@ describe('sending the code', () => {
     await flow.sendCode(false);
     await simPhone().clock.step(31000);
     await flow.sendCode(true);
-    expect(flow.get()).toMatchObject({ step: 'otp', info: en.codeResent });
+    expect(shown(flow)).toMatchObject({ step: 'otp', info: en.codeResent });
     expect(flow.get().resendAt).toBe(START + 31000 + 30000);
   });
 
@@ -105,7 +121,7 @@ describe('sending the code', () => {
     fill(flow);
     await flow.sendCode(false);
     await flow.sendCode(true);
-    expect(flow.get().errors).toEqual({
+    expect(shown(flow).errors).toEqual({
       otp: 'Too many wrong codes for this number. Try again in 2 min.',
     });
     expect(flow.get().resendAt).toBe(START + 61000);
@@ -117,14 +133,14 @@ describe('sending the code', () => {
     simPhone().network.setMode({ kind: 'offline' });
     fill(flow);
     await flow.sendCode(false);
-    expect(flow.get()).toMatchObject({ step: 'form', errorLine: en.errOffline, busy: false });
+    expect(shown(flow)).toMatchObject({ step: 'form', errorLine: en.errOffline, busy: false });
   });
 
   it("brings a server's phone message back to the form under the number", async () => {
     const flow = await flowOn({ '/otp/': refuse(400, { phone: ['This number is blocked.'] }) });
     fill(flow);
     await flow.sendCode(false);
-    expect(flow.get()).toMatchObject({
+    expect(shown(flow)).toMatchObject({
       step: 'form',
       errors: { phone: 'This number is blocked.' },
       errorLine: null,
@@ -143,7 +159,7 @@ describe('sending the code', () => {
     flow.flipMode();
     fill(flow);
     await flow.sendCode(false);
-    expect(flow.get()).toMatchObject({
+    expect(shown(flow)).toMatchObject({
       mode: 'register',
       step: 'form',
       errorLine: en.loginUseRegister,
@@ -159,7 +175,7 @@ describe('sending the code', () => {
     fill(flow);
     await flow.sendCode(false);
     expect(sentTo('/register/')[0]?.body).not.toHaveProperty('otp');
-    expect(flow.get()).toMatchObject({ step: 'form', errorLine: 'Registration is closed.' });
+    expect(shown(flow)).toMatchObject({ step: 'form', errorLine: 'Registration is closed.' });
   });
 });
 
@@ -176,7 +192,7 @@ describe('submitting the code', () => {
     const flow = await atCodeStep({});
     flow.setCode('12 34');
     await flow.submit();
-    expect(flow.get().errors).toEqual({ otp: en.vOtp });
+    expect(shown(flow).errors).toEqual({ otp: en.vOtp });
     expect(sentTo('/register/')).toEqual([]);
   });
 
@@ -210,7 +226,7 @@ describe('submitting the code', () => {
     const flow = await atCodeStep({ '/register/': refuse(400, reply) });
     flow.setCode('123456');
     await flow.submit();
-    expect(flow.get()).toMatchObject({ step: 'otp', errors: { otp: message } });
+    expect(shown(flow)).toMatchObject({ step: 'otp', errors: { otp: message } });
     expect(signIn).not.toHaveBeenCalled();
   });
 
@@ -228,7 +244,7 @@ describe('submitting the code', () => {
       flow.setCode('123456');
       await flow.submit();
       expect(signIn).not.toHaveBeenCalled();
-      expect(flow.get()).toMatchObject({ step: 'otp', errors: { otp: en.errGeneric } });
+      expect(shown(flow)).toMatchObject({ step: 'otp', errors: { otp: en.errGeneric } });
     },
   );
 
@@ -238,7 +254,7 @@ describe('submitting the code', () => {
     });
     flow.setCode('123456');
     await flow.submit();
-    expect(flow.get()).toMatchObject({
+    expect(shown(flow)).toMatchObject({
       step: 'form',
       errors: { age: 'Too young.', emergency_phone: 'Not a mobile.' },
     });
@@ -251,7 +267,7 @@ describe('submitting the code', () => {
     );
     flow.setCode('123456');
     await flow.submit();
-    expect(flow.get()).toMatchObject({
+    expect(shown(flow)).toMatchObject({
       mode: 'register',
       step: 'form',
       code: '',
@@ -267,7 +283,7 @@ describe('submitting the code', () => {
     );
     flow.setCode('123456');
     await flow.submit();
-    expect(flow.get().errors.otp).toBe(
+    expect(shown(flow).errors.otp).toBe(
       'Too many wrong codes for this number. Try again in 30 min.',
     );
     expect(flow.get().resendAt).toBe(START + 1800 * 1000);
@@ -278,7 +294,7 @@ describe('submitting the code', () => {
     const flow = await atCodeStep({ '/register/': ok({ token: 't', visitor }) });
     flow.setCode('123456');
     await flow.submit();
-    expect(flow.get()).toMatchObject({ busy: false, errors: { otp: en.errGeneric } });
+    expect(shown(flow)).toMatchObject({ busy: false, errors: { otp: en.errGeneric } });
   });
 
   it('drops a reply that comes after the screen went away', async () => {
@@ -301,8 +317,9 @@ it('registers, and later logs in, against the reference backend with the texted 
     await phoneOn(server);
     vi.resetModules();
     const { createRegisterFlow } = await import('./registerFlow');
+    messages = await import('./message');
     const phone = newPhone();
-    const flow = createRegisterFlow({ t: () => t, signIn });
+    const flow = createRegisterFlow({ signIn });
     fill(flow, { mobile: phone });
     await flow.sendCode(false);
     flow.setCode(await lastCode(server, phone));
@@ -311,7 +328,7 @@ it('registers, and later logs in, against the reference backend with the texted 
 
     // The server lets a number have a new code 30 s after the last.
     server.advance(31000);
-    const again = createRegisterFlow({ t: () => t, signIn });
+    const again = createRegisterFlow({ signIn });
     again.flipMode();
     fill(again, { mobile: phone });
     await again.sendCode(false);
@@ -319,7 +336,7 @@ it('registers, and later logs in, against the reference backend with the texted 
     const code = await lastCode(server, phone);
     again.setCode(code === '000000' ? '111111' : '000000');
     await again.submit();
-    expect(again.get().errors.otp).toBe('Wrong code. 4 tries left.');
+    expect(shown(again).errors.otp).toBe('Wrong code. 4 tries left.');
     again.setCode(code);
     await again.submit();
     expect(signIn).toHaveBeenCalledTimes(2);
@@ -334,10 +351,10 @@ describe('editing', () => {
     const flow = await flowOn({});
     fill(flow, { fullName: '', mobile: '12', consent: false });
     await flow.sendCode(false);
-    expect(Object.keys(flow.get().errors)).toEqual(['full_name', 'phone', 'consent']);
+    expect(Object.keys(shown(flow).errors)).toEqual(['full_name', 'phone', 'consent']);
     flow.edit('mobile', '9876543210');
     flow.edit('consent', true);
-    expect(Object.keys(flow.get().errors)).toEqual(['full_name']);
+    expect(Object.keys(shown(flow).errors)).toEqual(['full_name']);
     flow.edit('age', '2a1 ');
     expect(flow.get().form.age).toBe('21');
   });
@@ -348,7 +365,7 @@ describe('editing', () => {
     await flow.sendCode(false);
     flow.setCode('12');
     flow.flipMode();
-    expect(flow.get()).toMatchObject({
+    expect(shown(flow)).toMatchObject({
       mode: 'login',
       step: 'form',
       code: '',
@@ -365,6 +382,6 @@ describe('editing', () => {
     fill(flow);
     await flow.sendCode(false);
     flow.changeNumber();
-    expect(flow.get()).toMatchObject({ mode: 'login', step: 'form', code: '' });
+    expect(shown(flow)).toMatchObject({ mode: 'login', step: 'form', code: '' });
   });
 });

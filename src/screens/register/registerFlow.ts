@@ -1,8 +1,7 @@
 import { login, register, requestOtp, type SignInReply } from '../../core/endpoints';
-import { apiCode, apiError, fieldErrors, httpStatus } from '../../core/failures';
+import { apiCode, fieldErrors, httpStatus } from '../../core/failures';
 import { stateStore } from '../../core/stateStore';
 import { normalizeGender, type Gender } from '../../i18n/gender';
-import type { Translator } from '../../i18n/types';
 import { phone } from '../../platform';
 import { haptic } from '../../ui/haptic';
 import { getDeviceId } from './deviceId';
@@ -17,6 +16,7 @@ import {
   type Mode,
   type RegisterForm,
 } from './form';
+import { say, type Message } from './message';
 import { otpRefusal } from './otpRefusal';
 import { normalizePhone } from './phoneNumber';
 
@@ -29,9 +29,9 @@ export interface RegisterState {
   code: string;
   errors: FieldErrors;
   /** The red notice of the form step. */
-  errorLine: string | null;
+  errorLine: Message | null;
   /** The green notice of the code step. */
-  info: string | null;
+  info: Message | null;
   busy: boolean;
   /** When a new code may be asked for (ms since the epoch); 0 at first. */
   resendAt: number;
@@ -41,8 +41,6 @@ export interface RegisterState {
 export type SignIn = (token: string, facts: { hasHome: boolean; gender: Gender }) => Promise<void>;
 
 export interface RegisterFlowOptions {
-  /** The screen's translator now (the language may change while the screen is shown). */
-  t: () => Translator;
   signIn: SignIn;
   /** Puts the cursor in the code field. */
   focusCode?: () => void;
@@ -60,7 +58,7 @@ export interface RegisterFlow {
   changeNumber(): void;
   sendCode(resend: boolean): Promise<void>;
   submit(noCode?: boolean): Promise<void>;
-  /** The screen's current translator, sign-in and focus (they change while it is shown). */
+  /** The screen's current sign-in and focus (they change while it is shown). */
   configure(options: RegisterFlowOptions): void;
   /** The screen is gone: results still under way are dropped. */
   dispose(): void;
@@ -114,7 +112,6 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
   });
   let shown = true;
   let cancelFocus: (() => void) | null = null;
-  const t = (...args: Parameters<Translator>) => options.t()(...args);
 
   function set(change: Partial<RegisterState>): void {
     if (!shown) return;
@@ -126,7 +123,7 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
     if (waitS > 0) set({ resendAt: now() + waitS * 1000 });
   };
 
-  function switchToRegister(message: string | null): void {
+  function switchToRegister(message: Message | null): void {
     set({
       mode: 'register',
       step: 'form',
@@ -145,7 +142,7 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
     } catch {
       // The token could not be kept: the visitor is not signed in and may try again.
       haptic.error();
-      set({ errors: { otp: t('errGeneric') } });
+      set({ errors: { otp: say('errGeneric') } });
     }
   }
 
@@ -159,22 +156,23 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
       haptic.error();
       const server = fieldErrors(error);
       if (httpStatus(error) === 404 && apiCode(error) === 'not_registered') {
-        switchToRegister(t('loginNotFound'));
+        switchToRegister(say('loginNotFound'));
       } else if (apiCode(error) === 'register') {
-        switchToRegister(t('loginUseRegister'));
+        switchToRegister(say('loginUseRegister'));
       } else if (server.phone) {
-        set({ errors: { phone: server.phone }, step: 'form' });
+        set({ errors: { phone: { text: server.phone } }, step: 'form' });
       } else {
-        const refusal = otpRefusal(error, options.t());
+        const refusal = otpRefusal(error);
         holdResend(refusal?.waitS ?? 0);
-        set({ errors: { otp: refusal?.message ?? server.otp ?? apiError(error, t) } });
+        const otp = server.otp === undefined ? { failure: error } : { text: server.otp };
+        set({ errors: { otp: refusal?.message ?? otp } });
       }
     }
   }
 
   // A registration sent without a code fails in the form step, where no code field is shown:
   // its message goes to the form's error line there.
-  function codeError(message: string): void {
+  function codeError(message: Message): void {
     if (store.get().step === 'form') set({ errors: {}, errorLine: message });
     else set({ errors: { otp: message } });
   }
@@ -187,7 +185,7 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
     } catch (error) {
       if (!shown) return;
       haptic.error();
-      const refusal = otpRefusal(error, options.t());
+      const refusal = otpRefusal(error);
       const server = fieldErrors(error);
       if (refusal) {
         holdResend(refusal.waitS);
@@ -195,18 +193,18 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
         return;
       }
       if (server.otp) {
-        codeError(server.otp);
+        codeError({ text: server.otp });
         return;
       }
       const named = FORM_FIELDS.filter((key) => server[key] !== undefined);
       if (named.length > 0) {
         set({
-          errors: Object.fromEntries(named.map((key) => [key, server[key]])),
+          errors: Object.fromEntries(named.map((key) => [key, { text: server[key] }])),
           step: 'form',
         });
         return;
       }
-      codeError(apiError(error, t));
+      codeError({ failure: error });
     }
   }
 
@@ -243,7 +241,7 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
       if (store.get().busy) return;
       set({ errorLine: null, info: null });
       if (!resend) {
-        const errors = validate(store.get().mode, store.get().form, options.t());
+        const errors = validate(store.get().mode, store.get().form);
         set({ errors });
         if (Object.keys(errors).length > 0) {
           haptic.warning();
@@ -257,7 +255,7 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
         if (reply.otp_required === false) {
           if (store.get().mode === 'login') {
             set({ busy: false });
-            switchToRegister(t('loginUseRegister'));
+            switchToRegister(say('loginUseRegister'));
             return;
           }
           set({ errors: {}, busy: false });
@@ -268,7 +266,7 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
           resendAt: resendAllowedAt(now(), reply.resend_after),
           errors: {},
           step: 'otp',
-          ...(resend ? { info: t('codeResent') } : { code: '' }),
+          ...(resend ? { info: say('codeResent') } : { code: '' }),
         });
         cancelFocus?.();
         cancelFocus = phone().clock.after(FOCUS_DELAY_MS, () => {
@@ -278,10 +276,10 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
         if (!shown) return;
         haptic.error();
         const server = fieldErrors(error);
-        const refusal = otpRefusal(error, options.t());
+        const refusal = otpRefusal(error);
         holdResend(refusal?.waitS ?? 0);
-        const message = refusal?.message ?? apiError(error, t);
-        if (server.phone) set({ errors: { phone: server.phone }, step: 'form' });
+        const message = refusal?.message ?? { failure: error };
+        if (server.phone) set({ errors: { phone: { text: server.phone } }, step: 'form' });
         else if (store.get().step === 'otp') set({ errors: { otp: message } });
         else set({ errorLine: message });
       } finally {
@@ -294,7 +292,7 @@ export function createRegisterFlow(initial: RegisterFlowOptions): RegisterFlow {
       set({ errorLine: null, info: null });
       const code = codeDigits(store.get().code);
       if (!noCode && code.length !== 6) {
-        set({ errors: { otp: t('vOtp') } });
+        set({ errors: { otp: say('vOtp') } });
         haptic.warning();
         return;
       }

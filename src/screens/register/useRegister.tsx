@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { TextInput } from 'react-native';
 import { useI18n } from '../../i18n/hooks';
 import { phone } from '../../platform';
-import { resendSecondsLeft } from './form';
+import { resendSecondsLeft, type FieldKey } from './form';
+import { messageText, messageTexts } from './message';
 import {
   createRegisterFlow,
   type RegisterFlow,
@@ -12,8 +13,16 @@ import {
 
 const TICK_MS = 1000;
 
+/** The screen's messages as drawn now, in the language shown. */
+export interface ShownMessages {
+  errors: Partial<Record<FieldKey, string>>;
+  errorLine: string | null;
+  info: string | null;
+}
+
 export interface RegisterScreenModel {
   state: RegisterState;
+  shown: ShownMessages;
   flow: RegisterFlow;
   /** Seconds until a new code may be asked for. */
   resendIn: number;
@@ -25,10 +34,10 @@ export interface RegisterScreenModel {
 export function useRegister(signIn: SignIn): RegisterScreenModel {
   const { t } = useI18n();
   const codeRef = useRef<TextInput | null>(null);
-  const [flow] = useState(() => createRegisterFlow({ t: () => t, signIn }));
+  const [flow] = useState(() => createRegisterFlow({ signIn }));
   useEffect(() => {
-    flow.configure({ t: () => t, signIn, focusCode: () => codeRef.current?.focus() });
-  }, [flow, t, signIn]);
+    flow.configure({ signIn, focusCode: () => codeRef.current?.focus() });
+  }, [flow, signIn]);
   useEffect(() => () => flow.dispose(), [flow]);
   const state = useSyncExternalStore(flow.subscribe, flow.get);
 
@@ -45,5 +54,10 @@ export function useRegister(signIn: SignIn): RegisterScreenModel {
     return () => cancel();
   }, [state.resendAt]);
 
-  return { state, flow, resendIn: resendSecondsLeft(state.resendAt, now), codeRef };
+  const shown: ShownMessages = {
+    errors: messageTexts(state.errors, t),
+    errorLine: state.errorLine && messageText(state.errorLine, t),
+    info: state.info && messageText(state.info, t),
+  };
+  return { state, shown, flow, resendIn: resendSecondsLeft(state.resendAt, now), codeRef };
 }

@@ -59,6 +59,8 @@ async function showScan(setUp: (sim: SimPhone) => void = () => undefined) {
       </NavigationContext.Provider>
     </I18nProvider>,
   );
+  // As the navigator does, it tells the screen it shows first that it has focus.
+  navigation.emit('focus');
   await settle();
   return { sim, onVenue, navigation };
 }
@@ -96,9 +98,10 @@ it('asks for the camera once, warns about a foreign code, and opens one venue fo
   expect(sim.camera.permissionDialogs).toBe(1);
 });
 
-it('camera refused: the panel asks again; refused for good: it opens the settings', async () => {
+it('camera refused on first view: asked once, the panel asks again; refused for good: it opens the settings', async () => {
   const { sim } = await showScan((s) => s.camera.answerPermissionDialog('deny'));
   expect(screen.getByText('Camera permission is needed to scan the QR code.')).toBeTruthy();
+  expect(sim.camera.permissionDialogs).toBe(1);
   await expectNoAxeViolations();
   sim.camera.answerPermissionDialog('deny-forever');
   fireEvent.click(screen.getByRole('button', { name: 'Allow camera' }));

@@ -1,10 +1,12 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { View, type ViewStyle } from 'react-native';
 import { homePinMapHtml, type PinMapLabels } from '../../../assets/map/homePinMapPage';
 import { localTileTemplate } from '../../../assets/map/localTiles';
 import { API_BASE } from '../../core/http';
 import { phone } from '../../platform';
 import { WebPage } from '../../platform/views/WebPage';
 import type { WebPageHandle } from '../../platform/views/webPageProps';
+import { usePageGujaratiFont } from '../../ui/pageFonts';
 import { colors } from '../../ui/theme';
 import { parsePinMapMessage, setLocatingCall, setPinCall, type Point } from './pinMapMessages';
 import { HOME_CIRCLE_M, pageBaseUrl, pinMapStart } from './pinMapStart';
@@ -40,16 +42,22 @@ export function HomePinMap({
   ref,
 }: HomePinMapProps) {
   const page = useRef<WebPageHandle>(null);
-  // Built once per visit: later changes of the saved home or the texts do not rebuild it.
-  const [html] = useState(() => {
+  // Built once per visit, from what was given first: later changes of the saved home or the
+  // texts do not rebuild it. It waits only for the font it carries.
+  const [start] = useState(() => pinMapStart(initial, phone().build.settings, labels, radiusM));
+  const [pageLang] = useState(lang);
+  const gujaratiFont = usePageGujaratiFont();
+  const html = useMemo(() => {
+    if (gujaratiFont === undefined) return null;
     const { settings } = phone().build;
-    return homePinMapHtml(pinMapStart(initial, settings, labels, radiusM), {
+    return homePinMapHtml(start, {
       scriptBase: settings.mapScriptBase,
       tiles: settings.mapTiles,
       localTiles: localTileTemplate(API_BASE),
-      lang,
+      lang: pageLang,
+      gujaratiFont,
     });
-  });
+  }, [start, pageLang, gujaratiFont]);
   const [baseUrl] = useState(() => pageBaseUrl(API_BASE));
   useImperativeHandle(
     ref,
@@ -72,6 +80,13 @@ export function HomePinMap({
       if (message.address !== undefined && onAddress) onAddress(message.address);
     }
   };
+  const style: ViewStyle = {
+    height,
+    backgroundColor: colors.slate100,
+    borderRadius: 16,
+    overflow: 'hidden',
+  };
+  if (html === null) return <View style={style} />;
   return (
     <WebPage
       ref={page}
@@ -79,7 +94,7 @@ export function HomePinMap({
       baseUrl={baseUrl}
       title={title}
       onMessage={onMessage}
-      style={{ height, backgroundColor: colors.slate100, borderRadius: 16, overflow: 'hidden' }}
+      style={style}
     />
   );
 }

@@ -195,9 +195,8 @@ describe('marking the entry', () => {
     const r = await rig();
     r.sim.network.setMode({ kind: 'slow', delayMs: 2000 });
     const marking = r.entry.markEntry();
-    // Sent without the clock moving: the request is under way when the screen closes.
-    for (let i = 0; i < 500 && r.checkIns().length === 0; i++) await Promise.resolve();
-    expect(r.checkIns()).toHaveLength(1);
+    // The check-in is under way (slowed on the network) when the screen closes.
+    await vi.waitFor(() => expect(r.checkIns()).toHaveLength(1));
     r.close();
     const before = r.states.length;
     await r.sim.clock.step(3000);
