@@ -1,0 +1,5 @@
+// Font files resolve through the bundler's asset registry, as a module number.
+declare module '*.woff2' {
+  const asset: number;
+  export default asset;
+}
