@@ -1,9 +1,17 @@
+import { lazy, Suspense } from 'react';
 import { Platform, View } from 'react-native';
 import { App } from '../App';
 import { I18nProvider } from '../i18n/hooks';
 import { PhoneOverlay } from '../platform/views/PhoneOverlay';
 import { useAppFonts } from '../ui/fontsLoader';
-import { GalleryScreen } from '../ui/gallery/GalleryScreen';
+
+// The control gallery is a development page of the web build. Only a build made with
+// EXPO_PUBLIC_VEMORA_GALLERY=1 (the simulator's and the browser tests') has it, as a chunk of
+// its own; the bundler leaves it out of every other build.
+const GalleryScreen =
+  Platform.OS === 'web' && process.env.EXPO_PUBLIC_VEMORA_GALLERY === '1'
+    ? lazy(() => import('../ui/gallery/GalleryScreen').then((m) => ({ default: m.GalleryScreen })))
+    : null;
 
 const query =
   Platform.OS === 'web' && typeof window !== 'undefined'
@@ -12,10 +20,12 @@ const query =
 
 // The development page of the web build, ?gallery; the app otherwise.
 function Page() {
-  if (query.has('gallery')) {
+  if (GalleryScreen && query.has('gallery')) {
     return (
       <I18nProvider>
-        <GalleryScreen />
+        <Suspense fallback={null}>
+          <GalleryScreen />
+        </Suspense>
       </I18nProvider>
     );
   }
