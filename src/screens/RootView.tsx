@@ -34,11 +34,13 @@ function Page() {
 
 /** The registered root view: the app once its fonts are loaded, and the phone's overlay. */
 export function RootView() {
-  // Texts wait for the app's fonts, so no screen is first drawn in another font.
+  // No screen is first drawn in another font. A phone draws nothing until the fonts are
+  // loaded; the web build lays out the screens meanwhile, unseen, and shows them once the
+  // faces are in.
   const fontsReady = useAppFonts();
-  if (!fontsReady) return <View style={{ flex: 1 }} />;
+  if (!fontsReady && Platform.OS !== 'web') return <View style={{ flex: 1 }} />;
   return (
-    <View style={{ flex: 1 }}>
+    <View style={[{ flex: 1 }, !fontsReady && { opacity: 0 }]} aria-hidden={!fontsReady}>
       <Page />
       <PhoneOverlay />
     </View>

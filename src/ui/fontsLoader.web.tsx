@@ -95,6 +95,9 @@ addLangNeed({
   load: () => loadFaces(Object.values(registered().gujarati)),
 });
 
+// Fetched from the start, beside the rest of the start-up rather than after it.
+void loadFirstScreenFaces();
+
 /**
  * True once the faces of the first screen are loaded, or could not be: a failed file leaves
  * the browser's fonts for its letters.
