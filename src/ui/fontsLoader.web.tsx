@@ -1,37 +1,31 @@
 /// <reference lib="dom.iterable" />
 // Browsers have no Gujarati font of their own on many machines: the app brings Noto Sans
 // Gujarati and registers it with Roboto as one family, split by script, with real weights.
-// The faces are WOFF2 files cut to one script each. expo-font cannot declare a face's weight
-// or letters on the web, so the page's FontFace API does it here.
-import notoGujarati400 from '@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-400-normal.woff2';
-import notoGujarati600 from '@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-600-normal.woff2';
-import notoGujarati700 from '@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-700-normal.woff2';
-import robotoLatin400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2';
-import robotoLatin600 from '@fontsource/roboto/files/roboto-latin-600-normal.woff2';
-import robotoLatin700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2';
+// The faces are WOFF2 files cut to the letters of one script (scripts/fontFiles.ts). expo-font
+// cannot declare a face's weight or letters on the web, so the page's FontFace API does it here.
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
+import gujarati400 from '../../assets/fonts/noto-sans-gujarati-400.woff2';
+import gujarati600 from '../../assets/fonts/noto-sans-gujarati-600.woff2';
+import gujarati700 from '../../assets/fonts/noto-sans-gujarati-700.woff2';
+import roboto400 from '../../assets/fonts/roboto-400.woff2';
+import roboto600 from '../../assets/fonts/roboto-600.woff2';
+import roboto700 from '../../assets/fonts/roboto-700.woff2';
 import { addLangNeed } from '../i18n/lang';
 import { FONT_WEIGHTS, WEB_FAMILY, type FontWeight } from './fonts';
+import { GUJARATI_RANGE, LATIN_RANGE } from './fontsRanges';
 
 const LATIN_FILES: Record<FontWeight, number> = {
-  '400': robotoLatin400,
-  '600': robotoLatin600,
-  '700': robotoLatin700,
+  '400': roboto400,
+  '600': roboto600,
+  '700': roboto700,
 };
 
 const GUJARATI_FILES: Record<FontWeight, number> = {
-  '400': notoGujarati400,
-  '600': notoGujarati600,
-  '700': notoGujarati700,
+  '400': gujarati400,
+  '600': gujarati600,
+  '700': gujarati700,
 };
-
-/** The letters each file covers: those of its package's subset. */
-export const LATIN_RANGE =
-  'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, ' +
-  'U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
-export const GUJARATI_RANGE =
-  'U+0951-0952, U+0964-0965, U+0A80-0AFF, U+200C-200D, U+20B9, U+25CC, U+A830-A839';
 
 // Every screen with a header names Gujarati in its own letters on the language toggle, in
 // bold: that one Gujarati face is part of the first screen.
