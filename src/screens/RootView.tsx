@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import { Platform, View } from 'react-native';
 import { App } from '../App';
 import { I18nProvider } from '../i18n/hooks';
@@ -32,6 +32,16 @@ function Page() {
   return <App />;
 }
 
+// Memoised, so showing the screens once the fonts are in does not render them a second time.
+const Content = memo(function Content() {
+  return (
+    <>
+      <Page />
+      <PhoneOverlay />
+    </>
+  );
+});
+
 /** The registered root view: the app once its fonts are loaded, and the phone's overlay. */
 export function RootView() {
   // No screen is first drawn in another font. A phone draws nothing until the fonts are
@@ -41,8 +51,7 @@ export function RootView() {
   if (!fontsReady && Platform.OS !== 'web') return <View style={{ flex: 1 }} />;
   return (
     <View style={[{ flex: 1 }, !fontsReady && { opacity: 0 }]} aria-hidden={!fontsReady}>
-      <Page />
-      <PhoneOverlay />
+      <Content />
     </View>
   );
 }
