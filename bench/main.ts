@@ -52,8 +52,12 @@ function sizeRows(label: string, ours: ExportSize, bare: ExportSize, js: string)
     ratio: ratioOf(pick(ours), pick(bare)),
     against: 'bare Expo app, same SDK and kind of libraries',
   });
+  // The web builds split their JS: the page starts with some scripts and loads the rest later.
+  const start =
+    label === 'web' ? [row(`${js}, the page's first scripts`, (s) => s.startJsBytes)] : [];
   return [
     row(js, (s) => s.jsBytes),
+    ...start,
     row(`${js}, gzip -9`, (s) => s.jsGzipBytes),
     row('assets', (s) => s.assetBytes),
     row('whole export', (s) => s.totalBytes),
