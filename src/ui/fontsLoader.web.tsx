@@ -49,8 +49,8 @@ interface Faces {
 
 let faces: Faces | null = null;
 
-// Added in one go, so the browser can take any face when it draws a letter; a face added
-// later is tried first for the letters it covers. None is fetched before it is asked for.
+// All registered at once, so the browser can take any of them when it draws a letter; none is
+// fetched before it is asked for, by a load here or by a letter of its range on the page.
 function registered(): Faces {
   if (faces) return faces;
   const byWeight = (files: Record<FontWeight, number>, range: string) =>
