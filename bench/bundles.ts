@@ -1,5 +1,6 @@
 // The release exports of an Expo project (offline, into a temporary directory) and what
-// they weigh: the JavaScript bundles (raw and gzipped), the assets beside them, the whole.
+// they weigh: the JavaScript bundles (raw and gzipped, and the part a web page loads before
+// anything else), the assets beside them, the whole.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,8 @@ export type ExportPlatform = 'web' | 'android';
 export interface ExportSize {
   jsBytes: number;
   jsGzipBytes: number;
+  /** The scripts the web page names itself; the rest are chunks loaded when needed. */
+  startJsBytes: number;
   assetBytes: number;
   totalBytes: number;
 }
@@ -41,12 +44,26 @@ function filesUnder(dir: string): string[] {
     .filter((path) => statSync(path).isFile());
 }
 
+// The scripts that index.html names, as paths inside the export.
+function pageScripts(dir: string): Set<string> | null {
+  let html: string;
+  try {
+    html = readFileSync(join(dir, 'index.html'), 'utf8');
+  } catch {
+    return null;
+  }
+  const paths = [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"?#]+)"/g)].map((m) => m[1]!);
+  return new Set(paths.map((p) => join(dir, ...p.split('/'))));
+}
+
 /**
  * The bundles are the files under `_expo/static/js/<platform>/` (JavaScript on web, Hermes
- * bytecode on Android), gzipped at level 9; the assets are everything under `assets/`.
+ * bytecode on Android), gzipped at level 9; those that start are the scripts the page names
+ * (all of them where there is no page); the assets are everything under `assets/`.
  */
 export function measureExport(dir: string, platform: ExportPlatform): ExportSize {
-  const size = { jsBytes: 0, jsGzipBytes: 0, assetBytes: 0, totalBytes: 0 };
+  const size = { jsBytes: 0, jsGzipBytes: 0, startJsBytes: 0, assetBytes: 0, totalBytes: 0 };
+  const starting = pageScripts(dir);
   const bundles = ['_expo', 'static', 'js', platform].join(sep) + sep;
   for (const path of filesUnder(dir)) {
     const rel = relative(dir, path);
@@ -55,6 +72,7 @@ export function measureExport(dir: string, platform: ExportPlatform): ExportSize
     if (rel.startsWith(bundles)) {
       size.jsBytes += bytes;
       size.jsGzipBytes += gzipSync(readFileSync(path), { level: 9 }).length;
+      if (!starting || starting.has(path)) size.startJsBytes += bytes;
     } else if (rel.startsWith(`assets${sep}`)) {
       size.assetBytes += bytes;
     }

@@ -1,6 +1,7 @@
 // Time to the first screen of a web build in headless Chromium, served by the reference
 // backend on 127.0.0.1. The first screen is there in the first animation frame in which a
-// heading with the given text is in the page with a box, not hidden and not transparent;
+// heading with the given text is in the page with a box, not hidden and not transparent,
+// and the faces its text is drawn in are loaded (a face still loading draws nothing);
 // the time is counted from the start of the navigation (the page's own clock), each run in
 // a fresh browser context (empty cache and storage).
 import { chromium, type Browser } from 'playwright-core';
@@ -29,7 +30,8 @@ const watchForHeading = (text: string) => `(() => {
     const box = found && found.getBoundingClientRect();
     if (
       found && box.width > 0 && box.height > 0 &&
-      found.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      found.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      document.fonts.check(getComputedStyle(found).font, text)
     ) {
       window.vemoraFirstScreenMs = performance.now();
       return;

@@ -52,8 +52,12 @@ function sizeRows(label: string, ours: ExportSize, bare: ExportSize, js: string)
     ratio: ratioOf(pick(ours), pick(bare)),
     against: 'bare Expo app, same SDK and kind of libraries',
   });
+  // The web builds split their JS: the page starts with some scripts and loads the rest later.
+  const start =
+    label === 'web' ? [row(`${js}, the page's first scripts`, (s) => s.startJsBytes)] : [];
   return [
     row(js, (s) => s.jsBytes),
+    ...start,
     row(`${js}, gzip -9`, (s) => s.jsGzipBytes),
     row('assets', (s) => s.assetBytes),
     row('whole export', (s) => s.totalBytes),
@@ -207,14 +211,16 @@ function results(
     '  @tanstack/react-query, react-native-svg, @expo/vector-icons, expo-linear-gradient,',
     '  expo-location, expo-task-manager, expo-notifications, expo-secure-store, async-storage,',
     '  expo-updates, each used once, one trivial screen) from the same node_modules. The JS is',
-    '  everything under `_expo/static/js/<platform>/` (Hermes bytecode on Android), the assets',
+    '  everything under `_expo/static/js/<platform>/` (Hermes bytecode on Android; on web also',
+    '  the part the page starts with, the scripts index.html names), the assets',
     '  everything under `assets/`. On web the app carries its simulated phone instead of the',
     '  Expo modules, which the bare app bundles with their web shims.',
     '- First screen: each web build served by the reference backend on 127.0.0.1 (development',
     `  mode, as for the simulator), loaded ${RUNS} times (after one unmeasured load each, the`,
     '  builds taking turns), each time in a fresh context of headless Chromium. Time from the',
     '  start of the navigation to the first animation frame in',
-    `  which the heading is in the page, with a box, visible and not transparent: the app's`,
+    `  which the heading is in the page, with a box, visible, not transparent and its faces`,
+    `  loaded: the app's`,
     `  registration screen title "${translate('en', 'welcomeTitle')}", the bare app's "${BARE_READY_TEXT}".`,
     '- Night: the first night of `npm run night` (19:30 entry, heartbeats on the ground, leaving',
     '  at 22:40, 3 km home at a position a minute, the network lost twice and the process ended',

@@ -22,7 +22,8 @@ declare global {
 export function exportWebBuild(): string {
   const out = mkdtempSync(join(tmpdir(), 'vemora-web-'));
   execFileSync('npm', ['run', 'build:web'], {
-    env: { ...process.env, VEMORA_WEB_OUT: out, CI: '1' },
+    // With the control gallery, which the browser tests draw controls in.
+    env: { ...process.env, VEMORA_WEB_OUT: out, EXPO_PUBLIC_VEMORA_GALLERY: '1', CI: '1' },
     stdio: 'ignore',
   });
   return out;

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { loadGender, type Gender } from './gender';
-import { followLang, readStoredLang, setLang } from './lang';
+import { followLang, prepareLang, readStoredLang, setLang } from './lang';
 import { translate, translateG } from './translate';
 import type { Lang, Translator } from './types';
 import { useGender } from './useGender';
@@ -34,8 +34,10 @@ export function I18nProvider({ children }: { children: ReactNode }) {
       chosen = true;
       setShownLang(next);
     });
-    void readStoredLang().then((stored) => {
-      if (live && !chosen && stored) setShownLang(stored);
+    void readStoredLang().then(async (stored) => {
+      if (!stored) return;
+      await prepareLang(stored);
+      if (live && !chosen) setShownLang(stored);
     });
     void loadGender();
     return () => {

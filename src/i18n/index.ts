@@ -1,6 +1,5 @@
 // Logic-side names; views take the provider and hooks from './hooks'.
 export { en } from './en';
-export { gu } from './gu';
 export { fillPlaceholders, translate, translateG } from './translate';
 export { getStoredLang, onLangChange, setLang } from './lang';
 export {

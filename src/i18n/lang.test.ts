@@ -86,3 +86,46 @@ describe('setLang', () => {
     expect(simPhone().kv.dump()['vemora.lang']).toBeUndefined();
   });
 });
+
+describe('a language with something still to load', () => {
+  let loaded: boolean;
+  let finish: () => void;
+  beforeEach(() => {
+    loaded = false;
+    lang.addLangNeed({
+      ready: (l) => l !== 'gu' || loaded,
+      load: () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            loaded = true;
+            resolve();
+          };
+        }),
+    });
+  });
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('stores the choice at once and switches the screens and listeners once it is loaded', async () => {
+    const heard: string[] = [];
+    lang.followLang((l) => heard.push(`screen:${l}`));
+    lang.onLangChange((l) => heard.push(`listener:${l}`));
+    lang.setLang('gu');
+    await flush();
+    expect(heard).toEqual([]);
+    expect(simPhone().kv.dump()['vemora.lang']).toBe('gu');
+    finish();
+    await flush();
+    expect(heard).toEqual(['screen:gu', 'listener:gu']);
+  });
+
+  it('drops the switch when another language is chosen before it is loaded', async () => {
+    const heard: string[] = [];
+    lang.followLang((l) => heard.push(l));
+    lang.setLang('gu');
+    lang.setLang('en');
+    finish();
+    await flush();
+    expect(heard).toEqual(['en']);
+    await vi.waitFor(() => expect(simPhone().kv.dump()['vemora.lang']).toBe('en'));
+  });
+});

@@ -1,10 +1,8 @@
 import { en } from './en';
 import { GENDERED } from './gendered';
-import { gu } from './gu';
 import type { Gender } from './gender';
-import type { Dictionary, Lang, Params, TextKey } from './types';
-
-const TABLES: Readonly<Record<Lang, Dictionary>> = { en, gu };
+import { loadedTable } from './tables';
+import type { Lang, Params, TextKey } from './types';
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
@@ -22,9 +20,11 @@ export function fillPlaceholders(text: string, params: Params): string {
 
 // Keys may be built at run time (status labels), so a key can be missing from a table:
 // then English, then the key's own name. Only a table's own entries count, so a key such
-// as "constructor" is not found on the object's prototype.
+// as "constructor" is not found on the object's prototype. A table the web build has not
+// loaded yet counts as empty.
 function lookup(lang: Lang, key: TextKey): string {
-  if (has(TABLES[lang], key)) return TABLES[lang][key];
+  const table = loadedTable(lang);
+  if (table && has(table, key)) return table[key];
   return has(en, key) ? en[key] : key;
 }
 
@@ -39,7 +39,7 @@ export function translate(lang: Lang, key: TextKey, params?: Params): string {
 
 /** As `translate`, but takes the female or male form of the key where the language has one. */
 export function translateG(lang: Lang, key: TextKey, gender: Gender, params?: Params): string {
-  const forms = has(GENDERED[lang], key) ? GENDERED[lang][key] : undefined;
+  const forms = loadedTable(lang) && has(GENDERED[lang], key) ? GENDERED[lang][key] : undefined;
   const form = gender === 'female' || gender === 'male' ? forms?.[gender] : undefined;
   return finish(form ?? lookup(lang, key), params);
 }

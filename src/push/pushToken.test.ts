@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gu } from '../i18n/gu';
 import { simPhone } from '../platform/sim/install';
 import type { SentRequest } from '../platform/sim/network';
 import { tokenFingerprint } from './fingerprint';
@@ -155,8 +156,8 @@ describe('syncPushToken: what it sends', () => {
     i18n.setLang('gu');
     await settle();
     expect(posts().map((req) => (req.body as { lang: string }).lang)).toEqual(['en', 'gu']);
-    expect(sim.notifications.channels.get('default')?.name).toBe(i18n.gu.pushChannelDefault);
-    expect(sim.notifications.channels.get('important')?.name).toBe(i18n.gu.pushChannelImportant);
+    expect(sim.notifications.channels.get('default')?.name).toBe(gu.pushChannelDefault);
+    expect(sim.notifications.channels.get('important')?.name).toBe(gu.pushChannelImportant);
     expect(sentRecord()).toMatchObject({ lang: 'gu' });
     // A later plain sync finds the Gujarati send recorded.
     await push.syncPushToken();

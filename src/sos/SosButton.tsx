@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 2,
   },
-  discText: { ...textSize(22, 28), ...textFont('800'), color: colors.white, letterSpacing: 1 },
+  discText: { ...textSize(22, 28), ...textFont('700'), color: colors.white, letterSpacing: 1 },
   hiddenProgress: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   hint: { ...textSize(14, 20), ...textFont('600'), color: colors.slate700, textAlign: 'center' },
   warning: {
@@ -166,5 +166,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.amber50,
     alignSelf: 'stretch',
   },
-  warningText: { flex: 1, ...textSize(13, 18), ...textFont('500'), color: colors.amber },
+  warningText: { flex: 1, ...textSize(13, 18), ...textFont(), color: colors.amber },
 });

@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   eyebrow: { ...textSize(11, 15), ...textFont('700'), letterSpacing: 1.6, color: colors.gold400 },
-  title: { ...textSize(22, 28), ...textFont('800'), color: colors.white },
+  title: { ...textSize(22, 28), ...textFont('700'), color: colors.white },
   subtitle: { ...textSize(14, 19), ...textFont(), color: 'rgba(255,255,255,0.78)' },
   right: { marginLeft: 'auto' },
   badge: { width: 44, height: 44 },

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { I18nProvider, useI18n } from '../i18n/hooks';
+import { addLangNeed } from '../i18n/lang';
 import { simPhone } from '../platform/sim/install';
 import { LangToggle } from './LangToggle';
 
@@ -68,5 +69,47 @@ describe('LangToggle', () => {
     await settle();
     expect(simPhone().kv.dump()).toEqual({});
     expect(simPhone().haptics.played).toEqual([]);
+  });
+});
+
+describe('LangToggle, while a language is still loading', () => {
+  it('shows the choice at once, the texts once it is loaded, and lets a new choice win', async () => {
+    let loaded = false;
+    let finish = () => undefined as void;
+    const stop = addLangNeed({
+      ready: (l) => l !== 'gu' || loaded,
+      load: () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            loaded = true;
+            resolve();
+          };
+        }),
+    });
+    try {
+      renderToggle();
+      await settle();
+      const english = screen.getByRole('radio', { name: 'English' });
+      const gujarati = screen.getByRole('radio', { name: 'ગુજરાતી' });
+      fireEvent.click(gujarati);
+      await settle();
+      expect(gujarati.getAttribute('aria-checked')).toBe('true');
+      expect(screen.getByText('Cancel')).toBeTruthy();
+
+      fireEvent.click(english);
+      await settle();
+      expect(english.getAttribute('aria-checked')).toBe('true');
+      await act(async () => finish());
+      await settle();
+      expect(english.getAttribute('aria-checked')).toBe('true');
+      expect(screen.getByText('Cancel')).toBeTruthy();
+
+      fireEvent.click(gujarati);
+      await settle();
+      expect(gujarati.getAttribute('aria-checked')).toBe('true');
+      expect(screen.queryByText('Cancel')).toBeNull();
+    } finally {
+      stop();
+    }
   });
 });

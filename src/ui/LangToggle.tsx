@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../i18n/hooks';
 import { type Lang } from '../i18n';
@@ -17,16 +18,21 @@ const CODES = CHOICES.map(({ code }) => code);
 
 export function LangToggle() {
   const { lang, setLang, t } = useI18n();
+  // The choice shows at once; the texts follow once the language is loaded (on the web a
+  // first switch to Gujarati loads its table and faces), unless another choice comes first.
+  const [picked, setPicked] = useState<{ code: Lang; over: Lang } | null>(null);
+  const current = picked && picked.over === lang ? picked.code : lang;
   const choose = (code: Lang) => {
-    if (code === lang) return;
+    if (code === current) return;
     haptic.tap();
+    setPicked({ code, over: lang });
     setLang(code);
   };
-  const radio = useRadioGroup(CODES, lang, choose);
+  const radio = useRadioGroup(CODES, current, choose);
   return (
     <View role="radiogroup" aria-label={t('language')} style={styles.pill}>
       {CHOICES.map(({ code, name }, index) => {
-        const selected = code === lang;
+        const selected = code === current;
         return (
           <Pressable
             key={code}

@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   icon: { marginTop: 1 },
-  text: { flex: 1, ...textSize(14, 20), ...textFont('500') },
+  text: { flex: 1, ...textSize(14, 20), ...textFont() },
 });

@@ -1,9 +1,9 @@
 import { Platform, type TextStyle } from 'react-native';
 
-/** The weights the app draws its texts in. */
-export type FontWeight = '400' | '500' | '600' | '700' | '800';
+/** The weights the app draws its texts in: regular, semibold and bold. */
+export type FontWeight = '400' | '600' | '700';
 
-export const FONT_WEIGHTS: readonly FontWeight[] = ['400', '500', '600', '700', '800'];
+export const FONT_WEIGHTS: readonly FontWeight[] = ['400', '600', '700'];
 
 /**
  * On the web the shipped faces form one family with real weights, the Gujarati faces taking
@@ -15,10 +15,8 @@ export const WEB_FAMILY = 'Roboto';
 // phone's own Noto Sans Gujarati, as in every Android app.
 const NATIVE_FAMILIES: Record<FontWeight, string> = {
   '400': 'Roboto_400Regular',
-  '500': 'Roboto_500Medium',
   '600': 'Roboto_600SemiBold',
   '700': 'Roboto_700Bold',
-  '800': 'Roboto_800ExtraBold',
 };
 
 export function nativeFamily(weight: FontWeight): string {

@@ -1,17 +1,14 @@
-// Roboto, the font the app draws Latin letters in, one file per weight: each import is one
-// file, so only these weights reach the bundle.
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
+// Roboto, the font the app draws Latin letters in on Android, one file per weight, cut to the
+// letters the texts use (scripts/fontFiles.ts): each import is one file, so only these reach
+// the bundle.
+import roboto400 from '../../assets/fonts/roboto-400.ttf';
+import roboto600 from '../../assets/fonts/roboto-600.ttf';
+import roboto700 from '../../assets/fonts/roboto-700.ttf';
 import type { FontWeight } from './fonts';
 
 /** Asset modules of the bundler, by weight. */
 export const LATIN_FILES: Record<FontWeight, number> = {
-  '400': Roboto_400Regular,
-  '500': Roboto_500Medium,
-  '600': Roboto_600SemiBold,
-  '700': Roboto_700Bold,
-  '800': Roboto_800ExtraBold,
+  '400': roboto400,
+  '600': roboto600,
+  '700': roboto700,
 };

@@ -1,31 +1,39 @@
 /// <reference lib="dom.iterable" />
 // Browsers have no Gujarati font of their own on many machines: the app brings Noto Sans
 // Gujarati and registers it with Roboto as one family, split by script, with real weights.
-// expo-font cannot declare a face's weight or letters on the web, so the page's FontFace
-// API does it here.
-import { NotoSansGujarati_400Regular } from '@expo-google-fonts/noto-sans-gujarati/400Regular';
-import { NotoSansGujarati_500Medium } from '@expo-google-fonts/noto-sans-gujarati/500Medium';
-import { NotoSansGujarati_600SemiBold } from '@expo-google-fonts/noto-sans-gujarati/600SemiBold';
-import { NotoSansGujarati_700Bold } from '@expo-google-fonts/noto-sans-gujarati/700Bold';
-import { NotoSansGujarati_800ExtraBold } from '@expo-google-fonts/noto-sans-gujarati/800ExtraBold';
+// The faces are WOFF2 files cut to the letters of one script (scripts/fontFiles.ts). expo-font
+// cannot declare a face's weight or letters on the web, so the page's FontFace API does it here.
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
+import gujarati400 from '../../assets/fonts/noto-sans-gujarati-400.woff2';
+import gujarati600 from '../../assets/fonts/noto-sans-gujarati-600.woff2';
+import gujarati700 from '../../assets/fonts/noto-sans-gujarati-700.woff2';
+import roboto400 from '../../assets/fonts/roboto-400.woff2';
+import roboto600 from '../../assets/fonts/roboto-600.woff2';
+import roboto700 from '../../assets/fonts/roboto-700.woff2';
+import { addLangNeed } from '../i18n/lang';
 import { FONT_WEIGHTS, WEB_FAMILY, type FontWeight } from './fonts';
-import { LATIN_FILES } from './fontsFiles';
+import { GUJARATI_RANGE, LATIN_RANGE } from './fontsRanges';
 
-const GUJARATI_FILES: Record<FontWeight, number> = {
-  '400': NotoSansGujarati_400Regular,
-  '500': NotoSansGujarati_500Medium,
-  '600': NotoSansGujarati_600SemiBold,
-  '700': NotoSansGujarati_700Bold,
-  '800': NotoSansGujarati_800ExtraBold,
+const LATIN_FILES: Record<FontWeight, number> = {
+  '400': roboto400,
+  '600': roboto600,
+  '700': roboto700,
 };
 
-/** The letters of Gujarati script and the marks written with them. */
-export const GUJARATI_RANGE =
-  'U+0951-0952, U+0964-0965, U+0A80-0AFF, U+200C-200D, U+20B9, U+25CC, U+A830-A839';
+const GUJARATI_FILES: Record<FontWeight, number> = {
+  '400': gujarati400,
+  '600': gujarati600,
+  '700': gujarati700,
+};
 
-function face(file: number, weight: FontWeight, unicodeRange?: string): FontFace {
+// Every screen with a header names Gujarati in its own letters on the language toggle, in
+// bold: that one Gujarati face is part of the first screen.
+const TOGGLE_WEIGHT: FontWeight = '700';
+
+// Display "block": while a face loads its letters are held back, never drawn in another
+// font or as boxes.
+function face(file: number, weight: FontWeight, unicodeRange: string): FontFace {
   const url = Asset.fromModule(file).uri;
   return new FontFace(WEB_FAMILY, `url(${JSON.stringify(url)})`, {
     weight,
@@ -34,31 +42,65 @@ function face(file: number, weight: FontWeight, unicodeRange?: string): FontFace
   });
 }
 
-let loading: Promise<void> | null = null;
-
-// Latin faces first: a face added later is tried first for the letters it covers.
-function loadAll(): Promise<void> {
-  loading ??= Promise.allSettled(
-    [
-      ...FONT_WEIGHTS.map((w) => face(LATIN_FILES[w], w)),
-      ...FONT_WEIGHTS.map((w) => face(GUJARATI_FILES[w], w, GUJARATI_RANGE)),
-    ].map((f) => {
-      document.fonts.add(f);
-      return f.load();
-    }),
-  ).then(() => undefined);
-  return loading;
+interface Faces {
+  latin: Record<FontWeight, FontFace>;
+  gujarati: Record<FontWeight, FontFace>;
 }
 
+let faces: Faces | null = null;
+
+// All registered at once, so the browser can take any of them when it draws a letter; none is
+// fetched before it is asked for, by a load here or by a letter of its range on the page.
+function registered(): Faces {
+  if (faces) return faces;
+  const byWeight = (files: Record<FontWeight, number>, range: string) =>
+    Object.fromEntries(FONT_WEIGHTS.map((w) => [w, face(files[w], w, range)])) as Record<
+      FontWeight,
+      FontFace
+    >;
+  faces = {
+    latin: byWeight(LATIN_FILES, LATIN_RANGE),
+    gujarati: byWeight(GUJARATI_FILES, GUJARATI_RANGE),
+  };
+  for (const f of [...Object.values(faces.latin), ...Object.values(faces.gujarati)]) {
+    document.fonts.add(f);
+  }
+  return faces;
+}
+
+const loadFaces = (list: FontFace[]) =>
+  Promise.allSettled(list.map((f) => f.load())).then(() => undefined);
+
+let firstScreen: Promise<void> | null = null;
+
+/** The faces the first screen draws: Latin in every weight, Gujarati in the toggle's. */
+function loadFirstScreenFaces(): Promise<void> {
+  const { latin, gujarati } = registered();
+  firstScreen ??= loadFaces([...Object.values(latin), gujarati[TOGGLE_WEIGHT]]);
+  return firstScreen;
+}
+
+const gujaratiLoaded = () =>
+  faces !== null && Object.values(faces.gujarati).every((f) => f.status === 'loaded');
+
+// Switching the screens to Gujarati waits for its faces, so no text shows blank meanwhile.
+addLangNeed({
+  ready: (lang) => lang !== 'gu' || gujaratiLoaded(),
+  load: () => loadFaces(Object.values(registered().gujarati)),
+});
+
+// Fetched from the start, beside the rest of the start-up rather than after it.
+void loadFirstScreenFaces();
+
 /**
- * True once the app's fonts are loaded, or could not be: a failed file leaves the browser's
- * fonts for its letters.
+ * True once the faces of the first screen are loaded, or could not be: a failed file leaves
+ * the browser's fonts for its letters.
  */
 export function useAppFonts(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let shown = true;
-    void loadAll().then(() => {
+    void loadFirstScreenFaces().then(() => {
       if (shown) setReady(true);
     });
     return () => {

@@ -1,8 +1,8 @@
-import { NotoSansGujarati_400Regular } from '@expo-google-fonts/noto-sans-gujarati/400Regular';
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
+import gujarati400 from '../../assets/fonts/noto-sans-gujarati-400.woff2';
 import { answerWithin, PHONE_ACTION_LIMIT_MS } from '../core/timeLimit';
-import { GUJARATI_RANGE } from './fontsLoader.web';
+import { GUJARATI_RANGE } from './fontsRanges';
 import type { PageFontFace } from './pageFonts';
 
 export type { PageFontFace } from './pageFonts';
@@ -22,7 +22,7 @@ function dataUrl(blob: Blob): Promise<string> {
 let loading: Promise<PageFontFace | null> | null = null;
 function load(): Promise<PageFontFace | null> {
   loading ??= answerWithin(async () => {
-    const reply = await fetch(Asset.fromModule(NotoSansGujarati_400Regular).uri);
+    const reply = await fetch(Asset.fromModule(gujarati400).uri);
     if (!reply.ok) throw new Error(`Font file: ${reply.status}`);
     return { src: await dataUrl(await reply.blob()), unicodeRange: GUJARATI_RANGE };
   }, PHONE_ACTION_LIMIT_MS).catch(() => null);

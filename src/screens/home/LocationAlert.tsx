@@ -31,6 +31,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   icon: { marginTop: 2 },
   texts: { flex: 1, gap: 4 },
-  title: { ...textSize(17, 23), ...textFont('800'), color: colors.white },
-  text: { ...textSize(14, 20), ...textFont('500'), color: colors.white },
+  title: { ...textSize(17, 23), ...textFont('700'), color: colors.white },
+  text: { ...textSize(14, 20), ...textFont(), color: colors.white },
 });

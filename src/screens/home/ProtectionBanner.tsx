@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.slate100,
   },
-  hintText: { flex: 1, ...textSize(14, 20), ...textFont('500'), color: colors.slate700 },
+  hintText: { flex: 1, ...textSize(14, 20), ...textFont(), color: colors.slate700 },
 });

@@ -180,10 +180,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { ...textSize(18, 24), ...textFont('800'), color: colors.ink },
+  title: { ...textSize(18, 24), ...textFont('700'), color: colors.ink },
   text: { ...textSize(14, 20), ...textFont(), color: colors.slate700 },
   autoRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
-  small: { ...textSize(13, 18), ...textFont('500'), color: colors.slate700 },
+  small: { ...textSize(13, 18), ...textFont(), color: colors.slate700 },
   undo: { minHeight: 44, justifyContent: 'center' },
   undoText: {
     ...textSize(14, 18),
@@ -193,5 +193,5 @@ const styles = StyleSheet.create({
   },
   liveRow: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   liveIcon: { marginTop: 2 },
-  live: { flex: 1, ...textSize(13, 18), ...textFont('500'), color: colors.brand700 },
+  live: { flex: 1, ...textSize(13, 18), ...textFont(), color: colors.brand700 },
 });

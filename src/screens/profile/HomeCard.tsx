@@ -37,5 +37,5 @@ export function HomeCard({ visitor, onSetHome }: { visitor: Visitor; onSetHome: 
 
 const styles = StyleSheet.create({
   card: { gap: 10 },
-  line: { ...textSize(15, 21), ...textFont('500'), color: colors.slate700 },
+  line: { ...textSize(15, 21), ...textFont(), color: colors.slate700 },
 });

@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  label: { ...textSize(13, 18), ...textFont('500'), color: colors.slate500 },
+  label: { ...textSize(13, 18), ...textFont(), color: colors.slate500 },
   value: { ...textSize(16, 22), ...textFont('600'), color: colors.ink },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { ...textSize(17, 23), ...textFont('700'), color: colors.ink, flexShrink: 1 },

@@ -39,6 +39,6 @@ export function SetupCard({
 
 const styles = StyleSheet.create({
   card: { gap: 10 },
-  line: { ...textSize(15, 21), ...textFont('500'), color: colors.slate700 },
+  line: { ...textSize(15, 21), ...textFont(), color: colors.slate700 },
   off: { color: colors.red700, ...textFont('700') },
 });

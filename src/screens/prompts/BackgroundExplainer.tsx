@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { ...textSize(20, 26), ...textFont('800'), color: colors.ink },
+  title: { ...textSize(20, 26), ...textFont('700'), color: colors.ink },
   line: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   lineIcon: { marginTop: 2 },
   lineText: { flex: 1, ...textSize(14, 21), ...textFont(), color: colors.slate700 },

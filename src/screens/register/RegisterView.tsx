@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
   main: { gap: 14 },
   hero: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   heroText: { flex: 1, gap: 4 },
-  heroTitle: { ...textSize(20, 26), ...textFont('800'), color: colors.ink },
+  heroTitle: { ...textSize(20, 26), ...textFont('700'), color: colors.ink },
   lead: { ...textSize(15, 21), ...textFont(), color: colors.slate700 },
   linkRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   consentHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },

@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   reason: { ...textSize(14, 20), ...textFont(), color: colors.slate700 },
-  hint: { ...textSize(13, 19), ...textFont('500'), color: colors.brand700 },
+  hint: { ...textSize(13, 19), ...textFont(), color: colors.brand700 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   grow: { flexGrow: 1 },
   mark: { width: 28, alignItems: 'center', paddingTop: 8 },

@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: colors.white,
   },
-  panelText: { ...textSize(15, 22), ...textFont('500'), color: colors.ink, textAlign: 'center' },
+  panelText: { ...textSize(15, 22), ...textFont(), color: colors.ink, textAlign: 'center' },
 });

@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { ...textFont('800'), ...textSize(22), color: colors.ink, textAlign: 'center' },
+  title: { ...textFont('700'), ...textSize(22), color: colors.ink, textAlign: 'center' },
   line: { ...textFont('400'), ...textSize(16), color: colors.slate700, textAlign: 'center' },
   details: { backgroundColor: colors.slate100, borderRadius: radius.md, padding: 12 },
   detailText: { ...textFont('400'), ...textSize(13), color: colors.ink },

@@ -14,14 +14,16 @@ import { textSize } from '../../ui/textSize';
 import { colors } from '../../ui/theme';
 import { RegisterScreen } from '../register/RegisterScreen';
 import { BootScreen } from './BootScreen';
-import { HomeScreen } from '../home/HomeScreen';
-import { EditProfileRoute } from '../editProfile/EditProfileRoute';
-import { ProfileRoute } from '../profile/ProfileRoute';
-import { SafetySetupRoute } from '../safetySetup/SafetySetupRoute';
-import { SetHomeRoute } from '../setHome/SetHomeRoute';
-import { ScanRoute } from '../scan/ScanRoute';
-import { VenueRoute } from '../venue/VenueRoute';
-import { SosCountdownRoute } from '../sos/SosCountdownRoute';
+import {
+  EditProfileRoute,
+  HomeScreen,
+  ProfileRoute,
+  SafetySetupRoute,
+  ScanRoute,
+  SetHomeRoute,
+  SosCountdownRoute,
+  VenueRoute,
+} from './laterScreens';
 import type { RootParams, TabParams } from './routes';
 import { navigationRef, useShellRouting } from './useShellRouting';
 

@@ -1,0 +1,4 @@
+// The icon font, cut to the app's glyphs (scripts/fontFiles.ts): TTF on a phone, WOFF2 on the web.
+import iconFont from '../../assets/fonts/icons.woff2';
+
+export const ICON_FONT_FILE: number = iconFont;
