@@ -3,11 +3,13 @@ import type { Position } from '../src/platform/location';
 import type { LocationOp } from '../src/platform/sim/location';
 import type { NetworkMode } from '../src/platform/sim/network';
 import type { HangingNotificationOp } from '../src/platform/sim/notifications';
+import { translate } from '../src/i18n/translate';
 import { HOME, MIN, VENUE, at, clock, north } from './nightRig';
 import {
   ARRIVAL_AT,
   ENTRY_AT,
   LEAVE_AT,
+  OPEN_AT,
   SOS_AT,
   runFaultNight,
   type FaultEvent,
@@ -211,6 +213,58 @@ const KILLS = [
 ];
 const GROUND_EDGE = north(VENUE, 600);
 
+/**
+ * The network gone from just before the arrival and back before she opens the app: the
+ * queued arrival goes by itself. Each case checks at `checkAt`, before she opens the app,
+ * that the server has stored it from one accepted report and that the tray says police know.
+ */
+function arrivalSentByItself(name: string, events: FaultEvent[], checkAt: number): FaultCase {
+  let stored = -1;
+  let accepted = -1;
+  let tray: string | undefined;
+  return {
+    name,
+    events: [
+      on(ARRIVAL_AT - 2 * MIN, (n) => n.network('offline')),
+      ...events,
+      on(checkAt, async (n) => {
+        await n.idle();
+        const row = await n.rig.server.ctx.db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM entries WHERE reached_home_at IS NOT NULL',
+        );
+        stored = row?.n ?? 0;
+        accepted = n.rig.responses.filter((r) => r.url.endsWith('/home/') && r.status < 300).length;
+        tray = n.rig.sim.notifications.shown('vemora-trip')?.content.body;
+      }),
+    ],
+    took: (r) => {
+      expect(lines(r, 'It will be sent to police when you are online')).toBe(1);
+      expect({ stored, accepted, tray }, r.timeline.join('\n')).toEqual({
+        stored: 1,
+        accepted: 1,
+        tray: translate('en', 'tripHomeBody'),
+      });
+      expect(lines(r, 'queued arrivals sent 1')).toBe(0);
+    },
+  };
+}
+
+const BACK_AT = ARRIVAL_AT + 4 * MIN;
+const networkReturnCases: FaultCase[] = [
+  // The running process hears the network return: within the minute.
+  arrivalSentByItself(
+    'the network returns with the app in the background',
+    [on(BACK_AT, (n) => n.network('online'))],
+    BACK_AT + MIN,
+  ),
+  // No process to hear it: the phone's periodic job, within its 15 minutes.
+  arrivalSentByItself(
+    'the network returns with the process ended',
+    [kill(ARRIVAL_AT + 2 * MIN), on(BACK_AT, (n) => n.network('online'))],
+    OPEN_AT,
+  ),
+];
+
 const CASES: FaultCase[] = [
   {
     name: 'the process ended at the venue, on leaving, before the SOS, on the way and at home',
@@ -234,7 +288,10 @@ const CASES: FaultCase[] = [
     ],
     took: (r) => {
       expect(r.starts).toBe(3);
-      expect(lines(r, 'queued arrivals sent 1')).toBe(1);
+      // Queued by the next process; the phone's periodic job sends it before she opens the app.
+      expect(lines(r, 'It will be sent to police when you are online')).toBe(1);
+      expect(lines(r, 'Police know you are home')).toBe(1);
+      expect(lines(r, 'queued arrivals sent 1')).toBe(0);
     },
   },
   ...endpointCases,
@@ -332,6 +389,7 @@ const CASES: FaultCase[] = [
     ],
     took: (r) => expect(lines(r, 'SOS sent without a position')).toBe(1),
   },
+  ...networkReturnCases,
 ];
 
 describe('a whole night under faults', () => {

@@ -78,10 +78,17 @@ export interface FaultNight {
   moveTo(place: SimPlace, where: DeliveryPlace): Promise<void>;
   /** She opens the app: the session's catch-up and the home screen; then she locks the phone. */
   openApp(why: string): Promise<void>;
+  /** The phone's network goes or comes back; what its return sets going is waited for. */
+  network(kind: 'offline' | 'online'): Promise<void>;
+  /** Waits for what the phone is doing by itself (task deliveries and their requests). */
+  idle(): Promise<void>;
 }
 
 export interface FaultEvent {
-  /** The minute of the night (local time, as `at` gives it) before whose position it happens. */
+  /**
+   * The minute of the night (local time, as `at` gives it) before whose position it happens;
+   * at `OPEN_AT`, just before she opens the app at home.
+   */
   at: number;
   act: (night: FaultNight) => unknown;
 }
@@ -285,6 +292,17 @@ export async function runFaultNight(
       await inForeground(why);
       lockPhone();
     },
+    async network(kind) {
+      const before = sim.network.sent.length;
+      sim.network.setMode({ kind });
+      night.log(kind === 'online' ? 'the network is back' : 'the phone has no network');
+      await fault.idle();
+      await night.logRequests(before);
+    },
+    async idle() {
+      await settle(rig, sim.idle(), 'what the phone does by itself');
+      night.watchPhone();
+    },
   };
 
   /** She scans the gate QR; false when the check-in failed (she scans again a minute later). */
@@ -379,6 +397,7 @@ export async function runFaultNight(
       await sim.clock.step(MIN);
     }
     if (!tracking) night.fail('the trip never started');
+    for (const event of events.filter((e) => e.at === OPEN_AT)) await event.act(fault);
 
     const locationCallsUnderFaults = sim.location.calls.slice();
     for (const lift of lifts.splice(0)) lift();

@@ -4,7 +4,7 @@ import type { Entry, Geo } from '../core/records';
 import { phone } from '../platform';
 import { disarmHomeGeofence } from './homeArm';
 import { tellHomeReported } from './homeListeners';
-import { pendingHome } from './homeQueue';
+import { queueArrival } from './homeQueue';
 import { addDone, type HomeVia, type PendingHome } from './homeRecords';
 
 export type HomeReport =
@@ -60,7 +60,7 @@ async function reportFailure(
     return { result: 'rejected', failure };
   }
   // A second report for the same entry keeps the first arrival and its time.
-  if (!(await pendingHome.add(pendingItem(entryId, via, geo, at)))) {
+  if (!(await queueArrival(pendingItem(entryId, via, geo, at)))) {
     // The store kept nothing: the watch and the trip go on, so the next geofence event or
     // trip delivery reports the arrival again instead of it being lost as "done".
     return { result: 'queued', failure };
