@@ -4,6 +4,7 @@
 import './trip/homeGeofenceTask';
 import './trip/tripTask';
 import './venues/venueGeofenceTask';
+import './sos/sosWaitSend';
 import './trip/homeQueueSend';
 import { setUnauthorizedHandler } from './core/http';
 import { startSendChances } from './core/sendChances';

@@ -1,5 +1,6 @@
 import { clearGenderData } from '../i18n';
 import { forgetPushToken } from '../push/pushToken';
+import { clearWaitingSos } from '../sos/sosWaiting';
 import { clearGeofenceData } from '../trip/homeArrival';
 import { clearTripData } from '../trip/tracker';
 import { clearVenueGeofenceData } from '../venues/venueGeofence';
@@ -16,9 +17,9 @@ async function inTurn(steps: readonly (() => Promise<unknown>)[]): Promise<void>
   }
 }
 
-/** Stops the trip, the home watch and automatic entry, and forgets their records. */
+/** Stops the trip, the home watch and automatic entry, and forgets their records and a waiting SOS. */
 export function clearVisitorRecords(): Promise<void> {
-  return inTurn([clearTripData, clearGeofenceData, clearVenueGeofenceData]);
+  return inTurn([clearTripData, clearGeofenceData, clearVenueGeofenceData, clearWaitingSos]);
 }
 
 /**

@@ -258,7 +258,21 @@ function processPhone(sim: SimPhone, life: ProcessLife): Phone {
     kv: guard(sim.kv, life),
     secure: guard(sim.secure, life),
     build: sim.build,
-    network: guard(sim.network, life, { listeners: ['onOnline'] }),
+    network: {
+      ...guard(sim.network, life),
+      onOnline(listener) {
+        if (!life.alive) return () => undefined;
+        // Work a listener started stops counting as under way when its process ends: a dead
+        // process's calls never answer.
+        const ended = new Promise<void>((resolve) => life.hold(resolve));
+        const off = sim.network.onOnline(() => {
+          const work = listener();
+          return work ? Promise.race([work, ended]) : undefined;
+        });
+        life.hold(off);
+        return off;
+      },
+    },
     appState: guard(sim.appState, life, { sync: ['current'], listeners: ['onChange'] }),
     location: guard(sim.location, life),
     tasks: {
