@@ -82,14 +82,14 @@ const ENDPOINTS: {
     times: 1,
     took: (r) => {
       expect(lines(r, 'phone sends GET /vemora/app/my-venues/')).toBeGreaterThan(1);
-      expect(r.sos).toEqual({ raised: 1, tries: 1 });
+      expect(r.sos).toEqual({ raised: 1, tries: 1, cancelled: false });
     },
   },
   {
     path: '/sos/',
     from: SOS_AT,
     times: 2,
-    took: (r, times) => expect(r.sos).toEqual({ raised: 1, tries: times + 1 }),
+    took: (r, times) => expect(r.sos).toEqual({ raised: 1, tries: times + 1, cancelled: false }),
   },
   {
     // The app opened at home while the fault lasts: the queued arrival fails again.
@@ -265,6 +265,98 @@ const networkReturnCases: FaultCase[] = [
   ),
 ];
 
+interface SosSeen {
+  /** The SOS rows on the server and the raises each counts. */
+  raises: number[];
+  /** When she raised it, as the phone sent it (`client_time`), for each request that carried one. */
+  clientTimes: string[];
+  tray: unknown;
+}
+
+/**
+ * No network from the SOS on, so it waits on the phone; each case looks at `checkAt`,
+ * before she opens the app, at what the server has and what the tray says.
+ */
+function sosKept(
+  name: string,
+  events: FaultEvent[],
+  checkAt: number,
+  expected: (seen: SosSeen, r: FaultNightResult) => void,
+): FaultCase {
+  let seen: SosSeen | null = null;
+  return {
+    name,
+    events: [
+      on(SOS_AT, (n) => n.network('offline')),
+      ...events,
+      on(checkAt, async (n) => {
+        await n.idle();
+        const rows = await n.rig.server.ctx.db.all<{ raise_count: number }>(
+          'SELECT raise_count FROM sos ORDER BY id',
+        );
+        const bodies = n.rig.sim.network.sent
+          .filter((req) => req.url.endsWith('/sos/'))
+          .map((req) => req.body as { client_time?: string });
+        seen = {
+          raises: rows.map((row) => row.raise_count),
+          clientTimes: bodies.flatMap((body) => (body.client_time ? [body.client_time] : [])),
+          tray: n.rig.sim.notifications.shown('vemora-sos')?.content.data.kind,
+        };
+      }),
+    ],
+    took: (r) => {
+      expect(seen, r.timeline.join('\n')).not.toBeNull();
+      expected(seen!, r);
+    },
+  };
+}
+
+/** Every raise time it carried is the first raise's, in the minute she held SOS. */
+const raisedAtSos = (times: readonly string[]) =>
+  times.every((time) => Date.parse(time) >= SOS_AT && Date.parse(time) < SOS_AT + MIN);
+
+const SOS_BACK_AT = SOS_AT + 4 * MIN;
+const sosWaitingCases: FaultCase[] = [
+  // The next delivery of the trip task, in a process the phone starts for it, sends it.
+  sosKept(
+    'an SOS raised offline, the process then ended, the network back',
+    [kill(SOS_AT + MIN), on(SOS_BACK_AT, (n) => n.network('online'))],
+    SOS_BACK_AT + MIN,
+    (seen, r) => {
+      expect(r.sos).toMatchObject({ raised: 0, cancelled: false });
+      expect(seen.raises).toEqual([1]);
+      expect(seen.clientTimes.length).toBeGreaterThan(0);
+      expect(raisedAtSos(seen.clientTimes)).toBe(true);
+      expect(seen.tray).toBe('sos-sent');
+    },
+  ),
+  sosKept(
+    'an SOS raised offline and cancelled while it waits',
+    [
+      on(SOS_AT + 2 * MIN, (n) => n.cancelWaitingSos()),
+      on(SOS_BACK_AT, (n) => n.network('online')),
+    ],
+    OPEN_AT,
+    (seen, r) => {
+      expect(r.sos.cancelled).toBe(true);
+      // Tried while offline before she cancelled; nothing after, though the network came back.
+      expect(seen.raises).toEqual([]);
+      expect(seen.tray).toBeUndefined();
+    },
+  ),
+  sosKept(
+    'an SOS raised twice while the first waits',
+    [on(SOS_AT + 2 * MIN, (n) => n.raiseSos()), on(SOS_BACK_AT, (n) => n.network('online'))],
+    SOS_BACK_AT + MIN,
+    (seen, r) => {
+      expect(r.sos.tries).toBe(12);
+      expect(seen.raises).toEqual([1]);
+      expect(raisedAtSos(seen.clientTimes)).toBe(true);
+      expect(seen.tray).toBe('sos-sent');
+    },
+  ),
+];
+
 const CASES: FaultCase[] = [
   {
     name: 'the process ended at the venue, on leaving, before the SOS, on the way and at home',
@@ -390,13 +482,14 @@ const CASES: FaultCase[] = [
     took: (r) => expect(lines(r, 'SOS sent without a position')).toBe(1),
   },
   ...networkReturnCases,
+  ...sosWaitingCases,
 ];
 
 describe('a whole night under faults', () => {
   it('passes every check with no fault at all', async () => {
     const result = await night([]);
     expect(result.failures, result.timeline.join('\n')).toEqual([]);
-    expect(result.sos).toEqual({ raised: 1, tries: 1 });
+    expect(result.sos).toEqual({ raised: 1, tries: 1, cancelled: false });
     expect(result.refused).toEqual({ reads: 0, writes: 0 });
   }, 60000);
 
