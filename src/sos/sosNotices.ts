@@ -38,9 +38,10 @@ async function present(
   }
 }
 
-const loud = {
+// Shown at once and high, but silent: a phone that sounds may give away where she hides.
+const urgent = {
   channelId: TRIP_ALERT_CHANNEL,
-  sound: true,
+  sound: false,
   priority: 'high',
   interruptionLevel: 'active',
 } as const;
@@ -51,7 +52,7 @@ export function postSosWaiting(): Promise<void> {
     'sosWaitTitle',
     { key: 'sosWaitBody' },
     {
-      ...loud,
+      ...urgent,
       data: { kind: SOS_WAIT_KIND },
       categoryId: SOS_WAIT_CATEGORY,
       color: colors.red,
@@ -81,7 +82,7 @@ export function postSosLost(): Promise<void> {
     'sosLostTitle',
     { key: 'sosLostBody' },
     {
-      ...loud,
+      ...urgent,
       data: { kind: SOS_LOST_KIND },
       color: colors.red,
       sticky: false,

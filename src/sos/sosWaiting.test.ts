@@ -64,6 +64,7 @@ describe('an SOS that could not be sent', () => {
       body: en('sosWaitBody'),
       sticky: true,
       autoDismiss: false,
+      sound: false,
       categoryId: 'vemora-sos-wait',
       data: { kind: 'sos-wait' },
     });
