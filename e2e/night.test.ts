@@ -262,13 +262,17 @@ run('festival nights on the simulator', () => {
     expect(distanceM((await d.here())!, HOME)).toBeLessThan(150);
     await d.snap(`home-offline-${lang}`, 'Home with no network: the arrival is kept and says so');
 
-    // The network comes back; she opens the app and the arrival reaches the server.
+    // The network comes back: the arrival reaches the server before she opens the app, and
+    // the notice in the tray says police know.
     await d.step(5 * MINUTE);
     await d.network('online');
-    await d.openApp();
     await expect
       .poll(async () => (await stored.lastEntry()).reached_home_at, { timeout: 15000 })
       .toBe(pending![0]!.at);
+    await expect
+      .poll(async () => (await d.shown(TRIP_NOTICE))?.body, { timeout: 15000 })
+      .toBe(notice(lang, 'tripHomeBody'));
+    await d.openApp();
     expect((await stored.lastEntry()).home_via).toBe('geofence');
     // Two tries reached for the server: the one that found no network, and the one sent now
     // with the arrival's own time.

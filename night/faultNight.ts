@@ -78,10 +78,23 @@ export interface FaultNight {
   moveTo(place: SimPlace, where: DeliveryPlace): Promise<void>;
   /** She opens the app: the session's catch-up and the home screen; then she locks the phone. */
   openApp(why: string): Promise<void>;
+  /** The phone's network goes or comes back; what its return sets going is waited for. */
+  network(kind: 'offline' | 'online'): Promise<void>;
+  /** Waits for what the phone is doing by itself (task deliveries and their requests). */
+  idle(): Promise<void>;
+  /** She holds SOS (again), trying again after each failure as she does on the way. */
+  raiseSos(): Promise<void>;
+  /** The running process's app modules (a process is started when none runs). */
+  app(): Promise<AppModules>;
+  /** She taps "Cancel SOS" on the notification of the SOS that waits, and confirms. */
+  cancelWaitingSos(): Promise<void>;
 }
 
 export interface FaultEvent {
-  /** The minute of the night (local time, as `at` gives it) before whose position it happens. */
+  /**
+   * The minute of the night (local time, as `at` gives it) before whose position it happens;
+   * at `OPEN_AT`, just before she opens the app at home.
+   */
   at: number;
   act: (night: FaultNight) => unknown;
 }
@@ -89,8 +102,8 @@ export interface FaultEvent {
 export interface FaultNightResult {
   timeline: string[];
   failures: string[];
-  /** SOS raised as the phone saw it, and the tries it took. */
-  sos: { raised: number; tries: number };
+  /** SOS raised as the phone saw it, the tries it took, and whether she cancelled one waiting. */
+  sos: { raised: number; tries: number; cancelled: boolean };
   starts: number;
   /** Reads and writes the store refused. */
   refused: { reads: number; writes: number };
@@ -149,7 +162,7 @@ export async function runFaultNight(
   let entryId = 0;
   const night = new Night(sim, server, () => entryId);
   const lifts: (() => void)[] = [];
-  const sos = { raised: 0, tries: 0 };
+  const sos = { raised: 0, tries: 0, cancelled: false };
 
   const modules = (): Promise<AppModules> => options.modules();
 
@@ -285,6 +298,30 @@ export async function runFaultNight(
       await inForeground(why);
       lockPhone();
     },
+    async network(kind) {
+      const before = sim.network.sent.length;
+      sim.network.setMode({ kind });
+      night.log(kind === 'online' ? 'the network is back' : 'the phone has no network');
+      await fault.idle();
+      await night.logRequests(before);
+    },
+    async idle() {
+      await settle(rig, sim.idle(), 'what the phone does by itself');
+      night.watchPhone();
+    },
+    raiseSos: () => raiseSos(),
+    async cancelWaitingSos() {
+      const app = await fault.app();
+      const cancelled = await settle(rig, app.waitingSos.cancelWaitingSos(), 'the cancel');
+      if (cancelled) sos.cancelled = true;
+      night.log(`she cancels the waiting SOS: ${cancelled ? 'removed' : 'none was waiting'}`);
+      night.watchPhone();
+    },
+    async app() {
+      await settle(rig, sim.idle(), 'a process start');
+      if (!sim.process()) await settle(rig, sim.open(), 'opening the app');
+      return modules();
+    },
   };
 
   /** She scans the gate QR; false when the check-in failed (she scans again a minute later). */
@@ -334,7 +371,7 @@ export async function runFaultNight(
       },
     });
     for (let tries = 1; tries <= SOS_TRIES; tries += 1) {
-      sos.tries = tries;
+      sos.tries += 1;
       const phase = await settle(rig, next, 'the SOS');
       const fix = countdown.state().fix;
       night.log(`SOS ${phase} ${fix ? `at ${fix.lat}, ${fix.lng}` : 'without a position'}`);
@@ -379,6 +416,7 @@ export async function runFaultNight(
       await sim.clock.step(MIN);
     }
     if (!tracking) night.fail('the trip never started');
+    for (const event of events.filter((e) => e.at === OPEN_AT)) await event.act(fault);
 
     const locationCallsUnderFaults = sim.location.calls.slice();
     for (const lift of lifts.splice(0)) lift();
@@ -463,7 +501,9 @@ async function judge(
   }
   // Each raise counts on the server, also one whose answer never reached the phone.
   const raisedOnServer = await count(rig, 'SELECT COALESCE(SUM(raise_count), 0) AS n FROM sos');
-  if (sos.raised === 0) night.fail('the SOS was never raised');
+  // Raised as she saw it, or sent later by itself: the tray says so.
+  const sentLater = sim.notifications.shown('vemora-sos')?.content.data.kind === 'sos-sent';
+  if (sos.raised === 0 && !sentLater && !sos.cancelled) night.fail('the SOS was never raised');
   if (raisedOnServer < sos.raised || raisedOnServer > sos.tries) {
     night.fail(
       `the phone raised ${sos.raised} SOS in ${sos.tries} tries, the server has ${raisedOnServer}`,
@@ -473,6 +513,9 @@ async function judge(
   for (const fault of unreadableRecords(stored)) night.fail(fault);
   const pending = stored['vemora.home.pending'];
   if (pending !== undefined && pending !== '[]') night.fail(`arrivals left queued: ${pending}`);
+  const sosWaiting = stored['vemora.sos.pending'];
+  if (sosWaiting !== undefined && sosWaiting !== '[]')
+    night.fail(`an SOS left waiting: ${sosWaiting}`);
   if (stored['vemora.trip'] !== undefined) night.fail('the trip record is still kept');
   if (stored['vemora.trip.share'] !== undefined) night.fail('the share record is still kept');
   if (await sim.location.hasStartedLocationUpdates(TRIP_TASK)) night.fail('the trip still runs');

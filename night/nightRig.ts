@@ -5,6 +5,7 @@ import type * as Endpoints from '../src/core/endpoints';
 import type * as Token from '../src/core/visitorToken';
 import type * as Platform from '../src/platform';
 import type * as SosCountdown from '../src/sos/sosCountdown';
+import type * as SosWaiting from '../src/sos/sosWaiting';
 import { createSimBuildInfo } from '../src/platform/sim/buildInfo';
 import { installSimPhone } from '../src/platform/sim/install';
 import type { SimPlace } from '../src/platform/sim/location';
@@ -29,6 +30,7 @@ export interface AppModules {
   autoUndo: typeof AutoUndo;
   platform: typeof Platform;
   sos: typeof SosCountdown;
+  waitingSos: typeof SosWaiting;
 }
 
 export interface NightOptions {
@@ -239,9 +241,12 @@ export class Night {
     for (const line of stored) this.log(line);
   }
 
-  /** Fails when more than one request went out since `before`, for one delivery. */
+  /**
+   * Fails when more than one request went out since `before`, for one delivery. A waiting SOS
+   * goes at any delivery: it is the outbox's request, not the delivery's own.
+   */
   oneRequestSince(before: number, what = 'one delivery', allowed = 1): void {
-    const made = this.sim.network.sent.slice(before);
+    const made = this.sim.network.sent.slice(before).filter((r) => !r.url.endsWith('/sos/'));
     if (made.length > allowed) {
       this.fail(`${made.length} requests for ${what}: ${made.map((r) => r.url).join(', ')}`);
     }

@@ -28,6 +28,7 @@ async function modules(): Promise<AppModules> {
     autoUndo: load('../src/venues/autoUndo') as AppModules['autoUndo'],
     platform: load('../src/platform') as AppModules['platform'],
     sos: load('../src/sos/sosCountdown') as AppModules['sos'],
+    waitingSos: load('../src/sos/sosWaiting') as AppModules['waitingSos'],
   };
 }
 

@@ -1,6 +1,7 @@
 // Every record the app keeps under a `vemora.` key, read back with the app's own parser: a
 // fault may lose a write, but it must never leave a record that reads as its default.
 import { parseDoneList, parseArm, parsePending } from '../src/trip/homeRecords';
+import { parsePendingSos } from '../src/sos/sosWaiting';
 import { parseShare, parseTrip } from '../src/trip/tripRecord';
 import {
   parseAttempts,
@@ -46,6 +47,7 @@ const READERS: Record<string, Reader> = {
     Array.isArray(raw) && parseDoneList(raw)?.length === raw.length ? raw : null,
   ),
   'vemora.home.pending': listOf(parsePending),
+  'vemora.sos.pending': listOf(parsePendingSos),
   'vemora.autoentry.venues': json(parseCache),
   'vemora.autoentry.armed': json(isSignature),
   'vemora.autoentry.attempts': json(parseAttempts),

@@ -14,6 +14,7 @@ async function modules(): Promise<AppModules> {
     autoUndo: await import('../src/venues/autoUndo'),
     platform: await import('../src/platform'),
     sos: await import('../src/sos/sosCountdown'),
+    waitingSos: await import('../src/sos/sosWaiting'),
   };
 }
 

@@ -78,6 +78,11 @@ const cases: Record<string, KeyCase> = {
       (await fresh<typeof import('./trip/homeQueue')>('./trip/homeQueue')).pendingHome.read(),
     expected: { value: [] },
   },
+  'vemora.sos.pending': {
+    read: async () =>
+      (await fresh<typeof import('./sos/sosWaiting')>('./sos/sosWaiting')).readWaitingSos(),
+    expected: { value: null },
+  },
   'vemora.trip': {
     read: async () => {
       const trip = await fresh<typeof import('./trip/tripRecord')>('./trip/tripRecord');

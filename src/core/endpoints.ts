@@ -216,11 +216,11 @@ export async function deleteAccount(): Promise<void> {
   checked(await api.post<unknown>(`${BASE}/delete-account/`), readAck);
 }
 
-export async function raiseSos(geo: Geo): Promise<SosReply> {
-  return checked(
-    await api.post<unknown>(`${BASE}/sos/`, { ...geo }, { timeout: 12000 }),
-    readSosReply,
-  );
+/** `timeMs`, when given, is when she raised it, sent as `client_time`. */
+export async function raiseSos(geo: Geo, timeMs?: number | null): Promise<SosReply> {
+  const clientTime = isoTime(timeMs);
+  const body = { ...geo, ...(clientTime ? { client_time: clientTime } : {}) };
+  return checked(await api.post<unknown>(`${BASE}/sos/`, body, { timeout: 12000 }), readSosReply);
 }
 
 export async function postPushToken(body: PushTokenBody): Promise<void> {

@@ -48,6 +48,22 @@ describe('persisted outbox', () => {
     expect(await box.read()).toEqual([{ id: 3, at: 1 }]);
   });
 
+  it('joins an item to its waiting like when the outbox joins, in its place', async () => {
+    const box = createOutbox<Item>({
+      key: KEY,
+      parseItem,
+      sameItem: (a, b) => a.id === b.id,
+      join: (waiting, added) => ({ id: waiting.id, at: Math.max(waiting.at, added.at) }),
+    });
+    await box.add({ id: 1, at: 10 });
+    await box.add({ id: 2, at: 15 });
+    expect(await box.add({ id: 1, at: 20 })).toBe(true);
+    expect(await box.read()).toEqual([
+      { id: 1, at: 20 },
+      { id: 2, at: 15 },
+    ]);
+  });
+
   it.each(['kv.getItem', 'kv.setItem'] as const)(
     'says so when the store did not keep an item (%s failing)',
     async (op) => {

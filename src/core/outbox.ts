@@ -11,6 +11,8 @@ export interface OutboxOptions<T> {
   parseItem: (raw: unknown) => T | null;
   /** Items that are the same thing: adding one while its like waits keeps the first. */
   sameItem: (a: T, b: T) => boolean;
+  /** When given, adding an item while its like waits stores this instead of keeping the first. */
+  join?: (waiting: T, added: T) => T;
 }
 
 /**
@@ -22,8 +24,9 @@ export interface OutboxOptions<T> {
 export interface Outbox<T> {
   read(): Promise<T[]>;
   /**
-   * Appends the item unless its like is waiting. True when the stored list, read back, holds
-   * it (added now or before); false when the store did not take it.
+   * Appends the item unless its like is waiting (then joins the two when the outbox joins).
+   * True when the stored list, read back, holds it (added now or before); false when the
+   * store did not take it.
    */
   add(item: T): Promise<boolean>;
   /**
@@ -33,7 +36,7 @@ export interface Outbox<T> {
   flush(send: (item: T) => Promise<unknown>): Promise<number>;
 }
 
-export function createOutbox<T>({ key, parseItem, sameItem }: OutboxOptions<T>): Outbox<T> {
+export function createOutbox<T>({ key, parseItem, sameItem, join }: OutboxOptions<T>): Outbox<T> {
   const parseList = (raw: unknown): T[] | null =>
     Array.isArray(raw) ? raw.map(parseItem).filter((item): item is T => item !== null) : null;
   const read = () => readJson(key, parseList, []);
@@ -68,9 +71,11 @@ export function createOutbox<T>({ key, parseItem, sameItem }: OutboxOptions<T>):
   return {
     read,
     async add(item) {
-      await changeRecord(key, parseList, [], (list) =>
-        list.some((other) => sameItem(other, item)) ? KEEP : [...list, item],
-      );
+      await changeRecord(key, parseList, [], (list) => {
+        if (!list.some((other) => sameItem(other, item))) return [...list, item];
+        if (!join) return KEEP;
+        return list.map((other) => (sameItem(other, item) ? join(other, item) : other));
+      });
       // Read back: a store that failed the read or the write has not kept the item.
       return (await read()).some((other) => sameItem(other, item));
     },

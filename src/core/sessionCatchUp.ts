@@ -6,6 +6,7 @@ import { flushTripLocation } from '../trip/tracker';
 import { checkVenuesNow } from '../venues/autoEntry';
 import { syncVenueGeofence } from '../venues/venueGeofence';
 import { qk } from './queryClient';
+import { sendWaiting } from './sendChances';
 
 const ignore = () => undefined;
 
@@ -16,6 +17,8 @@ export function runCatchUp(client: QueryClient): void {
     .then(() => checkVenuesNow())
     .catch(ignore);
   void flushTripLocation().catch(ignore);
+  // A waiting SOS goes at once when she opens the app.
+  void sendWaiting();
   void flushPendingHome()
     .then((sent) => {
       // An arrival sent now changes tonight's entry.

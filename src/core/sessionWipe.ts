@@ -2,6 +2,7 @@ import { clearGenderData } from '../i18n';
 import { notificationCall } from '../notifications/notificationCall';
 import { UPDATE_NOTIFICATION_ID } from '../push/appUpdate';
 import { forgetPushToken } from '../push/pushToken';
+import { clearWaitingSos } from '../sos/sosWaiting';
 import { clearGeofenceData } from '../trip/homeArrival';
 import { clearTripData } from '../trip/tracker';
 import { clearVenueGeofenceData } from '../venues/venueGeofence';
@@ -37,13 +38,17 @@ async function clearVisitorNotifications(): Promise<void> {
   ]);
 }
 
-/** Stops the trip, the home watch and automatic entry, forgets their records and notices. */
+/**
+ * Stops the trip, the home watch and automatic entry, forgets their records and notices, and
+ * a waiting SOS last: its "not sent" notice is the one she must still see.
+ */
 export function clearVisitorRecords(): Promise<void> {
   return inTurn([
     clearTripData,
     clearGeofenceData,
     clearVenueGeofenceData,
     clearVisitorNotifications,
+    clearWaitingSos,
   ]);
 }
 

@@ -90,6 +90,11 @@ const KEY_GROUPS: [group: string, count: number, keys: string][] = [
     18,
     'sosWarning sosCancelAsk sosCancelBtn sosCancelConfirmTitle sosCancelConfirmBody sosCancelKeep sosCancelYes sosCancelledTitle sosCancelledBody sosCancelTooLate sosCancelFailed sosTipTitle sosTipBody sosHowTitle sosHow1 sosHow2 sosHow3 sosHow4',
   ],
+  [
+    'SOS kept until it gets through',
+    5,
+    'sosWaitTitle sosWaitBody sosWaitCancelBody sosLostTitle sosLostBody',
+  ],
 ];
 
 // Texts that code without a screen sends out, or that carry placeholders.
@@ -187,8 +192,8 @@ describe('dictionary tables', () => {
     for (const [group, count, keys] of KEY_GROUPS) {
       expect(keys.split(' '), group).toHaveLength(count);
     }
-    expect(expected).toHaveLength(314);
-    expect(new Set(expected).size).toBe(314);
+    expect(expected).toHaveLength(319);
+    expect(new Set(expected).size).toBe(319);
     expect(Object.keys(en)).toEqual(expected);
   });
 

@@ -370,4 +370,11 @@ export const en = {
     'The police control room is alerted at once with your location, and your family gets an SMS. You can also call 112 and share your location on WhatsApp.',
   sosHow4:
     'Pressed by mistake? Tap "Cancel SOS" within 5 minutes, then call your family to tell them you are safe.',
+  // An SOS kept on the phone until it gets through
+  sosWaitTitle: 'SOS not yet with police',
+  sosWaitBody:
+    'Vemora keeps trying by itself and sends it the moment it gets through. Call 112 if you can.',
+  sosWaitCancelBody: 'It has not reached police yet. Nothing will be sent.',
+  sosLostTitle: 'SOS could not be sent',
+  sosLostBody: 'Your SOS did not reach police and will not be sent again. Call 112 now.',
 } satisfies Record<string, string>;

@@ -16,6 +16,10 @@ export const ACTION_SOS = 'sos';
 export const ACTION_HOME = 'home';
 export const AUTO_ENTRY_CATEGORY = 'vemora-auto-entry';
 export const ACTION_UNDO = 'undo';
+/** Buttons of the notification of an SOS that waits to get through. */
+export const SOS_WAIT_CATEGORY = 'vemora-sos-wait';
+export const ACTION_CALL_112 = 'call112';
+export const ACTION_CANCEL_SOS = 'cancel-sos';
 export const TRIP_ALERT_CHANNEL = 'vemora-trip-alert';
 const TRIP_QUIET_CHANNEL = 'vemora-trip-quiet';
 
@@ -76,6 +80,12 @@ export async function ensureNotificationSetup(lang?: Lang): Promise<Notification
     await notificationCall((service) =>
       service.setCategory(AUTO_ENTRY_CATEGORY, [
         { identifier: ACTION_UNDO, title: text('autoNotifUndo'), opensApp: true },
+      ]),
+    );
+    await notificationCall((service) =>
+      service.setCategory(SOS_WAIT_CATEGORY, [
+        { identifier: ACTION_CALL_112, title: text('call112'), opensApp: true },
+        { identifier: ACTION_CANCEL_SOS, title: text('sosCancelBtn'), opensApp: true },
       ]),
     );
     done = { phone: current, key };

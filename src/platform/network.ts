@@ -6,4 +6,10 @@ import type { AxiosAdapter } from 'axios';
  */
 export interface Network {
   adapter: AxiosAdapter;
+  /**
+   * Calls `listener` each time the phone's network comes back after it was gone; returns
+   * the removal. Only while the app's process runs. The promise it may return says when the
+   * work it started is done.
+   */
+  onOnline(listener: () => void | Promise<void>): () => void;
 }

@@ -12,6 +12,7 @@ import type { Haptics } from './haptics';
 import type { KeyValueStore } from './kvStore';
 import type { Network } from './network';
 import type { NotificationService } from './notifications';
+import type { PeriodicJobs } from './periodicJobs';
 import type { PushTokenService } from './pushToken';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secureStore';
@@ -28,6 +29,7 @@ export interface Phone {
   appState: AppStateService;
   location: LocationService;
   tasks: BackgroundTasks;
+  jobs: PeriodicJobs;
   links: Links;
   notifications: NotificationService;
   pushToken: PushTokenService;

@@ -194,7 +194,12 @@ describe('SosCountdownScreen', () => {
     show();
     await step(5000);
     expect(heading()).toBe(translate('en', 'sosCountFailed'));
-    expect(screen.getByText('No internet. Check your connection and try again.')).toBeTruthy();
+    // Not yet with police, and kept: it goes by itself as soon as it can.
+    expect(
+      screen.getByText(
+        `No internet. Check your connection and try again. ${translate('en', 'sosWaitBody')}`,
+      ),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cancel SOS' })).toBeNull();
     fireEvent.click(button('Share another way'));
     await settle();
@@ -212,7 +217,7 @@ describe('SosCountdownScreen', () => {
     sosReply = { status: 500, body: { detail: 'Boom' } };
     show();
     await step(5000);
-    expect(screen.queryByText('No internet. Check your connection and try again.')).toBeNull();
+    expect(screen.getByText(translate('en', 'sosWaitBody'))).toBeTruthy();
     expect(screen.queryByText('Boom')).toBeNull();
     expect(button('Try again')).toBeTruthy();
   });

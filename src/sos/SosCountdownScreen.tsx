@@ -116,6 +116,7 @@ export function SosCountdownScreen({
       nonce: firstNonce.current,
       onChange: setState,
       offlineText: () => latest.current.t('errOffline'),
+      keptText: () => latest.current.t('sosWaitBody'),
     });
     countdown.current = created;
     return () => {

@@ -207,6 +207,30 @@ describe('SOS countdown', () => {
   });
 });
 
+describe('an SOS that waits on the phone', () => {
+  it('turns the failed screen to sent when it gets through by itself, the cancel window from then', async () => {
+    sim.network.setMode({ kind: 'offline' });
+    const countdown = createSosCountdown({
+      nonce: START,
+      onChange: (state) => seen.push(state),
+      offlineText: () => OFFLINE,
+      keptText: () => 'kept',
+    });
+    await fired(countdown);
+    expect(countdown.state()).toMatchObject({ phase: 'failed', detail: `${OFFLINE} kept` });
+    await sim.clock.step(4 * 60000);
+    sim.network.setMode({ kind: 'online' });
+    await (await import('./sosWaiting')).sendWaitingSos();
+    expect(countdown.state()).toMatchObject({
+      phase: 'sent',
+      detail: 'Help is coming.',
+      raised: { id: 41, at: START + 5000 + 4 * 60000 },
+    });
+    expect(raises()).toHaveLength(2);
+    expect(sim.haptics.played.at(-1)).toBe('notification:success');
+  });
+});
+
 describe('a new nonce', () => {
   async function reach(phase: SosPhase): Promise<SosCountdown> {
     if (phase === 'failed') sim.network.setMode({ kind: 'offline' });

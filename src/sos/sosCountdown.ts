@@ -5,6 +5,7 @@ import { haptic } from '../ui/haptic';
 import { holdSosOpen } from './openSos';
 import { endSosScreen, reportSosScreen } from './sosOnScreen';
 import { sendSos, type SosResult } from './sosSend';
+import { onWaitingSosSent } from './sosWaiting';
 
 /** Seconds shown when a countdown starts. */
 export const SOS_COUNT_START = 5;
@@ -47,6 +48,8 @@ export interface SosCountdownOptions {
   onChange: (state: SosCountdownState) => void;
   /** The text shown when a raise failed for want of a connection. */
   offlineText: () => string;
+  /** The text shown when a failed SOS waits on the phone and goes by itself. */
+  keptText?: () => string;
 }
 
 /** The countdown and result screen's phases, on the phone's clock; it starts counting at once. */
@@ -108,11 +111,11 @@ export function createSosCountdown(options: SosCountdownOptions): SosCountdown {
       });
     } else {
       haptic.error();
-      set({
-        phase: 'failed',
-        fix: result.fix,
-        detail: result.offline ? options.offlineText() : null,
-      });
+      const lines = [
+        result.offline ? options.offlineText() : null,
+        result.kept && options.keptText ? options.keptText() : null,
+      ].filter((line) => line !== null);
+      set({ phase: 'failed', fix: result.fix, detail: lines.length ? lines.join(' ') : null });
     }
   }
 
@@ -159,6 +162,18 @@ export function createSosCountdown(options: SosCountdownOptions): SosCountdown {
   report();
   startCounting();
 
+  // The kept SOS got through by itself: sent, and the cancel window runs from now.
+  const stopSentLater = onWaitingSosSent((sent) => {
+    if (!shown || state.phase !== 'failed') return;
+    haptic.success();
+    set({
+      phase: 'sent',
+      fix: sent.fix ?? state.fix,
+      detail: sent.detail,
+      raised: { id: sent.id, at: sent.at },
+    });
+  });
+
   return {
     state: () => state,
     cancel() {
@@ -192,6 +207,7 @@ export function createSosCountdown(options: SosCountdownOptions): SosCountdown {
       if (!shown) return;
       shown = false;
       leaveCounting();
+      stopSentLater();
       releaseOpen();
       endSosScreen(owner);
     },

@@ -189,22 +189,28 @@ describe('sendSos: the result', () => {
       ok: false,
       offline: false,
       fix: null,
+      kept: true,
     });
   });
 
-  it.each<[string, () => void, boolean]>([
-    ['no network', () => simPhone().network.setMode({ kind: 'offline' }), true],
-    ['HTTP 500', () => simPhone().network.setMode({ kind: 'failing', status: 500 }), false],
+  it.each<[string, () => void, boolean, boolean]>([
+    ['no network', () => simPhone().network.setMode({ kind: 'offline' }), true, true],
+    ['HTTP 500', () => simPhone().network.setMode({ kind: 'failing', status: 500 }), false, true],
     [
       'HTTP 400 with a message',
       () => simPhone().network.setMode({ kind: 'failing', status: 400, body: { detail: 'Bad' } }),
       false,
+      false,
     ],
-    ['HTTP 429', () => simPhone().network.setMode({ kind: 'failing', status: 429 }), false],
-  ])('is not raised on %s, and keeps the fix it had', async (_label, arrange, offline) => {
+    ['HTTP 429', () => simPhone().network.setMode({ kind: 'failing', status: 429 }), false, true],
+  ])('is not raised on %s, and keeps the fix it had', async (_label, arrange, offline, kept) => {
     await grantedAt(GARBA);
     arrange();
-    await expect(sendSos()).resolves.toEqual({ ok: false, offline, fix: GARBA_FIX });
+    const at = simPhone().clock.now();
+    await expect(sendSos()).resolves.toEqual({ ok: false, offline, fix: GARBA_FIX, kept });
+    // Only a failure worth retrying waits on the phone, with when she raised it.
+    const waiting = simPhone().kv.dump()['vemora.sos.pending'];
+    expect(waiting && JSON.parse(waiting)).toEqual(kept ? [{ at, ...GARBA_FIX }] : undefined);
   });
 
   it('counts a request that runs out its 12 s limit as offline', async () => {
@@ -212,6 +218,6 @@ describe('sendSos: the result', () => {
     simPhone().network.setMode({ kind: 'hang' });
     const pending = sendSos({ lastKnownOnly: true });
     await vi.advanceTimersByTimeAsync(12000);
-    await expect(pending).resolves.toEqual({ ok: false, offline: true, fix: null });
+    await expect(pending).resolves.toEqual({ ok: false, offline: true, fix: null, kept: true });
   });
 });

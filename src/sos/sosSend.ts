@@ -1,15 +1,17 @@
 import { raiseSos } from '../core/endpoints';
 import { phone } from '../platform';
-import { isNetworkError } from '../core/failures';
+import { isNetworkError, isRetryable } from '../core/failures';
 import { getLastKnownFix, getQuickFix } from '../location/fixes';
 import { fixToGeo, type Fix } from '../location/geo';
+import { keepSos, readWaitingSos, sendWaitingSos } from './sosWaiting';
 
 const DEFAULT_FIX_TIMEOUT_MS = 6000;
 const FIX_MAX_AGE_MS = 600000;
 
 export type SosResult =
   | { ok: true; id: number | null; detail: string | null; fix: Fix | null; at: number }
-  | { ok: false; offline: boolean; fix: Fix | null };
+  /** `kept`: it waits on the phone and goes by itself as soon as it can. */
+  | { ok: false; offline: boolean; fix: Fix | null; kept: boolean };
 
 export interface SendSosOptions {
   /** Only the last known position: for when the app is leaving the screen. */
@@ -32,7 +34,9 @@ async function sosFix(options: SendSosOptions): Promise<Fix | null> {
 }
 
 export async function sendSos(options: SendSosOptions = {}): Promise<SosResult> {
+  const raisedAt = phone().clock.now();
   const fix = await sosFix(options);
+  if (await readWaitingSos()) return sendJoined(raisedAt, fix);
   try {
     const reply = await raiseSos(fixToGeo(fix));
     return {
@@ -43,6 +47,17 @@ export async function sendSos(options: SendSosOptions = {}): Promise<SosResult> 
       at: phone().clock.now(),
     };
   } catch (error) {
-    return { ok: false, offline: isNetworkError(error), fix };
+    // Worth trying again: it waits and goes by itself, with the time she raised it.
+    const kept = isRetryable(error) && (await keepSos(raisedAt, fix));
+    return { ok: false, offline: isNetworkError(error), fix, kept };
   }
+}
+
+// An SOS while another waits joins it (her newer position) and both go now as one.
+async function sendJoined(raisedAt: number, fix: Fix | null): Promise<SosResult> {
+  await keepSos(raisedAt, fix);
+  const { sent, failure } = await sendWaitingSos();
+  if (sent) return { ok: true, ...sent };
+  const kept = (await readWaitingSos()) !== null;
+  return { ok: false, offline: failure !== null && isNetworkError(failure), fix, kept };
 }

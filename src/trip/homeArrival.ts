@@ -15,6 +15,6 @@ export {
   type HomeReportedResult,
 } from './homeListeners';
 export { clearGeofenceData, reconcileGeofence, type GeofenceReconcileResult } from './homeGeofence';
-export { flushPendingHome, readPending } from './homeQueue';
+export { flushPendingHome, onQueuedHomeSent, readPending } from './homeQueue';
 export { readDone, type ArmRecord, type HomeVia, type PendingHome } from './homeRecords';
 export { queueHome, reportHome, type HomeReport } from './homeReport';

@@ -4,7 +4,7 @@ import type { Entry, Geo } from '../core/records';
 import { phone } from '../platform';
 import { disarmHomeGeofence } from './homeArm';
 import { tellHomeReported } from './homeListeners';
-import { pendingHome } from './homeQueue';
+import { queueArrival } from './homeQueue';
 import { addDone, type HomeVia, type PendingHome } from './homeRecords';
 
 export type HomeReport =
@@ -59,7 +59,7 @@ async function reportFailure(
     await tellHomeReported(entryId, 'rejected', at);
     return { result: 'rejected', failure };
   }
-  return queueArrival(entryId, via, geo, at, failure);
+  return keepForLater(entryId, via, geo, at, failure);
 }
 
 /**
@@ -72,10 +72,10 @@ export function queueHome(
   geo: Geo,
   failure: unknown,
 ): Promise<HomeReport> {
-  return queueArrival(entryId, via, geo, phone().clock.now(), failure);
+  return keepForLater(entryId, via, geo, phone().clock.now(), failure);
 }
 
-async function queueArrival(
+async function keepForLater(
   entryId: number,
   via: HomeVia,
   geo: Geo,
@@ -83,7 +83,7 @@ async function queueArrival(
   failure: unknown,
 ): Promise<HomeReport> {
   // A second report for the same entry keeps the first arrival and its time.
-  if (!(await pendingHome.add(pendingItem(entryId, via, geo, at)))) {
+  if (!(await queueArrival(pendingItem(entryId, via, geo, at)))) {
     // The store kept nothing: the watch and the trip go on, so the next geofence event or
     // trip delivery reports the arrival again instead of it being lost as "done".
     return { result: 'queued', failure };

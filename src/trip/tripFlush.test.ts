@@ -21,6 +21,8 @@ async function keptPoint(): Promise<TripRig> {
   rig.sim.network.setMode({ kind: 'offline' });
   await rig.deliver([rig.at(northOf(OUTSIDE, 300))]);
   rig.sim.network.setMode({ kind: 'online' });
+  // What the network's return sets going (the outboxes' chance) ends before the case goes on.
+  await rig.sim.idle();
   return rig;
 }
 

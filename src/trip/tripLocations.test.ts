@@ -267,8 +267,15 @@ describe('the end of a trip at a delivery', () => {
 
   it('a trip record that cannot be read this time leaves the updates running', async () => {
     const rig = await tracking();
-    rig.sim.faults.fail('kv.getItem', 1);
+    const { getItem } = rig.sim.kv;
+    let failing = true;
+    rig.sim.kv.getItem = (key) => {
+      if (key !== 'vemora.trip' || !failing) return getItem(key);
+      failing = false;
+      return Promise.reject(new Error('kv.getItem failed'));
+    };
     await rig.deliver([rig.at(OUTSIDE)]);
+    expect(failing).toBe(false);
     expect(rig.sim.location.updatesFor(TASK)).toBeDefined();
     expect(rig.backend.points()).toEqual([]);
     await rig.wait(MIN);

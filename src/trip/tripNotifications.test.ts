@@ -49,7 +49,7 @@ describe('notification setup', () => {
     const sim = simPhone();
     await postTrip(7, venueState, false);
     const firstRun = sim.notifications.writes.length;
-    expect(firstRun).toBe(4);
+    expect(firstRun).toBe(5);
 
     await postTrip(7, { milestone: 'onway', venue: 'x', homeDistM: 1234 }, true);
     await ensureNotificationSetup();
@@ -89,9 +89,10 @@ describe('notification setup', () => {
       'vemora-trip-quiet',
       'vemora-trip',
       'vemora-auto-entry',
+      'vemora-sos-wait',
     ]);
     await ensureNotificationSetup();
-    expect(sim.notifications.writes.length).toBe(6);
+    expect(sim.notifications.writes.length).toBe(7);
   });
 
   it('gives the loud channel its light, vibration and lock-screen settings', async () => {

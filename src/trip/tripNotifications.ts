@@ -94,8 +94,16 @@ export async function clearOverdue(): Promise<void> {
   }
 }
 
-/** Replaces the ongoing trip notification with the reached-home notice (no buttons). */
-export async function postReachedHome(entryId: number, at: number, queued: boolean): Promise<void> {
+/**
+ * Replaces the ongoing trip notification with the reached-home notice (no buttons). `quiet`
+ * changes a notice already given without sounding again.
+ */
+export async function postReachedHome(
+  entryId: number,
+  at: number,
+  queued: boolean,
+  { quiet = false }: { quiet?: boolean } = {},
+): Promise<void> {
   try {
     const { lang, gender } = await ensureNotificationSetup();
     const content: NotificationContent = {
@@ -103,14 +111,14 @@ export async function postReachedHome(entryId: number, at: number, queued: boole
         time: fmtTime(new Date(at).toISOString()),
       }),
       body: translateG(lang, queued ? 'homeQueued' : 'tripHomeBody', gender),
-      data: { kind: 'trip-home', entryId },
-      channelId: TRIP_ALERT_CHANNEL,
+      data: quiet ? { kind: 'trip-home', entryId, quiet } : { kind: 'trip-home', entryId },
+      channelId: quiet ? tripChannel(true) : TRIP_ALERT_CHANNEL,
       color: colors.green700,
       sticky: false,
       autoDismiss: true,
-      sound: true,
-      priority: 'high',
-      interruptionLevel: 'active',
+      sound: !quiet,
+      priority: quiet ? 'low' : 'high',
+      interruptionLevel: quiet ? 'passive' : 'active',
     };
     await notificationCall((service) => service.present(TRIP_NOTIFICATION_ID, content));
   } catch {

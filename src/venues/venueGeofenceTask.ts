@@ -1,6 +1,7 @@
 // Defined at module scope on every start of the process, before the phone delivers a
 // region event (imported by the start-up), with the hooks that keep the venue regions
 // out of the way of tonight's home watch.
+import { withSendChance } from '../core/sendChances';
 import { phone } from '../platform';
 import type { TaskBody } from '../platform/backgroundTasks';
 import { isRecord } from '../platform/shape';
@@ -16,6 +17,6 @@ export async function handleVenueGeofenceEvent(body: TaskBody): Promise<void> {
   await enterVenueRegion(region.identifier);
 }
 
-phone().tasks.define(VENUE_GEOFENCE_TASK, handleVenueGeofenceEvent);
+phone().tasks.define(VENUE_GEOFENCE_TASK, withSendChance(handleVenueGeofenceEvent));
 setBeforeHomeArm(stopVenueGeofence);
 onHomeReported(() => syncVenueGeofence('never'));

@@ -13,6 +13,7 @@ import { createNativeHaptics } from './haptics';
 import { createNativeKvStore } from './kvStore';
 import { createNativeNetwork } from './network';
 import { createNativeNotifications } from './notifications';
+import { createNativePeriodicJobs } from './periodicJobs';
 import { createNativePushToken } from './pushToken';
 import { createNativeRandom } from './random';
 import { createNativeSecureStore } from './secureStore';
@@ -29,6 +30,7 @@ export function createNativePhone(): Phone {
     appState: createNativeAppState(),
     location: createNativeLocation(),
     tasks: createNativeBackgroundTasks(),
+    jobs: createNativePeriodicJobs(),
     links: createNativeLinks(),
     notifications: createNativeNotifications(),
     pushToken: createNativePushToken(),

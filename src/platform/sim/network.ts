@@ -67,6 +67,7 @@ export interface SimNetwork extends Network {
    * as network errors, and a test that made one fails.
    */
   readonly refused: string[];
+  /** A change from offline to any other mode tells the `onOnline` listeners. */
   setMode(mode: NetworkMode): void;
   /**
    * Requests that `match` picks go under `mode` instead (a fault of one endpoint), until the
@@ -77,7 +78,7 @@ export interface SimNetwork extends Network {
   serve(server: FakeServer | null): void;
   /** Lets requests for this origin (a server on this machine, "http://127.0.0.1:4123") out. */
   allow(origin: string): void;
-  /** Resolves once no request is under way. */
+  /** Resolves once no request, nor work the network's return started, is under way. */
   idle(): Promise<void>;
 }
 
@@ -156,6 +157,7 @@ export function createSimNetwork({
   const allowed = new Set<string>();
   const inFlight = new Set<Promise<unknown>>();
   const rules: { match: (req: SentRequest) => boolean; mode: NetworkMode }[] = [];
+  const onlineListeners = new Set<() => void | Promise<void>>();
 
   function modeFor(req: SentRequest): NetworkMode {
     if (net.mode.kind === 'offline') return net.mode;
@@ -200,12 +202,34 @@ export function createSimNetwork({
     return passThrough(config);
   }
 
+  function track(work: Promise<unknown>): void {
+    inFlight.add(work);
+    const done = () => void inFlight.delete(work);
+    work.then(done, done);
+  }
+
   const net: SimNetwork = {
     mode: initialMode,
     sent: [],
     refused: [],
     setMode(mode) {
+      const back = net.mode.kind === 'offline' && mode.kind !== 'offline';
       net.mode = mode;
+      if (!back) return;
+      for (const listener of [...onlineListeners]) {
+        try {
+          // What the listener started counts as under way until it is done (see `idle`).
+          const work = listener();
+          if (work) track(work.catch(() => undefined));
+        } catch {
+          // One listener's failure is its own; the others still hear the network return.
+        }
+      }
+    },
+    onOnline(listener) {
+      const entry = () => listener();
+      onlineListeners.add(entry);
+      return () => void onlineListeners.delete(entry);
     },
     setModeFor(match, mode) {
       const rule = { match, mode };
@@ -226,9 +250,7 @@ export function createSimNetwork({
     },
     adapter(config) {
       const request = send(config);
-      inFlight.add(request);
-      const done = () => void inFlight.delete(request);
-      request.then(done, done);
+      track(request);
       return request;
     },
   };

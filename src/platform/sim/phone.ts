@@ -15,6 +15,7 @@ import { createSimHaptics, type SimHaptics } from './haptics';
 import { createSimKvStore, mapBacking, type SimKeyValueStore, type TextBacking } from './kvStore';
 import { createSimNetwork, type SimNetwork } from './network';
 import { createSimNotifications, type SimNotifications } from './notifications';
+import { createSimPeriodicJobs, type SimPeriodicJobs } from './periodicJobs';
 import { guard, type AppProcess, type ProcessLife } from './process';
 import { createSimPushToken, type SimPushToken } from './pushToken';
 import { createSimRandom } from './random';
@@ -41,6 +42,7 @@ export interface SimPhone extends PhoneSource {
   appState: SimAppState;
   location: SimLocation;
   tasks: SimBackgroundTasks;
+  jobs: SimPeriodicJobs;
   links: SimLinks;
   notifications: SimNotifications;
   pushToken: SimPushToken;
@@ -114,13 +116,14 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
 
   const tasks = createSimBackgroundTasks(() => wake());
   const build = options.build ?? createSimBuildInfo();
+  const network = createSimNetwork({ clock, pageUrl: options.pageUrl, mode: state?.network });
   const sim: SimPhone = {
     faults,
     clock,
     kv: createSimKvStore(options.kvBacking ?? mapBacking(), faults),
     secure: createSimSecureStore(options.secureBacking ?? mapBacking(), faults),
     build,
-    network: createSimNetwork({ clock, pageUrl: options.pageUrl, mode: state?.network }),
+    network,
     appState,
     location: createSimLocation({
       faults,
@@ -130,6 +133,13 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
       state: state?.location,
     }),
     tasks,
+    jobs: createSimPeriodicJobs({
+      clock,
+      tasks,
+      online: () => network.mode.kind !== 'offline',
+      onOnline: (listener) => network.onOnline(listener),
+      state: state?.jobs,
+    }),
     links: createSimLinks(faults),
     notifications: createSimNotifications({
       faults,
@@ -194,6 +204,7 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
       updates: sim.updates.snapshot(),
       pushKey: sim.pushToken.key,
       network: sim.network.mode,
+      jobs: sim.jobs.snapshot(),
     }),
   };
 
@@ -247,7 +258,21 @@ function processPhone(sim: SimPhone, life: ProcessLife): Phone {
     kv: guard(sim.kv, life),
     secure: guard(sim.secure, life),
     build: sim.build,
-    network: guard(sim.network, life),
+    network: {
+      ...guard(sim.network, life),
+      onOnline(listener) {
+        if (!life.alive) return () => undefined;
+        // Work a listener started stops counting as under way when its process ends: a dead
+        // process's calls never answer.
+        const ended = new Promise<void>((resolve) => life.hold(resolve));
+        const off = sim.network.onOnline(() => {
+          const work = listener();
+          return work ? Promise.race([work, ended]) : undefined;
+        });
+        life.hold(off);
+        return off;
+      },
+    },
     appState: guard(sim.appState, life, { sync: ['current'], listeners: ['onChange'] }),
     location: guard(sim.location, life),
     tasks: {
@@ -258,6 +283,7 @@ function processPhone(sim: SimPhone, life: ProcessLife): Phone {
         life.hold(() => sim.tasks.forget(name, handler));
       },
     },
+    jobs: guard(sim.jobs, life),
     links: guard(sim.links, life, { listeners: ['onUrl'] }),
     notifications: {
       ...notifications,

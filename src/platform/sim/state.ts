@@ -3,6 +3,7 @@ import type { ClockSnapshot } from './clock';
 import type { SimLocationState } from './location';
 import type { NetworkMode } from './network';
 import type { SimNotificationsState } from './notifications';
+import type { SimJobState } from './periodicJobs';
 import type { SimUpdatesState } from './updates';
 
 /**
@@ -18,4 +19,6 @@ export interface SimPhoneState {
   pushKey: string | null;
   /** Left out by pages saved before the network mode was kept: online. */
   network?: NetworkMode;
+  /** Left out by pages saved before periodic jobs were kept: none. */
+  jobs?: SimJobState[];
 }

@@ -262,3 +262,33 @@ it('"I have reached home" on a server that does not answer: one try within its l
     { entry: 12, via: 'manual' },
   ]);
 }, 30000);
+
+it('an arrival sent in the background while the tab is shown takes its "Saved…" line away', async () => {
+  const { sim, reply } = await showHome(state(entry({ status: 'on_way' })));
+  // What the phone runs at start: the chances to send what waits.
+  await import('../../startup');
+  await settleView();
+  // Home with no network: the trip's own home test queues the arrival.
+  sim.network.setMode({ kind: 'offline' });
+  await sim.location.moveTo({ ...HOME, accuracy: 10 });
+  sim.appState.set('background');
+  sim.appState.set('active');
+  await settleView();
+  const saved = 'Saved. It will be sent to police when you are online.';
+  expect(screen.getByText(saved)).toBeTruthy();
+  expect(screen.getByText('Home arrival waiting to send')).toBeTruthy();
+
+  reply.current = state(
+    entry({ status: 'home', reached_home_at: new Date(AT + 60000).toISOString() }),
+  );
+  sim.appState.set('background');
+  await act(() => sim.clock.step(60000));
+  sim.network.setMode({ kind: 'online' });
+  await settleView();
+  await sim.idle();
+  await settleView();
+  const sent = sim.network.sent.filter((r) => r.url.endsWith('/home/'));
+  expect(sent.at(-1)?.body).toMatchObject({ entry: 12, client_time: expect.any(String) });
+  expect(screen.queryByText(saved)).toBeNull();
+  expect(screen.getByText('Stay safe. Good night.')).toBeTruthy();
+});

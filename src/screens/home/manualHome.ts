@@ -85,11 +85,13 @@ export async function reportManualHome(
 export interface Feedback {
   tone: NoticeTone;
   text: string;
+  /** Says the arrival waits: it goes once the arrival is sent. */
+  queued?: true;
 }
 
 /** The notice under the tonight card after a report, if any. */
 export function manualHomeFeedback(outcome: ManualHomeOutcome, t: Translator): Feedback | null {
-  if (outcome.kind === 'queued') return { tone: 'warn', text: t('homeQueued') };
+  if (outcome.kind === 'queued') return { tone: 'warn', text: t('homeQueued'), queued: true };
   if (outcome.kind === 'rejected') return { tone: 'error', text: apiError(outcome.failure, t) };
   return null;
 }

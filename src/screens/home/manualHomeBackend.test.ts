@@ -143,6 +143,7 @@ describe('against the reference backend', () => {
     expect(manualHomeFeedback(outcome, (key, params) => translate('en', key, params))).toEqual({
       tone: 'warn',
       text: 'Saved. It will be sent to police when you are online.',
+      queued: true,
     });
     expect((await arrival())?.reached_home_at).toBeNull();
     const { readPending, flushPendingHome } = await import('../../trip/homeArrival');

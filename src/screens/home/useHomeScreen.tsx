@@ -8,6 +8,7 @@ import { useI18n } from '../../i18n/hooks';
 import { tripLocationOk } from '../../location/protectionStatus';
 import { phone } from '../../platform';
 import { useScreenInView } from '../../push/useScreenInView';
+import { onQueuedHomeSent } from '../../trip/homeArrival';
 import { markTipSeen, tipSeen } from '../../ui/tips';
 import { onAutoEntryChange, readAutoRecord, type AutoRecord } from '../../venues/autoEntryStore';
 import { undoAutoEntry } from '../../venues/autoUndo';
@@ -90,6 +91,18 @@ export function useHomeScreen(confirmHome: number | undefined, actions: HomeScre
       .catch(() => undefined);
     return stop;
   }, [client, readRecord]);
+
+  // An arrival that waited was sent, maybe in the background while this tab was shown.
+  useEffect(
+    () =>
+      onQueuedHomeSent(() => {
+        if (!shown.current) return;
+        setFeedback((shownNow) => (shownNow?.queued ? null : shownNow));
+        reconcile().catch(() => undefined);
+        client.invalidateQueries({ queryKey: qk.active }).catch(() => undefined);
+      }),
+    [client, reconcile],
+  );
 
   // The Undo link goes soon after its window ends, while the screen stays open.
   useEffect(() => {

@@ -138,6 +138,31 @@ describe('notification responses', () => {
     expect(actions.map((a) => a.kind)).toEqual(['open', 'open', 'open']);
   });
 
+  it('on the waiting SOS notice: "Call 112" calls, "Cancel SOS" asks, then removes it; each opens Home', async () => {
+    const sim = simPhone();
+    await sim.kv.setItem('vemora.sos.pending', JSON.stringify([{ at: T0 - 60000 }]));
+    const waiting = () => sim.kv.dump()['vemora.sos.pending'];
+    router.handle(response({ kind: 'sos-wait' }, 'call112', 'vemora-sos'));
+    await settle();
+    expect(sim.links.opened).toEqual(['tel:112']);
+
+    router.handle(response({ kind: 'sos-wait' }, 'cancel-sos', 'vemora-sos'));
+    await vi.waitFor(() => expect(sim.dialogs.current()).not.toBeNull());
+    expect(sim.dialogs.current()).toMatchObject({
+      title: 'Cancel this SOS?',
+      message: 'It has not reached police yet. Nothing will be sent.',
+    });
+    sim.dialogs.press('No, keep it');
+    await settle();
+    expect(waiting()).toBeDefined();
+
+    router.handle(response({ kind: 'sos-wait' }, 'cancel-sos', 'vemora-sos', T0 - 500));
+    await vi.waitFor(() => expect(sim.dialogs.current()).not.toBeNull());
+    sim.dialogs.press('Yes, cancel SOS');
+    await vi.waitFor(() => expect(waiting()).toBeUndefined());
+    expect(actions.map((a) => a.kind)).toEqual(['open', 'open', 'open']);
+  });
+
   it('applies a downloaded update on a tap on the update notice, and routes nothing', async () => {
     const sim = simPhone();
     router.handle(response({ kind: 'app-update' }, TAP_ACTION, 'vemora-update'));

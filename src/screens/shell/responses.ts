@@ -6,6 +6,7 @@ import { phone } from '../../platform';
 import { isRecord } from '../../platform/shape';
 import type { NotificationResponse } from '../../platform/notifications';
 import { applyAppUpdate, UPDATE_NOTIFICATION_KIND } from '../../push/appUpdate';
+import { isSosNoticeKind, runSosNoticeAction } from '../../sos/sosNoticeActions';
 import { AUTO_ENTRY_KIND } from '../../venues/autoEntryNotifications';
 import { undoAutoEntryFromNotification } from '../../venues/autoUndo';
 
@@ -68,7 +69,10 @@ export function createResponseRouter(
     const police = pushKindOf(request) !== null;
     if (police) client.invalidateQueries({ queryKey: qk.messages }).catch(() => undefined);
     const autoEntry = dataKind === AUTO_ENTRY_KIND;
-    if (!police && !autoEntry && !(dataKind !== null && TRIP_KINDS.has(dataKind))) return;
+    const sosNotice = !police && isSosNoticeKind(dataKind);
+    if (!police && !autoEntry && !sosNotice && !(dataKind !== null && TRIP_KINDS.has(dataKind))) {
+      return;
+    }
 
     const key = JSON.stringify([textOf(request.identifier), notification.date, actionIdentifier]);
     const now = phone().clock.now();
@@ -87,6 +91,9 @@ export function createResponseRouter(
           .catch(() => undefined);
       }
     }
+
+    // The SOS notice's buttons act here; every tap on it opens the Home tab.
+    if (sosNotice) void runSosNoticeAction(actionIdentifier);
 
     let kind: PendingAction['kind'] = 'open';
     if (!police && actionIdentifier === ACTION_SOS) kind = 'sos';
