@@ -12,7 +12,7 @@ import { createClock, type Clock } from './clock';
 import type { Ctx } from './context';
 import { controlPassword } from './control/password';
 import { controlRoutes } from './control/routes';
-import type { Db } from './db';
+import { DatabaseUnavailable, type Db } from './db';
 import { devHooks } from './devHooks';
 import { createLimits } from './limits';
 import { createOtpService } from './otp';
@@ -38,6 +38,8 @@ import type { Settings } from './settings';
 export const API_PREFIX = '/api/vemora/app';
 /** Request bodies above this are refused with 413: no request of the app comes near it. */
 export const BODY_LIMIT = 16 * 1024;
+/** Asked of a phone while the database is away: a failover takes about this long. */
+export const DATABASE_RETRY_S = 5;
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -114,7 +116,18 @@ export async function buildApp({
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send(error.body);
+    if (error instanceof Refusal) {
+      const wait = error.body.retry_after;
+      if (typeof wait === 'number') void reply.header('retry-after', String(wait));
+      return reply.code(error.status).send(error.body);
+    }
+    if (error instanceof DatabaseUnavailable) {
+      request.log.warn({ err: error.cause, route: request.routeOptions.url }, 'database away');
+      return reply
+        .code(503)
+        .header('retry-after', String(DATABASE_RETRY_S))
+        .send({ detail: 'Server problem. Please try again in a minute.', code: 'unavailable' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');

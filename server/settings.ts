@@ -35,6 +35,14 @@ export interface Settings {
   /** App Links for venue links: the app's package and its signing certificates' SHA-256s. */
   androidPackage: string | null;
   androidCertFingerprints: string | null;
+  /** PostgreSQL connections per server process. */
+  dbPoolSize: number;
+  /** How long a request waits for a database connection before it is answered 503. */
+  dbConnectTimeoutMs: number;
+  /** The longest one statement may run (a lock waited for included). */
+  dbStatementTimeoutMs: number;
+  /** A transaction left idle this long is ended by the database (its locks let go). */
+  dbIdleInTransactionMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -140,5 +148,17 @@ export function readSettings(env: Env = process.env): Settings {
     homeRadiusM: radius,
     androidPackage: env.VEMORA_ANDROID_PACKAGE?.trim() || null,
     androidCertFingerprints: env.VEMORA_ANDROID_CERT_SHA256?.trim() || null,
+    dbPoolSize: whole(env, 'VEMORA_DB_POOL', 10),
+    dbConnectTimeoutMs: whole(env, 'VEMORA_DB_CONNECT_TIMEOUT_MS', 3000),
+    dbStatementTimeoutMs: whole(env, 'VEMORA_DB_STATEMENT_TIMEOUT_MS', 5000),
+    dbIdleInTransactionMs: whole(env, 'VEMORA_DB_IDLE_TX_TIMEOUT_MS', 10000),
   };
+}
+
+/** A whole number of at least 1. */
+function whole(env: Env, name: string, fallback: number): number {
+  const n = Number(env[name]?.trim() || fallback);
+  if (!Number.isInteger(n) || n < 1)
+    throw new SettingsError(`${name} must be a whole number above 0`);
+  return n;
 }
