@@ -48,7 +48,7 @@ async function seed(db: Db): Promise<{ token: string; entry: number }[]> {
     },
     now,
   );
-  const auth = createAuth(db);
+  const auth = createAuth(db, { now: () => now }, 180);
   return db.tx(async (q) => {
     const made: { token: string; entry: number }[] = [];
     for (let i = 0; i < VISITORS; i += 1) {

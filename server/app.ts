@@ -172,7 +172,7 @@ export async function buildApp({
     tileRoutes(app, ctx);
   }
 
-  const auth = createAuth(db);
+  const auth = createAuth(db, clock, settings.tokenIdleDays);
   const otp = createOtpService(ctx);
   await registerApiDocs(app);
   if (settings.dev) docsRoutes(app);

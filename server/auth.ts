@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Clock } from './clock';
 import type { Db, Queries } from './db';
 import { Refusal } from './refusal';
 import { hashToken, newToken } from './tokens';
@@ -28,24 +29,31 @@ export interface Auth {
   revoke(sessionId: number, now: number): Promise<void>;
 }
 
-export function createAuth(db: Db): Auth {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Visitor tokens end after `idleDays` without use; the last use is kept to the day. */
+export function createAuth(db: Db, clock: Pick<Clock, 'now'>, idleDays: number): Auth {
+  const idleMs = idleDays * DAY_MS;
   return {
     async caller(request) {
       const header = request.headers.authorization;
       const match = typeof header === 'string' ? HEADER.exec(header) : null;
       if (!match) throw unauthorized();
-      const row = await db.get<{ id: number; visitor_id: number }>(
-        'SELECT id, visitor_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
+      const row = await db.get<{ id: number; visitor_id: number; seen_at: number }>(
+        'SELECT id, visitor_id, seen_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
         [hashToken(match[1]!)],
       );
-      if (!row) throw unauthorized();
+      const now = clock.now();
+      if (!row || now - row.seen_at > idleMs) throw unauthorized();
+      if (now - row.seen_at > DAY_MS)
+        await db.run('UPDATE sessions SET seen_at = ? WHERE id = ?', [now, row.id]);
       return { visitorId: row.visitor_id, sessionId: row.id };
     },
     async startSession(q, visitorId, deviceId, platform, now) {
       const token = newToken();
       await q.run(
-        'INSERT INTO sessions (token_hash, visitor_id, device_id, platform, created_at) VALUES (?, ?, ?, ?, ?)',
-        [hashToken(token), visitorId, deviceId, platform, now],
+        'INSERT INTO sessions (token_hash, visitor_id, device_id, platform, created_at, seen_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [hashToken(token), visitorId, deviceId, platform, now, now],
       );
       return token;
     },

@@ -290,6 +290,39 @@ describe('location points', () => {
     expect(await points()).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'a point',
+      () => post({ lat: 22.32, lng: 73.19, client_time: new Date(NIGHT_START).toISOString() }),
+      1,
+      null,
+    ],
+    [
+      'an arrival',
+      () => call(server, 'POST', '/home/', { entry: id, via: 'manual' }, token),
+      0,
+      NIGHT_START,
+    ],
+  ])('stores %s sent again after a lost reply once', async (_label, send, stored, home) => {
+    const first = await Promise.all([send(), send(), send()]);
+    server.advance(MIN);
+    const again = await send();
+    expect([...first, again].map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(await points()).toHaveLength(stored);
+    expect(
+      await server.ctx.db.get('SELECT reached_home_at FROM entries WHERE id = ?', [id]),
+    ).toEqual({ reached_home_at: home });
+  });
+
+  it('keeps points of the same moment that differ in kind, and those without a time', async () => {
+    const at = new Date(NIGHT_START).toISOString();
+    await post({ lat: 22.32, lng: 73.19, client_time: at });
+    await post({ client_time: at });
+    await post({ lat: 22.32, lng: 73.19 });
+    await post({ lat: 22.32, lng: 73.19 });
+    expect(await points()).toHaveLength(4);
+  });
+
   it("refuses a point for another visitor's entry", async () => {
     expect((await post({ lat: 22.32, lng: 73.19 }, await signUp(server))).status).toBe(404);
   });

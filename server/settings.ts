@@ -43,6 +43,8 @@ export interface Settings {
   dbStatementTimeoutMs: number;
   /** A transaction left idle this long is ended by the database (its locks let go). */
   dbIdleInTransactionMs: number;
+  /** A visitor token unused this many days no longer signs in. */
+  tokenIdleDays: number;
 }
 
 export class SettingsError extends Error {}
@@ -152,6 +154,7 @@ export function readSettings(env: Env = process.env): Settings {
     dbConnectTimeoutMs: whole(env, 'VEMORA_DB_CONNECT_TIMEOUT_MS', 3000),
     dbStatementTimeoutMs: whole(env, 'VEMORA_DB_STATEMENT_TIMEOUT_MS', 5000),
     dbIdleInTransactionMs: whole(env, 'VEMORA_DB_IDLE_TX_TIMEOUT_MS', 10000),
+    tokenIdleDays: whole(env, 'VEMORA_TOKEN_IDLE_DAYS', 180),
   };
 }
 

@@ -20,11 +20,14 @@ interface TripRow {
 /** Points and heartbeats of a trip home: the busiest route of a festival night. */
 export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth): void {
   const points = createPointWriter(db, async (q, row) => {
-    await q.run(
-      `INSERT INTO points (entry_id, kind, lat, lng, accuracy, client_time, received_at)
-       VALUES (@entry, @kind, @lat, @lng, @accuracy, @client_time, @now)`,
+    // A point sent again (its reply was lost) is already stored: nothing more to do.
+    const stored = await q.get(
+      `INSERT INTO points (entry_id, kind, lat, lng, accuracy, client_time, sent_time, received_at)
+       VALUES (@entry, @kind, @lat, @lng, @accuracy, @client_time, @sent_time, @now)
+       ON CONFLICT DO NOTHING RETURNING id`,
       row,
     );
+    if (stored === undefined) return;
     // A late point (sent from the phone's queue) does not replace a newer last position.
     await q.run(
       `UPDATE entries SET last_kind = @kind,
@@ -76,6 +79,7 @@ export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: A
       lng: pos?.lng ?? null,
       accuracy: pos?.accuracy ?? null,
       client_time: inTrip,
+      sent_time: clientTime ?? null,
       now,
       at: inTrip ?? now,
       perm: loc?.perm ?? null,
