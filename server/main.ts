@@ -3,6 +3,9 @@ import { openStore } from './db';
 import { seedDemoVenues } from './seed';
 import { readSettings, SettingsError } from './settings';
 
+/** The longest a shutdown may take before the process just exits. */
+const SHUTDOWN_MS = 5000;
+
 async function main(): Promise<void> {
   // Nights and opening hours are the force's local time, however the server was started.
   process.env.TZ ||= 'Asia/Kolkata';
@@ -24,6 +27,11 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
+    // Whatever still hangs (a request stuck on a cut database), the process ends in time.
+    setTimeout(() => {
+      app.log.warn('closing took too long: exiting');
+      process.exit(1);
+    }, SHUTDOWN_MS).unref();
     // Every write is committed before its reply, so closing loses nothing: finish the
     // requests in flight, then checkpoint and close the database.
     await app.close();
