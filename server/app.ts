@@ -58,6 +58,14 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/**
+ * A hop count trusts that many proxies nearest the server (it must be reachable only
+ * through them); addresses trust just those.
+ */
+function trustedProxies(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 function parseJson(body: string): unknown {
   return body.trim() === '' ? {} : JSON.parse(body);
 }
@@ -74,7 +82,7 @@ export async function buildApp({
     // Requests are logged by the hook below, without tokens, bodies or positions.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
   });
   const limits = await createLimits(app, db, clock);
   const push = createPushHub(db, clock, settings.pushService !== null);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface Settings {
@@ -12,8 +13,8 @@ export interface Settings {
   /** Map tiles of the control room's map (a Leaflet URL template); null: the plain local layer. */
   mapTiles: string | null;
   mapAttribution: string;
-  /** Which proxies to believe for the client address and scheme (Fastify's `trustProxy`). */
-  trustProxy: boolean | string;
+  /** Which proxies to believe for the client address and scheme: a hop count or addresses. */
+  trustProxy: false | number | string;
   /** At most this much of a fix's claimed accuracy widens the check-in allowance. */
   checkinAccuracyCapM: number;
   /** The Expo push service; null: pushes reach the simulator's event streams only. */
@@ -61,11 +62,27 @@ function port(value: string | undefined): number {
   return n;
 }
 
-/** A flag (trust the proxy in front), or a comma-separated list of proxy addresses. */
-function trustProxy(value: string | undefined): boolean | string {
+/**
+ * The reverse proxies in front: how many (hops), or their addresses (comma-separated, CIDR
+ * allowed). Never "any": a client could then name itself any address it likes.
+ */
+function trustProxy(value: string | undefined): false | number | string {
   const v = value?.trim() ?? '';
   if (v === '' || v === '0' || v === 'false' || v === 'no') return false;
-  return flag(v) || v;
+  if (/^\d+$/.test(v)) return Number(v);
+  const addresses = v.split(',').map((a) => a.trim());
+  const valid = (a: string) => {
+    const [ip, bits, ...rest] = a.split('/');
+    return (
+      isIP(ip ?? '') !== 0 && rest.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits))
+    );
+  };
+  if (!addresses.every(valid)) {
+    throw new SettingsError(
+      'VEMORA_TRUST_PROXY must be the number of proxies in front or their addresses, not "any"',
+    );
+  }
+  return addresses.join(',');
 }
 
 /** An http(s) address, or null when the setting is empty. */
