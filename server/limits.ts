@@ -24,6 +24,17 @@ export const CONTROL_LOGIN_LIMIT: Rule = {
   windowMs: 5 * 60 * 1000,
 };
 
+/**
+ * Control-room sign-ins from every address together (a shift needs a handful): many
+ * addresses cannot share out the guessing, nor keep the server hashing; beyond it sign-in
+ * pauses everywhere until the window ends.
+ */
+export const CONTROL_LOGIN_ALL_LIMIT: Rule = {
+  name: 'control-login-all',
+  max: 100,
+  windowMs: 5 * 60 * 1000,
+};
+
 /** How often (in counts taken) expired counters are swept away. */
 const PURGE_EVERY = 500;
 
