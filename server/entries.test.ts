@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { POINT_LIMIT } from './limits';
 import { insertVenue } from './venues';
 import {
   AT_GROUND,
@@ -321,6 +322,31 @@ describe('location points', () => {
     await post({ lat: 22.32, lng: 73.19 });
     await post({ lat: 22.32, lng: 73.19 });
     expect(await points()).toHaveLength(4);
+  });
+
+  it('limits the points of one visitor far above what the tracker sends, with Retry-After', async () => {
+    const point = { lat: 22.32, lng: 73.19 };
+    const statuses: number[] = [];
+    for (let i = 0; i < POINT_LIMIT.max; i += 1) statuses.push((await post(point)).status);
+    expect(statuses).toEqual(statuses.map(() => 200));
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: '/api/vemora/app/location/',
+      headers: { authorization: `Visitor ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ entry: id, ...point }),
+    });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe(String(POINT_LIMIT.windowMs / 1000));
+    expect(JSON.parse(refused.body)).toMatchObject({ code: 'rate_limited' });
+    expect(await points()).toHaveLength(POINT_LIMIT.max);
+    // Another visitor is not held back, and hers comes back with the next window.
+    const other = await signUp(server);
+    const theirs = entryOf(await checkIn(AT_GROUND, other)).id;
+    expect(
+      (await call(server, 'POST', '/location/', { entry: theirs, ...point }, other)).status,
+    ).toBe(200);
+    server.advance(POINT_LIMIT.windowMs);
+    expect((await post(point)).status).toBe(200);
   });
 
   it("refuses a point for another visitor's entry", async () => {

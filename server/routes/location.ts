@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { MAX_TRIP_MS } from '../../src/location/night';
 import type { Auth } from '../auth';
 import type { Ctx } from '../context';
+import { localLimit, POINT_LIMIT, tooMany } from '../limits';
 import { createPointWriter } from '../pointWriter';
 import { notFound, refuse } from '../refusal';
 import { bodyOf, Fields } from '../validate';
@@ -19,6 +20,7 @@ interface TripRow {
 
 /** Points and heartbeats of a trip home: the busiest route of a festival night. */
 export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth): void {
+  const perVisitor = localLimit(POINT_LIMIT, clock);
   const points = createPointWriter(db, async (q, row) => {
     // A point sent again (its reply was lost) is already stored: nothing more to do.
     const stored = await q.get(
@@ -48,6 +50,8 @@ export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: A
 
   app.post('/location/', { schema: SCHEMAS.location }, async (request) => {
     const caller = await auth.caller(request);
+    const wait = perVisitor.take(String(caller.visitorId));
+    if (wait !== null) throw tooMany(wait);
     const f = new Fields(bodyOf(request.body));
     const entry = f.id('entry');
     const pos = f.position();
