@@ -315,6 +315,22 @@ describe('location points', () => {
     ).toEqual({ reached_home_at: home });
   });
 
+  it('takes points sent at once, late and repeated ones among them, as one after another', async () => {
+    server.advance(5 * MIN);
+    const at = (min: number) => new Date(NIGHT_START + min * MIN).toISOString();
+    const replies = await Promise.all([
+      post({ lat: 22.321, lng: 73.19, client_time: at(1) }),
+      post({ lat: 22.323, lng: 73.19, client_time: at(3) }),
+      post({ lat: 22.322, lng: 73.19, client_time: at(2) }),
+      post({ lat: 22.323, lng: 73.19, client_time: at(3) }),
+    ]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(await points()).toHaveLength(3);
+    expect(
+      await server.ctx.db.get('SELECT last_lat, last_at FROM entries WHERE id = ?', [id]),
+    ).toEqual({ last_lat: 22.323, last_at: NIGHT_START + 3 * MIN });
+  });
+
   it('keeps points of the same moment that differ in kind, and those without a time', async () => {
     const at = new Date(NIGHT_START).toISOString();
     await post({ lat: 22.32, lng: 73.19, client_time: at });

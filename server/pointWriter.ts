@@ -1,4 +1,4 @@
-import type { Db, Queries } from './db';
+import { DatabaseUnavailable, type Db, type Queries } from './db';
 
 export type PointRow = Record<string, number | string | null>;
 
@@ -14,7 +14,7 @@ export interface PointWriter {
 
 export function createPointWriter(
   db: Db,
-  writeOne: (q: Queries, row: PointRow) => Promise<void>,
+  writeBatch: (q: Queries, rows: PointRow[]) => Promise<void>,
 ): PointWriter {
   let queue: { row: PointRow; resolve: () => void; reject: (error: unknown) => void }[] = [];
 
@@ -22,18 +22,26 @@ export function createPointWriter(
     const batch = queue;
     queue = [];
     try {
-      await db.tx(async (q) => {
-        for (const item of batch) await writeOne(q, item.row);
-      });
+      await db.tx((q) =>
+        writeBatch(
+          q,
+          batch.map((item) => item.row),
+        ),
+      );
       for (const item of batch) item.resolve();
-    } catch {
+    } catch (error) {
+      // With the database away every point fails alike, and at once.
+      if (error instanceof DatabaseUnavailable || batch.length === 1) {
+        for (const item of batch) item.reject(error);
+        return;
+      }
       // One bad row must not fail the others: write them one by one.
       for (const item of batch) {
         try {
-          await db.tx((q) => writeOne(q, item.row));
+          await db.tx((q) => writeBatch(q, [item.row]));
           item.resolve();
-        } catch (error) {
-          item.reject(error);
+        } catch (rowError) {
+          item.reject(rowError);
         }
       }
     }

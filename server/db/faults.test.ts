@@ -23,10 +23,10 @@ afterEach(async () => {
   proxy = undefined;
 });
 
-/** Short limits, so that a test sees the 503 within a second or two. */
+/** Short limits, so that a test sees the 503 within a few seconds. */
 const LIMITS = {
-  VEMORA_DB_CONNECT_TIMEOUT_MS: '800',
-  VEMORA_DB_STATEMENT_TIMEOUT_MS: '800',
+  VEMORA_DB_CONNECT_TIMEOUT_MS: '1500',
+  VEMORA_DB_STATEMENT_TIMEOUT_MS: '1500',
 };
 
 async function serverBehindProxy(): Promise<{ server: TestServer; proxy: TcpProxy }> {
@@ -126,7 +126,7 @@ describe.skipIf(url === null)('broken connections', () => {
       status: 503,
       retryAfter: '5',
     });
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(Date.now() - started).toBeLessThan(1500);
     p.heal();
     expect((await post(s, '/location/', point, trip!.token)).status).toBe(200);
   });

@@ -20,7 +20,14 @@ function queriesOf(client: pg.Pool | pg.PoolClient): Queries {
   const query = async (sql: string, params: Params | undefined) => {
     const translated = translate(sql);
     try {
-      return await client.query(translated.text, values(translated, params));
+      // Statements with values are prepared once per connection and then only bound.
+      return await (params === undefined
+        ? client.query(translated.text)
+        : client.query({
+            name: translated.name,
+            text: translated.text,
+            values: values(translated, params),
+          }));
     } catch (error) {
       throw asUnavailable(error);
     }

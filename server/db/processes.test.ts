@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sendMessage } from '../messages';
 import type { PushEvent } from '../pushHub';
 import {
+  AT_GROUND,
   call,
   createTestServer,
   freshSchema,
@@ -98,6 +99,36 @@ describe.skipIf(url === null)('several server processes on one PostgreSQL', () =
     await heard;
     expect(received).toEqual([expect.objectContaining({ title: 'Rain', channelId: 'important' })]);
   });
+
+  it('writes batches of points for the same trips through both without a deadlock', async () => {
+    const [a, b] = await twoServers();
+    const trips: { token: string; entry: number }[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const token = await signUp(a);
+      const reply = await call(
+        a,
+        'POST',
+        '/checkin/',
+        { venue_token: a.venue.token, ...AT_GROUND },
+        token,
+      );
+      trips.push({ token, entry: (reply.body.entry as { id: number }).id });
+    }
+    const statuses: number[] = [];
+    for (let round = 0; round < 8; round += 1) {
+      const point = { lat: 22.32 + round / 1000, lng: 73.19 };
+      // The same trips in opposite orders: row locks taken in arrival order would cross.
+      const wave = [
+        ...trips.map((t) => call(a, 'POST', '/location/', { entry: t.entry, ...point }, t.token)),
+        ...[...trips]
+          .reverse()
+          .map((t) => call(b, 'POST', '/location/', { entry: t.entry, ...point }, t.token)),
+      ];
+      statuses.push(...(await Promise.all(wave)).map((r) => r.status));
+    }
+    expect(new Set(statuses)).toEqual(new Set([200]));
+    expect(await a.ctx.db.get('SELECT COUNT(*) AS n FROM points')).toEqual({ n: 8 * 24 });
+  }, 60000);
 
   it('holds a limit reached through one on the other', async () => {
     const schema = freshSchema();
