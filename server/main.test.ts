@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fakeSmsGateway } from './senders/fakeGateways';
+import { readSettings, SettingsError } from './settings';
 
 /** Starts `server/main.ts` and resolves once it listens. */
 function start(dataDir: string, port: number, extra: Record<string, string> = {}, unset = '') {
@@ -34,6 +35,23 @@ function start(dataDir: string, port: number, extra: Record<string, string> = {}
   );
   return { child, listening, exited };
 }
+
+describe('the WORKERS setting', () => {
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '4', DATABASE_URL: 'postgres://db/vemora' }, 4],
+  ])('reads %o', (env, workers) => {
+    expect(readSettings(env).workers).toBe(workers);
+  });
+
+  it.each([
+    { WORKERS: '2' },
+    { WORKERS: '0', DATABASE_URL: 'postgres://db/vemora' },
+    { WORKERS: 'many' },
+  ])('refuses %o', (env) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+  });
+});
 
 describe('the server process', () => {
   it('seeds on first start, prints a generated password once, and stops on SIGTERM keeping its writes', async () => {

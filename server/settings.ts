@@ -46,6 +46,8 @@ export interface Settings {
   dbIdleInTransactionMs: number;
   /** A visitor token unused this many days no longer signs in. */
   tokenIdleDays: number;
+  /** Server processes on the one port (PostgreSQL only: they share what they must through it). */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -172,7 +174,16 @@ export function readSettings(env: Env = process.env): Settings {
     dbStatementTimeoutMs: whole(env, 'VEMORA_DB_STATEMENT_TIMEOUT_MS', 5000),
     dbIdleInTransactionMs: whole(env, 'VEMORA_DB_IDLE_TX_TIMEOUT_MS', 10000),
     tokenIdleDays: whole(env, 'VEMORA_TOKEN_IDLE_DAYS', 180),
+    workers: workers(env),
   };
+}
+
+function workers(env: Env): number {
+  const n = whole(env, 'WORKERS', 1);
+  // On SQLite pushes and live pictures reach only the process that made them.
+  if (n > 1 && !database(env.DATABASE_URL))
+    throw new SettingsError('WORKERS above 1 needs PostgreSQL (DATABASE_URL)');
+  return n;
 }
 
 /** A whole number of at least 1. */

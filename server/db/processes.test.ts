@@ -1,6 +1,6 @@
 // Several server processes on one PostgreSQL share what must be shared: pushes reach
 // the stream held by another process, and limits count every process's requests.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sendMessage } from '../messages';
@@ -40,10 +40,11 @@ async function twoServers(): Promise<[TestServer, TestServer]> {
 }
 
 /** Starts `server/main.ts` on the database and resolves once it listens. */
-function startProcess(databaseUrl: string, port: number) {
+function startProcess(databaseUrl: string, port: number, extra: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts')], {
     env: {
       ...process.env,
+      ...extra,
       DATABASE_URL: databaseUrl,
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -68,8 +69,14 @@ function startProcess(databaseUrl: string, port: number) {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return { listening, stop };
+  return { child, listening, stop };
 }
+
+/** The processes whose parent is `pid` (ps finds none: status 1, nothing listed). */
+const childrenOf = (pid: number) =>
+  spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .filter((line) => line.trim() !== '');
 
 describe.skipIf(url === null)('several server processes on one PostgreSQL', () => {
   it('delivers a push sent through one to a stream held by the other', async () => {
@@ -128,6 +135,32 @@ describe.skipIf(url === null)('several server processes on one PostgreSQL', () =
     }
     expect(new Set(statuses)).toEqual(new Set([200]));
     expect(await a.ctx.db.get('SELECT COUNT(*) AS n FROM points')).toEqual({ n: 8 * 24 });
+  }, 60000);
+
+  it('runs WORKERS processes on one port, and SIGTERM ends them all', async () => {
+    const schema = freshSchema();
+    stops.push(() => schema.drop());
+    const port = 23000 + Math.floor(Math.random() * 2000);
+    await (await createTestServer({}, { postgres: url!, schema: schema.name })).close();
+    const server = startProcess(inSchema(schema.name), port, { WORKERS: '3' });
+    stops.push(server.stop);
+    await server.listening;
+    expect(childrenOf(server.child.pid!)).toHaveLength(3);
+    const statuses = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        fetch(`http://127.0.0.1:${port}/api/vemora/app/otp/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: `96${String(10000000 + i).slice(-8)}` }),
+        }).then((res) => res.status),
+      ),
+    );
+    // One limit across the workers: 20 codes from this address.
+    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+    const pid = server.child.pid!;
+    await server.stop();
+    expect(server.child.exitCode).toBe(0);
+    expect(childrenOf(pid)).toEqual([]);
   }, 60000);
 
   it('holds a limit reached through one on the other', async () => {
