@@ -25,7 +25,7 @@ import { localDateLabel, nightOf } from '../src/location/night';
 import type { LoadJob, LoadResult } from './backendLoad';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 400);
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 3);
 /** Enough visitors that none comes near her point limit in a run. */
 const VISITORS = Number(process.env.BENCH_VISITORS ?? 20000);

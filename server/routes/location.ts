@@ -3,6 +3,7 @@ import { MAX_TRIP_MS } from '../../src/location/night';
 import { SESSION_COLUMNS, type Auth, type SessionRow } from '../auth';
 import type { Ctx } from '../context';
 import type { Queries } from '../db';
+import { batchedLookups } from '../db/lookups';
 import { localLimit, POINT_LIMIT, tooMany } from '../limits';
 import { createPointWriter, type PointRow } from '../pointWriter';
 import { notFound, refuse } from '../refusal';
@@ -14,18 +15,44 @@ export const CLOCK_SKEW_MS = 60 * 1000;
 /** Points per statement (PostgreSQL binds at most 65535 values). */
 const CHUNK = 500;
 
+/** A statement for n rows, made once per n: the same text each time is prepared once. */
+function bySize(make: (n: number) => string): (n: number) => string {
+  const made = new Map<number, string>();
+  return (n) => {
+    let sql = made.get(n);
+    if (sql === undefined) {
+      sql = make(n);
+      made.set(n, sql);
+    }
+    return sql;
+  };
+}
+
 interface SessionTrip extends SessionRow {
+  key_hash: string;
+  key_entry: number;
   entry_visitor: number | null;
   entered_at: number | null;
   reached_home_at: number | null;
   undone_at: number | null;
 }
 
-/** The session of the token and the trip of the point, in one lookup. */
-const SESSION_TRIP = `SELECT ${SESSION_COLUMNS}, e.visitor_id AS entry_visitor, e.entered_at,
-    e.reached_home_at, e.undone_at
-  FROM sessions s LEFT JOIN entries e ON e.id = ?
-  WHERE s.token_hash = ? AND s.revoked_at IS NULL`;
+/**
+ * The session of each token and the trip of its point, in one lookup for all the points
+ * of a turn of the event loop.
+ */
+const sessionTrips = bySize(
+  (n) => `SELECT v.column1 AS key_hash, v.column2 AS key_entry,
+    ${SESSION_COLUMNS}, e.visitor_id AS entry_visitor, e.entered_at, e.reached_home_at, e.undone_at
+  FROM (VALUES ${Array(n).fill('(CAST(? AS TEXT), CAST(? AS BIGINT))').join(', ')}) AS v
+  JOIN sessions s ON s.token_hash = v.column1 AND s.revoked_at IS NULL
+  LEFT JOIN entries e ON e.id = v.column2`,
+);
+
+interface TripKey {
+  hash: string;
+  entry: number;
+}
 
 const INSERT_COLUMNS = [
   'entry',
@@ -38,10 +65,12 @@ const INSERT_COLUMNS = [
   'now',
 ];
 
-const insertPoints = (n: number) =>
-  `INSERT INTO points (entry_id, kind, lat, lng, accuracy, client_time, sent_time, received_at)
+const insertPoints = bySize(
+  (n) =>
+    `INSERT INTO points (entry_id, kind, lat, lng, accuracy, client_time, sent_time, received_at)
    VALUES ${Array.from({ length: n }, () => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
-   ON CONFLICT DO NOTHING RETURNING entry_id, kind, sent_time`;
+   ON CONFLICT DO NOTHING RETURNING entry_id, kind, sent_time`,
+);
 
 const LAST_VALUES = [
   'entry',
@@ -59,8 +88,9 @@ const LAST_ROW =
   'CAST(? AS DOUBLE PRECISION), CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS INTEGER))';
 
 /** Each entry's last report; a late point (from the phone's queue) replaces no newer one. */
-const updateLast = (n: number) =>
-  `UPDATE entries SET last_kind = v.column2,
+const updateLast = bySize(
+  (n) =>
+    `UPDATE entries SET last_kind = v.column2,
      last_lat = COALESCE(v.column3, last_lat),
      last_lng = COALESCE(v.column4, last_lng),
      last_accuracy = CASE WHEN v.column3 IS NULL THEN last_accuracy ELSE v.column5 END,
@@ -69,25 +99,38 @@ const updateLast = (n: number) =>
      loc_precise = COALESCE(v.column8, loc_precise),
      loc_services = COALESCE(v.column9, loc_services)
    FROM (VALUES ${Array.from({ length: n }, () => LAST_ROW).join(', ')}) AS v
-   WHERE entries.id = v.column1 AND (entries.last_at IS NULL OR entries.last_at <= v.column6)`;
+   WHERE entries.id = v.column1 AND (entries.last_at IS NULL OR entries.last_at <= v.column6)`,
+);
 
 const keyOf = (entry: unknown, kind: unknown, sent: unknown) => `${entry}:${kind}:${sent}`;
 
 /** Points and heartbeats of a trip home: the busiest route of a festival night. */
 export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth): void {
   const perVisitor = localLimit(POINT_LIMIT, clock);
+  const keyId = (k: TripKey) => `${k.hash}:${k.entry}`;
+  const trips = batchedLookups<TripKey, SessionTrip>(
+    keyId,
+    (keys) =>
+      db.all<SessionTrip>(
+        sessionTrips(keys.length),
+        keys.flatMap((k) => [k.hash, k.entry]),
+      ),
+    (row) => keyId({ hash: row.key_hash, entry: row.key_entry }),
+  );
   // The batch's entries are locked first and in id order, so that batches of several
   // processes never deadlock (the points' inserts only share-lock them after).
-  const lockEntries = (n: number) =>
+  const lockEntries =
     db.dialect === 'postgres'
-      ? `SELECT id FROM entries WHERE id IN (${Array(n).fill('?').join(', ')}) ORDER BY id FOR NO KEY UPDATE`
+      ? bySize(
+          (n) =>
+            `SELECT id FROM entries WHERE id IN (${Array(n).fill('?').join(', ')}) ORDER BY id FOR NO KEY UPDATE`,
+        )
       : null;
 
   /** One batch: one insert of its points, then one update of the entries they moved on. */
   async function writeChunk(q: Queries, rows: PointRow[]): Promise<void> {
     const entries = [...new Set(rows.map((row) => row.entry as number))].sort((a, b) => a - b);
-    const lock = lockEntries(entries.length);
-    if (lock) await q.run(lock, entries);
+    if (lockEntries) await q.run(lockEntries(entries.length), entries);
     const stored = await q.all<{ entry_id: number; kind: string; sent_time: number | null }>(
       insertPoints(rows.length),
       rows.flatMap((row) => INSERT_COLUMNS.map((c) => row[c] ?? null)),
@@ -138,7 +181,7 @@ export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: A
       throw error;
     }
     const { entry, pos, clientTime, loc } = body;
-    const trip = await db.get<SessionTrip>(SESSION_TRIP, [entry, hash]);
+    const trip = await trips.get({ hash, entry });
     const caller = await auth.admit(trip);
     const wait = perVisitor.take(String(caller.visitorId));
     if (wait !== null) throw tooMany(wait);
