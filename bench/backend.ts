@@ -22,6 +22,7 @@ import { freshSchema, testPostgres } from '../server/testing';
 import { hashToken, newToken } from '../server/tokens';
 import { insertVenue } from '../server/venues';
 import { localDateLabel, nightOf } from '../src/location/night';
+import { format } from 'prettier';
 import type { LoadJob, LoadResult } from './backendLoad';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -328,7 +329,7 @@ const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '�
 /** The figures as a Markdown table, ours beside the bare route's. */
 export function backendTable(figures: BackendFigures[]): string {
   const head = [
-    '| setup | points/s | bare/s | ratio | p50 | p99 | bare p99 | errors | server CPU per point | bare CPU per request | points stored |',
+    '| setup | points/s | bare/s | ratio | p50 | p99 | bare p99 | errors | server CPU per point | bare CPU per request | points stored (warm-up too) |',
     '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
   ];
   const rows = figures.map(
@@ -342,10 +343,10 @@ const START = '<!-- backend: written by npm run bench:backend -->';
 const END = '<!-- end of backend -->';
 
 /** Puts the section into bench/RESULTS.md, in place of the last one. */
-function writeResults(section: string): void {
+async function writeResults(section: string): Promise<void> {
   const file = join(__dirname, 'RESULTS.md');
   const text = readFileSync(file, 'utf8');
-  const block = `${START}\n${section}\n${END}`;
+  const block = `${START}\n\n${(await format(section, { parser: 'markdown' })).trim()}\n\n${END}`;
   const at = text.indexOf(START);
   const next =
     at < 0
@@ -364,17 +365,12 @@ async function main(): Promise<void> {
   const table = backendTable(figures);
   console.log(table);
   const four = figures.find((f) => f.setup === 'PostgreSQL, four processes');
+  const verdict = (ok: boolean) => (ok ? 'met' : 'not met');
   const goal = four
-    ? `Four processes on PostgreSQL: ${Math.round(four.points.perS)} points/s (goal ≥ ${GOAL_RATE_FOUR}), p99 ${four.points.p99Ms} ms (goal < ${TARGET_P99_MS} ms), ${ratio(four.points.perS, four.bare.perS)} of the bare route (goal ≥ ${GOAL_RATIO}×): ${
-        four.points.perS >= GOAL_RATE_FOUR &&
-        four.points.p99Ms < TARGET_P99_MS &&
-        four.points.perS >= GOAL_RATIO * four.bare.perS
-          ? 'met'
-          : 'not met'
-      }.`
-    : 'PostgreSQL was not there: the state goal was not measured.';
+    ? `Four processes on PostgreSQL: ${Math.round(four.points.perS)} points/s (goal ≥ ${GOAL_RATE_FOUR}: ${verdict(four.points.perS >= GOAL_RATE_FOUR)}), p99 ${four.points.p99Ms} ms (goal < ${TARGET_P99_MS} ms: ${verdict(four.points.p99Ms < TARGET_P99_MS)}), ${ratio(four.points.perS, four.bare.perS)} of the bare route (goal ≥ ${GOAL_RATIO}×: ${verdict(four.points.perS >= GOAL_RATIO * four.bare.perS)}).`
+    : 'PostgreSQL was not there: the goals of four processes were not measured.';
   console.log(goal);
-  writeResults(
+  await writeResults(
     [
       '## Backend under location points',
       '',
