@@ -186,6 +186,12 @@ describe('login and tokens', () => {
     expect((await me()).status).toBe(401);
   });
 
+  it('counts a session written without its last use from its start', async () => {
+    const token = await signUp(server);
+    await server.ctx.db.run('UPDATE sessions SET seen_at = NULL');
+    expect((await call(server, 'GET', '/me/', undefined, token)).status).toBe(200);
+  });
+
   it('delete-account removes the visitor and every record of hers', async () => {
     const token = await signUp(server);
     await call(server, 'POST', '/sos/', {}, token);

@@ -23,7 +23,8 @@ export interface SessionRow {
 }
 
 /** The columns of a `SessionRow` from `sessions s`, for a route's own joined query. */
-export const SESSION_COLUMNS = 's.id, s.visitor_id, s.seen_at';
+// A session written without its last use (by an older writer) counts from its start.
+export const SESSION_COLUMNS = 's.id, s.visitor_id, COALESCE(s.seen_at, s.created_at) AS seen_at';
 
 export interface Auth {
   /** The signed-in visitor of the request, or a 401 refusal. */
