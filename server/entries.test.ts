@@ -331,6 +331,21 @@ describe('location points', () => {
     ).toEqual({ last_lat: 22.323, last_at: NIGHT_START + 3 * MIN });
   });
 
+  it('answers each of the points looked up together for itself', async () => {
+    const other = await signUp(server);
+    const theirs = entryOf(await checkIn(AT_GROUND, other)).id;
+    const point = { lat: 22.32, lng: 73.19 };
+    const replies = await Promise.all([
+      post(point),
+      post(point, 'x'.repeat(43)),
+      post({ ...point, entry: theirs }),
+      call(server, 'POST', '/location/', { entry: theirs, ...point }, other),
+      post({ ...point, entry: 999999 }),
+    ]);
+    expect(replies.map((r) => r.status)).toEqual([200, 401, 404, 200, 404]);
+    expect(await points()).toHaveLength(2);
+  });
+
   it('keeps points of the same moment that differ in kind, and those without a time', async () => {
     const at = new Date(NIGHT_START).toISOString();
     await post({ lat: 22.32, lng: 73.19, client_time: at });
