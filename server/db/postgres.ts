@@ -16,7 +16,7 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function queriesOf(client: pg.Pool | pg.PoolClient): Queries {
+function queriesOf(client: pg.Pool | pg.PoolClient | pg.Client): Queries {
   const query = async (sql: string, params: Params | undefined) => {
     const translated = translate(sql);
     try {
@@ -215,10 +215,26 @@ export class PostgresDb implements Db {
     return client;
   }
 
+  /**
+   * Applies the migrations not yet applied, on a connection of its own without the time
+   * limits of requests: a migration may wait for other processes' and take its time (an
+   * index on a night's points).
+   */
   private async migrate(dir: string): Promise<void> {
-    await this.tx(async (q) => {
-      // Processes starting together apply each migration once.
-      await q.run('SELECT pg_advisory_xact_lock(hashtext(?))', ['vemora-migrations']);
+    const config = clientConfig(this.options);
+    delete config.statement_timeout;
+    delete config.query_timeout;
+    delete config.idle_in_transaction_session_timeout;
+    const client = new pg.Client(config);
+    client.on('error', () => undefined);
+    await client.connect();
+    const q = queriesOf(client);
+    try {
+      await q.run('BEGIN');
+      // Processes starting together apply each migration once (per schema).
+      await q.run(
+        "SELECT pg_advisory_xact_lock(hashtext('vemora-migrations:' || COALESCE(current_schema(), '')))",
+      );
       await q.run(
         'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
       );
@@ -235,7 +251,13 @@ export class PostgresDb implements Db {
           Date.now(),
         ]);
       }
-    });
+      await q.run('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      await client.end().catch(() => undefined);
+    }
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,7 @@
 // Several server processes on one PostgreSQL share what must be shared: pushes reach
 // the stream held by another process, and limits count every process's requests.
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sendMessage } from '../messages';
@@ -72,6 +73,16 @@ function startProcess(databaseUrl: string, port: number, extra: Record<string, s
   return { child, listening, stop };
 }
 
+/** A port nobody listens on now. */
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+
 /** The processes whose parent is `pid` (ps finds none: status 1, nothing listed). */
 const childrenOf = (pid: number) =>
   spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
@@ -140,7 +151,7 @@ describe.skipIf(url === null)('several server processes on one PostgreSQL', () =
   it('runs WORKERS processes on one port, and SIGTERM ends them all', async () => {
     const schema = freshSchema();
     stops.push(() => schema.drop());
-    const port = 23000 + Math.floor(Math.random() * 2000);
+    const port = await freePort();
     await (await createTestServer({}, { postgres: url!, schema: schema.name })).close();
     const server = startProcess(inSchema(schema.name), port, { WORKERS: '3' });
     stops.push(server.stop);
@@ -156,7 +167,7 @@ describe.skipIf(url === null)('several server processes on one PostgreSQL', () =
       ),
     );
     // One limit across the workers: 20 codes from this address.
-    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+    expect(statuses.filter((s) => s !== 429)).toEqual(Array(20).fill(200));
     const pid = server.child.pid!;
     await server.stop();
     expect(server.child.exitCode).toBe(0);
