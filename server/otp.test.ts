@@ -158,6 +158,9 @@ describe('guesses sent at once', () => {
   };
 
   it('take exactly the tries of a code, and after the lock the right code is refused', async () => {
+    // The guesses queue for the number's lock one after another: the last waits for all.
+    await server.close();
+    server = await createTestServer({ VEMORA_DB_STATEMENT_TIMEOUT_MS: '60000' });
     const phone = newPhone();
     await send(phone);
     const first = await lastCode(server, phone);
