@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './settings';
 import { AT_GROUND, call, createTestServer, newPhone, signUp, type TestServer } from './testing';
 
 let server: TestServer;
@@ -145,5 +146,38 @@ describe('codes', () => {
     expect(refused.statusCode).toBe(429);
     expect(JSON.parse(refused.body)).toMatchObject({ code: 'rate_limited' });
     expect((await ask(newPhone(), '198.51.100.4')).statusCode).toBe(200);
+  });
+
+  it('behind a proxy counts the address it saw, whatever the client forged before it', async () => {
+    await server.close();
+    server = await createTestServer({ VEMORA_TRUST_PROXY: '1' });
+    const viaProxy = (forwardedFor: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/vemora/app/otp/',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        payload: JSON.stringify({ phone: newPhone() }),
+        remoteAddress: '10.0.0.2',
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i += 1)
+      statuses.push((await viaProxy(`198.18.${i}.1, 203.0.113.9`)).statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+    expect((await viaProxy('203.0.113.10')).statusCode).toBe(200);
+  });
+});
+
+describe('the proxy setting', () => {
+  it.each([
+    ['', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.2, 10.1.0.0/16, ::1', '10.0.0.2,10.1.0.0/16,::1'],
+  ])('reads %o', (value, expected) => {
+    expect(readSettings({ VEMORA_TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'yes', 'proxy.local', '10.0.0.2/x'])('refuses %o', (value) => {
+    expect(() => readSettings({ VEMORA_TRUST_PROXY: value })).toThrow(SettingsError);
   });
 });

@@ -174,6 +174,24 @@ describe('login and tokens', () => {
     expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM push_tokens')).toEqual({ n: 0 });
   });
 
+  it('a token left unused for 180 days no longer signs in; one in use stays', async () => {
+    const token = await signUp(server);
+    const me = () => call(server, 'GET', '/me/', undefined, token);
+    const DAY = 24 * 60 * 60 * 1000;
+    for (let i = 0; i < 3; i += 1) {
+      server.advance(179 * DAY);
+      expect((await me()).status).toBe(200);
+    }
+    server.advance(180 * DAY + 60_000);
+    expect((await me()).status).toBe(401);
+  });
+
+  it('counts a session written without its last use from its start', async () => {
+    const token = await signUp(server);
+    await server.ctx.db.run('UPDATE sessions SET seen_at = NULL');
+    expect((await call(server, 'GET', '/me/', undefined, token)).status).toBe(200);
+  });
+
   it('delete-account removes the visitor and every record of hers', async () => {
     const token = await signUp(server);
     await call(server, 'POST', '/sos/', {}, token);

@@ -12,7 +12,7 @@ import { createClock, type Clock } from './clock';
 import type { Ctx } from './context';
 import { controlPassword } from './control/password';
 import { controlRoutes } from './control/routes';
-import type { Db } from './db';
+import { DatabaseUnavailable, type Db } from './db';
 import { devHooks } from './devHooks';
 import { createLimits } from './limits';
 import { createOtpService } from './otp';
@@ -40,6 +40,8 @@ import type { Settings } from './settings';
 export const API_PREFIX = '/api/vemora/app';
 /** Request bodies above this are refused with 413: no request of the app comes near it. */
 export const BODY_LIMIT = 16 * 1024;
+/** Asked of a phone while the database is away: a failover takes about this long. */
+export const DATABASE_RETRY_S = 5;
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -60,6 +62,14 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/**
+ * A hop count trusts that many proxies nearest the server (it must be reachable only
+ * through them); addresses trust just those.
+ */
+function trustedProxies(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 function parseJson(body: string): unknown {
   return body.trim() === '' ? {} : JSON.parse(body);
 }
@@ -76,7 +86,7 @@ export async function buildApp({
     // Requests are logged by the hook below, without tokens, bodies or positions.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
   });
   const limits = await createLimits(app, db, clock);
   const push = createPushHub(db, clock, settings.pushService !== null);
@@ -120,7 +130,18 @@ export async function buildApp({
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send(error.body);
+    if (error instanceof Refusal) {
+      const wait = error.body.retry_after;
+      if (typeof wait === 'number') void reply.header('retry-after', String(wait));
+      return reply.code(error.status).send(error.body);
+    }
+    if (error instanceof DatabaseUnavailable) {
+      request.log.warn({ err: error.cause, route: request.routeOptions.url }, 'database away');
+      return reply
+        .code(503)
+        .header('retry-after', String(DATABASE_RETRY_S))
+        .send({ detail: VISITOR_TEXTS.server_error.en, code: 'unavailable' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
@@ -172,7 +193,7 @@ export async function buildApp({
     tileRoutes(app, ctx);
   }
 
-  const auth = createAuth(db);
+  const auth = createAuth(db, clock, settings.tokenIdleDays);
   const otp = createOtpService(ctx);
   await registerApiDocs(app);
   if (settings.dev) docsRoutes(app);

@@ -55,8 +55,8 @@ describe('control room', () => {
     expect(first.generated).toMatch(/^[A-Za-z0-9_-]{16}$/);
     const again = await controlPassword(db, null);
     expect(again.generated).toBeNull();
-    expect(again.verify(first.generated!)).toBe(true);
-    expect(again.verify('other')).toBe(false);
+    expect(await again.verify(first.generated!)).toBe(true);
+    expect(await again.verify('other')).toBe(false);
     expect(JSON.stringify(await db.all('SELECT * FROM server_settings'))).not.toContain(
       first.generated!,
     );

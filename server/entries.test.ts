@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { POINT_LIMIT } from './limits';
 import { insertVenue } from './venues';
 import {
   AT_GROUND,
@@ -288,6 +289,95 @@ describe('location points', () => {
     await before();
     expect((await post({ lat: 22.32, lng: 73.19 })).status).toBe(status);
     expect(await points()).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a point',
+      () => post({ lat: 22.32, lng: 73.19, client_time: new Date(NIGHT_START).toISOString() }),
+      1,
+      null,
+    ],
+    [
+      'an arrival',
+      () => call(server, 'POST', '/home/', { entry: id, via: 'manual' }, token),
+      0,
+      NIGHT_START,
+    ],
+  ])('stores %s sent again after a lost reply once', async (_label, send, stored, home) => {
+    const first = await Promise.all([send(), send(), send()]);
+    server.advance(MIN);
+    const again = await send();
+    expect([...first, again].map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(await points()).toHaveLength(stored);
+    expect(
+      await server.ctx.db.get('SELECT reached_home_at FROM entries WHERE id = ?', [id]),
+    ).toEqual({ reached_home_at: home });
+  });
+
+  it('takes points sent at once, late and repeated ones among them, as one after another', async () => {
+    server.advance(5 * MIN);
+    const at = (min: number) => new Date(NIGHT_START + min * MIN).toISOString();
+    const replies = await Promise.all([
+      post({ lat: 22.321, lng: 73.19, client_time: at(1) }),
+      post({ lat: 22.323, lng: 73.19, client_time: at(3) }),
+      post({ lat: 22.322, lng: 73.19, client_time: at(2) }),
+      post({ lat: 22.323, lng: 73.19, client_time: at(3) }),
+    ]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(await points()).toHaveLength(3);
+    expect(
+      await server.ctx.db.get('SELECT last_lat, last_at FROM entries WHERE id = ?', [id]),
+    ).toEqual({ last_lat: 22.323, last_at: NIGHT_START + 3 * MIN });
+  });
+
+  it('answers each of the points looked up together for itself', async () => {
+    const other = await signUp(server);
+    const theirs = entryOf(await checkIn(AT_GROUND, other)).id;
+    const point = { lat: 22.32, lng: 73.19 };
+    const replies = await Promise.all([
+      post(point),
+      post(point, 'x'.repeat(43)),
+      post({ ...point, entry: theirs }),
+      call(server, 'POST', '/location/', { entry: theirs, ...point }, other),
+      post({ ...point, entry: 999999 }),
+    ]);
+    expect(replies.map((r) => r.status)).toEqual([200, 401, 404, 200, 404]);
+    expect(await points()).toHaveLength(2);
+  });
+
+  it('keeps points of the same moment that differ in kind, and those without a time', async () => {
+    const at = new Date(NIGHT_START).toISOString();
+    await post({ lat: 22.32, lng: 73.19, client_time: at });
+    await post({ client_time: at });
+    await post({ lat: 22.32, lng: 73.19 });
+    await post({ lat: 22.32, lng: 73.19 });
+    expect(await points()).toHaveLength(4);
+  });
+
+  it('limits the points of one visitor far above what the tracker sends, with Retry-After', async () => {
+    const point = { lat: 22.32, lng: 73.19 };
+    const statuses: number[] = [];
+    for (let i = 0; i < POINT_LIMIT.max; i += 1) statuses.push((await post(point)).status);
+    expect(statuses).toEqual(statuses.map(() => 200));
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: '/api/vemora/app/location/',
+      headers: { authorization: `Visitor ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ entry: id, ...point }),
+    });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe(String(POINT_LIMIT.windowMs / 1000));
+    expect(JSON.parse(refused.body)).toMatchObject({ code: 'rate_limited' });
+    expect(await points()).toHaveLength(POINT_LIMIT.max);
+    // Another visitor is not held back, and hers comes back with the next window.
+    const other = await signUp(server);
+    const theirs = entryOf(await checkIn(AT_GROUND, other)).id;
+    expect(
+      (await call(server, 'POST', '/location/', { entry: theirs, ...point }, other)).status,
+    ).toBe(200);
+    server.advance(POINT_LIMIT.windowMs);
+    expect((await post(point)).status).toBe(200);
   });
 
   it("refuses a point for another visitor's entry", async () => {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { controlPassword } from './control/password';
+import { CONTROL_LOGIN_ALL_LIMIT } from './limits';
 import {
   AT_GROUND,
   call,
@@ -46,6 +48,28 @@ describe('control-room sign-in', () => {
     }
     expect((await login('control-secret', {}, '203.0.113.7')).statusCode).toBe(429);
     expect((await login('control-secret', {}, '198.51.100.2')).statusCode).toBe(303);
+  });
+
+  it('pauses sign-in everywhere once many addresses together guessed too often', async () => {
+    const guesses = Array.from({ length: 120 }, (_, i) =>
+      login('guess', {}, `198.18.${i % 30}.${Math.floor(i / 30) + 1}`),
+    );
+    const statuses = (await Promise.all(guesses)).map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(CONTROL_LOGIN_ALL_LIMIT.max);
+    expect((await login('control-secret', {}, '192.0.2.50')).statusCode).toBe(429);
+    server.advance(CONTROL_LOGIN_ALL_LIMIT.windowMs);
+    expect((await login('control-secret', {}, '192.0.2.50')).statusCode).toBe(303);
+  });
+
+  it('checks a password off the event loop', async () => {
+    const password = await controlPassword(server.ctx.db, 'control-secret');
+    let turned = false;
+    const check = password.verify('guess');
+    setImmediate(() => {
+      turned = true;
+    });
+    expect(await check).toBe(false);
+    expect(turned).toBe(true);
   });
 
   it.each([

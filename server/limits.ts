@@ -24,6 +24,23 @@ export const CONTROL_LOGIN_LIMIT: Rule = {
   windowMs: 5 * 60 * 1000,
 };
 
+/**
+ * Control-room sign-ins from every address together (a shift needs a handful): many
+ * addresses cannot share out the guessing, nor keep the server hashing; beyond it sign-in
+ * pauses everywhere until the window ends.
+ */
+export const CONTROL_LOGIN_ALL_LIMIT: Rule = {
+  name: 'control-login-all',
+  max: 100,
+  windowMs: 5 * 60 * 1000,
+};
+
+/**
+ * Points and heartbeats per visitor. The tracker sends at most one request a delivery
+ * (about one a minute); this is a dozen times that.
+ */
+export const POINT_LIMIT: Rule = { name: 'points', max: 120, windowMs: 10 * 60 * 1000 };
+
 /** How often (in counts taken) expired counters are swept away. */
 const PURGE_EVERY = 500;
 
@@ -122,5 +139,35 @@ export async function createLimits(app: FastifyInstance, db: Db, clock: Clock): 
   return {
     take: (rule, request, subject) => apply(rule, request, subject, true),
     check: (rule, request, subject) => apply(rule, request, subject, false),
+  };
+}
+
+export interface LocalLimit {
+  /** Counts one request of the subject: null when allowed, else the seconds to wait. */
+  take(subject: string): number | null;
+}
+
+/**
+ * Fixed windows counted in this process only, for the busiest route, where a database
+ * write per request would cost more than the request itself. With several processes a
+ * subject gets at most the limit in each.
+ */
+export function localLimit(rule: Rule, clock: Clock): LocalLimit {
+  const windows = new Map<string, { count: number; resetAt: number }>();
+  let taken = 0;
+  return {
+    take(subject) {
+      const now = clock.now();
+      taken += 1;
+      if (taken % PURGE_EVERY === 0)
+        for (const [key, w] of windows) if (w.resetAt <= now) windows.delete(key);
+      let w = windows.get(subject);
+      if (!w || w.resetAt <= now) {
+        w = { count: 0, resetAt: now + rule.windowMs };
+        windows.set(subject, w);
+      }
+      w.count += 1;
+      return w.count > rule.max ? Math.max(1, Math.ceil((w.resetAt - now) / 1000)) : null;
+    },
   };
 }

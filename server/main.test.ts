@@ -4,6 +4,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { fakeSmsGateway } from './senders/fakeGateways';
+import { readSettings, SettingsError } from './settings';
 
 /** Starts `server/main.ts` and resolves once it listens. */
 function start(dataDir: string, port: number, extra: Record<string, string> = {}, unset = '') {
@@ -34,6 +36,23 @@ function start(dataDir: string, port: number, extra: Record<string, string> = {}
   return { child, listening, exited };
 }
 
+describe('the WORKERS setting', () => {
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '4', DATABASE_URL: 'postgres://db/vemora' }, 4],
+  ])('reads %o', (env, workers) => {
+    expect(readSettings(env).workers).toBe(workers);
+  });
+
+  it.each([
+    { WORKERS: '2' },
+    { WORKERS: '0', DATABASE_URL: 'postgres://db/vemora' },
+    { WORKERS: 'many' },
+  ])('refuses %o', (env) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+  });
+});
+
 describe('the server process', () => {
   it('seeds on first start, prints a generated password once, and stops on SIGTERM keeping its writes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vemora-main-'));
@@ -59,6 +78,36 @@ describe('the server process', () => {
     expect(await second.listening).not.toContain('Control-room password');
     second.child.kill('SIGINT');
     expect(await second.exited).toBe(0);
+  }, 30_000);
+
+  it('stops on SIGTERM within a moment while the SMS gateway hangs', async () => {
+    const gateway = await fakeSmsGateway();
+    gateway.hang = true;
+    const port = 22000 + Math.floor(Math.random() * 2000);
+    const dir = mkdtempSync(join(tmpdir(), 'vemora-main-'));
+    const server = start(dir, port, {
+      VEMORA_SMS_URL: gateway.url,
+      VEMORA_OUTBOX_INTERVAL_MS: '20',
+      VEMORA_CONTROL_PASSWORD: 'pw',
+    });
+    await server.listening;
+    await fetch(`http://127.0.0.1:${port}/api/vemora/app/otp/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '9876543210' }),
+    });
+    while (gateway.held === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    const started = Date.now();
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(Date.now() - started).toBeLessThan(3000);
+    await gateway.close();
+    // The code is left to be sent again, neither sent nor given up.
+    const db = new Database(join(dir, 'vemora.db'), { readonly: true });
+    expect(db.prepare('SELECT sent_at, failed_at FROM sms_outbox').all()).toEqual([
+      { sent_at: null, failed_at: null },
+    ]);
+    db.close();
   }, 30_000);
 
   it("keeps the force's nights when started without a time zone", async () => {

@@ -140,6 +140,49 @@ describe('checking codes', () => {
   });
 });
 
+describe('guesses sent at once', () => {
+  const GUESSES = 300;
+  /** Wrong codes, every one different. */
+  const guesses = (right: string) =>
+    Array.from({ length: GUESSES }, (_, i) =>
+      String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0'),
+    );
+  const codesOf = async (phone: string, tries: string[]) => {
+    const replies = await Promise.all(tries.map((otp) => login(phone, otp)));
+    const counts: Record<string, number> = {};
+    for (const reply of replies) {
+      const code = String(reply.body.code);
+      counts[code] = (counts[code] ?? 0) + 1;
+    }
+    return counts;
+  };
+
+  it('take exactly the tries of a code, and after the lock the right code is refused', async () => {
+    // The guesses queue for the number's lock one after another: the last waits for all.
+    await server.close();
+    server = await createTestServer({ VEMORA_DB_STATEMENT_TIMEOUT_MS: '60000' });
+    const phone = newPhone();
+    await send(phone);
+    const first = await lastCode(server, phone);
+    expect(await codesOf(phone, guesses(first))).toEqual({
+      otp_wrong: OTP_TRIES,
+      otp_used_up: GUESSES - OTP_TRIES,
+    });
+    expect((await login(phone, first)).body.code).toBe('otp_used_up');
+
+    server.advance(RESEND_WAIT_S * 1000);
+    await send(phone);
+    const second = await lastCode(server, phone);
+    // The wrong tries left before the lock; the one that reaches it locks the number.
+    const beforeLock = LOCK_AFTER_FAILURES - OTP_TRIES - 1;
+    expect(await codesOf(phone, guesses(second))).toEqual({
+      otp_wrong: beforeLock,
+      otp_locked: GUESSES - beforeLock,
+    });
+    expect((await login(phone, second)).body.code).toBe('otp_locked');
+  }, 30_000);
+});
+
 describe('the fixed code setting', () => {
   it('works in development only', async () => {
     expect(() => readSettings({ VEMORA_FIXED_OTP: '123456' })).toThrow(SettingsError);

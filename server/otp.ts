@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from './context';
 import type { Queries } from './db';
-import { refuse } from './refusal';
+import { refuse, Refusal } from './refusal';
 import { visitorText, type Lang } from './visitorTexts';
 
 export const OTP_TTL_MS = 10 * 60 * 1000;
@@ -41,38 +41,62 @@ export interface OtpService {
 const lockOf = (phone: string) => `otp:${phone}`;
 
 export function createOtpService({ db, clock, settings, log }: Ctx): OtpService {
-  async function refuseIfLocked(q: Queries, phone: string, now: number): Promise<void> {
+  const locked = (waitS: number) =>
+    refuse(429, 'otp_locked', 'Too many wrong codes for this number. Try again later.', {
+      retry_after: waitS,
+    });
+
+  async function lockOn(q: Queries, phone: string, now: number): Promise<Refusal | null> {
     const lock = await q.get<{ until: number }>('SELECT until FROM otp_locks WHERE phone = ?', [
       phone,
     ]);
-    if (lock && lock.until > now) {
-      const wait = secondsUntil(lock.until, now);
-      throw refuse(429, 'otp_locked', 'Too many wrong codes for this number. Try again later.', {
-        retry_after: wait,
-      });
-    }
+    return lock && lock.until > now ? locked(secondsUntil(lock.until, now)) : null;
   }
 
   const latest = (q: Queries, phone: string) =>
     q.get<CodeRow>('SELECT * FROM otp_codes WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone]);
 
   /** Spends a try of the code; true when this wrong code locked the number. */
-  const wrongTry = (phone: string, codeId: number, now: number) =>
-    db.tx(async (q) => {
-      await q.run('UPDATE otp_codes SET tries_left = tries_left - 1 WHERE id = ?', [codeId]);
-      await q.run('INSERT INTO otp_failures (phone, at) VALUES (?, ?)', [phone, now]);
-      const failures = await q.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM otp_failures WHERE phone = ? AND at > ?',
-        [phone, now - HOUR_MS],
-      );
-      if (failures!.n < LOCK_AFTER_FAILURES) return false;
-      await q.run(
-        `INSERT INTO otp_locks (phone, until) VALUES (?, ?)
-         ON CONFLICT (phone) DO UPDATE SET until = excluded.until`,
-        [phone, now + LOCK_MS],
-      );
-      await q.run('DELETE FROM otp_failures WHERE phone = ?', [phone]);
-      return true;
+  async function wrongTry(q: Queries, phone: string, codeId: number, now: number) {
+    await q.run('UPDATE otp_codes SET tries_left = tries_left - 1 WHERE id = ?', [codeId]);
+    await q.run('INSERT INTO otp_failures (phone, at) VALUES (?, ?)', [phone, now]);
+    const failures = await q.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM otp_failures WHERE phone = ? AND at > ?',
+      [phone, now - HOUR_MS],
+    );
+    if (failures!.n < LOCK_AFTER_FAILURES) return false;
+    await q.run(
+      `INSERT INTO otp_locks (phone, until) VALUES (?, ?)
+       ON CONFLICT (phone) DO UPDATE SET until = excluded.until`,
+      [phone, now + LOCK_MS],
+    );
+    await q.run('DELETE FROM otp_failures WHERE phone = ?', [phone]);
+    return true;
+  }
+
+  /**
+   * The code's id when it is right, else the refusal. Read, checked and spent under the
+   * number's lock, so that guesses sent at once take the tries one after another; the
+   * refusal is given after the commit, so that a wrong try stays spent.
+   */
+  const verdict = (phone: string, code: string, now: number) =>
+    db.tx(async (q): Promise<number | Refusal> => {
+      const lock = await lockOn(q, phone, now);
+      if (lock) return lock;
+      const row = await latest(q, phone);
+      if (!row || row.used_at !== null)
+        return refuse(400, 'otp_none', 'No code is waiting. Ask for a new code.');
+      if (row.expires_at <= now)
+        return refuse(400, 'otp_expired', 'This code has expired. Ask for a new code.');
+      if (row.tries_left <= 0)
+        return refuse(
+          400,
+          'otp_used_up',
+          'Too many wrong tries for this code. Ask for a new code.',
+        );
+      if (timingSafeEqual(codeHash(phone, code), Buffer.from(row.code_hash, 'hex'))) return row.id;
+      if (await wrongTry(q, phone, row.id, now)) return locked(Math.ceil(LOCK_MS / 1000));
+      return refuse(400, 'otp_wrong', 'Wrong code.', { tries_left: row.tries_left - 1 });
     }, lockOf(phone));
 
   return {
@@ -81,7 +105,8 @@ export function createOtpService({ db, clock, settings, log }: Ctx): OtpService 
       const code = settings.fixedOtp ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       // Checked and issued in one transaction per number: two requests at once send one code.
       await db.tx(async (q) => {
-        await refuseIfLocked(q, phone, now);
+        const lock = await lockOn(q, phone, now);
+        if (lock) throw lock;
         const last = await latest(q, phone);
         if (last && now - last.sent_at < RESEND_WAIT_S * 1000) {
           const wait = secondsUntil(last.sent_at + RESEND_WAIT_S * 1000, now);
@@ -119,24 +144,9 @@ export function createOtpService({ db, clock, settings, log }: Ctx): OtpService 
     },
 
     async check(phone, code) {
-      const now = clock.now();
-      await refuseIfLocked(db, phone, now);
-      const row = await latest(db, phone);
-      if (!row || row.used_at !== null)
-        throw refuse(400, 'otp_none', 'No code is waiting. Ask for a new code.');
-      if (row.expires_at <= now)
-        throw refuse(400, 'otp_expired', 'This code has expired. Ask for a new code.');
-      if (row.tries_left <= 0) {
-        throw refuse(400, 'otp_used_up', 'Too many wrong tries for this code. Ask for a new code.');
-      }
-      const given = codeHash(phone, code);
-      if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) return row.id;
-      if (await wrongTry(phone, row.id, now)) {
-        throw refuse(429, 'otp_locked', 'Too many wrong codes for this number. Try again later.', {
-          retry_after: Math.ceil(LOCK_MS / 1000),
-        });
-      }
-      throw refuse(400, 'otp_wrong', 'Wrong code.', { tries_left: row.tries_left - 1 });
+      const outcome = await verdict(phone, code, clock.now());
+      if (outcome instanceof Refusal) throw outcome;
+      return outcome;
     },
 
     async consume(q, codeId) {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import buildDefaults from '../src/platform/buildDefaults.json';
 
@@ -13,8 +14,8 @@ export interface Settings {
   /** Map tiles of the control room's map (a Leaflet URL template); null: the plain local layer. */
   mapTiles: string | null;
   mapAttribution: string;
-  /** Which proxies to believe for the client address and scheme (Fastify's `trustProxy`). */
-  trustProxy: boolean | string;
+  /** Which proxies to believe for the client address and scheme: a hop count or addresses. */
+  trustProxy: false | number | string;
   /** At most this much of a fix's claimed accuracy widens the check-in allowance. */
   checkinAccuracyCapM: number;
   /** The Expo push service; null: pushes reach the simulator's event streams only. */
@@ -40,6 +41,18 @@ export interface Settings {
   androidCertFingerprints: string | null;
   /** Every visitor's data is deleted this many days after the festival's last night ends. */
   retentionDays: number;
+  /** PostgreSQL connections per server process. */
+  dbPoolSize: number;
+  /** How long a request waits for a database connection before it is answered 503. */
+  dbConnectTimeoutMs: number;
+  /** The longest one statement may run (a lock waited for included). */
+  dbStatementTimeoutMs: number;
+  /** A transaction left idle this long is ended by the database (its locks let go). */
+  dbIdleInTransactionMs: number;
+  /** A visitor token unused this many days no longer signs in. */
+  tokenIdleDays: number;
+  /** Server processes on the one port (PostgreSQL only: they share what they must through it). */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -56,11 +69,27 @@ function port(value: string | undefined): number {
   return n;
 }
 
-/** A flag (trust the proxy in front), or a comma-separated list of proxy addresses. */
-function trustProxy(value: string | undefined): boolean | string {
+/**
+ * The reverse proxies in front: how many (hops), or their addresses (comma-separated, CIDR
+ * allowed). Never "any": a client could then name itself any address it likes.
+ */
+function trustProxy(value: string | undefined): false | number | string {
   const v = value?.trim() ?? '';
   if (v === '' || v === '0' || v === 'false' || v === 'no') return false;
-  return flag(v) || v;
+  if (/^\d+$/.test(v)) return Number(v);
+  const addresses = v.split(',').map((a) => a.trim());
+  const valid = (a: string) => {
+    const [ip, bits, ...rest] = a.split('/');
+    return (
+      isIP(ip ?? '') !== 0 && rest.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits))
+    );
+  };
+  if (!addresses.every(valid)) {
+    throw new SettingsError(
+      'VEMORA_TRUST_PROXY must be the number of proxies in front or their addresses, not "any"',
+    );
+  }
+  return addresses.join(',');
 }
 
 /** An http(s) address, or null when the setting is empty. */
@@ -163,5 +192,27 @@ export function readSettings(env: Env = process.env): Settings {
     androidPackage: env.VEMORA_ANDROID_PACKAGE?.trim() || null,
     androidCertFingerprints: env.VEMORA_ANDROID_CERT_SHA256?.trim() || null,
     retentionDays: days(env, 'VEMORA_RETENTION_DAYS', 7),
+    dbPoolSize: whole(env, 'VEMORA_DB_POOL', 10),
+    dbConnectTimeoutMs: whole(env, 'VEMORA_DB_CONNECT_TIMEOUT_MS', 3000),
+    dbStatementTimeoutMs: whole(env, 'VEMORA_DB_STATEMENT_TIMEOUT_MS', 5000),
+    dbIdleInTransactionMs: whole(env, 'VEMORA_DB_IDLE_TX_TIMEOUT_MS', 10000),
+    tokenIdleDays: whole(env, 'VEMORA_TOKEN_IDLE_DAYS', 180),
+    workers: workers(env),
   };
+}
+
+function workers(env: Env): number {
+  const n = whole(env, 'WORKERS', 1);
+  // On SQLite pushes and live pictures reach only the process that made them.
+  if (n > 1 && !database(env.DATABASE_URL))
+    throw new SettingsError('WORKERS above 1 needs PostgreSQL (DATABASE_URL)');
+  return n;
+}
+
+/** A whole number of at least 1. */
+function whole(env: Env, name: string, fallback: number): number {
+  const n = Number(env[name]?.trim() || fallback);
+  if (!Number.isInteger(n) || n < 1)
+    throw new SettingsError(`${name} must be a whole number above 0`);
+  return n;
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp, type BuiltApp } from './app';
 import { createClock } from './clock';
-import { openDatabase, openPostgres, type Db } from './db';
+import { openDatabase, openPostgres, postgresLimits, type Db } from './db';
 import { readSettings, type Env, type Settings } from './settings';
 import { insertVenue, type NewVenue, type VenueRow } from './venues';
 import type { AddressInfo } from 'node:net';
@@ -116,7 +116,7 @@ export async function createTestServer(
   const own = postgres && !options.schema ? freshSchema() : null;
   const schemaName = options.schema ?? own?.name ?? null;
   const db: Db = postgres
-    ? await openPostgres({ url: postgres, schema: schemaName! })
+    ? await openPostgres({ url: postgres, schema: schemaName!, ...postgresLimits(settings) })
     : openDatabase(join(dir, 'vemora.db'));
   let now = NIGHT_START;
   const built = await buildApp({ settings, db, clock: createClock(() => now) });

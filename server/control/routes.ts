@@ -12,7 +12,7 @@ import {
   type HoldOutcome,
 } from '../retentionHolds';
 import { ENTRY_SELECT, entryStatus, type EntryRow } from '../records';
-import { clientAddress, CONTROL_LOGIN_LIMIT } from '../limits';
+import { clientAddress, CONTROL_LOGIN_ALL_LIMIT, CONTROL_LOGIN_LIMIT } from '../limits';
 import { hashToken, newToken } from '../tokens';
 import { MOBILE_RE } from '../validate';
 import { insertVenue, readNewVenue, venueLink, type VenueRow } from '../venues';
@@ -132,7 +132,7 @@ const STATUS_TEXT: Record<EntryStatus, string> = {
 export function controlRoutes(
   app: FastifyInstance,
   ctx: Ctx,
-  verifyPassword: (p: string) => boolean,
+  verifyPassword: (p: string) => Promise<boolean>,
   streams: Set<() => void>,
 ): void {
   const { db, clock, settings, limits } = ctx;
@@ -228,7 +228,9 @@ export function controlRoutes(
         .send(loginPage('Too many wrong passwords. Wait a few minutes.'));
     try {
       await limits.check(CONTROL_LOGIN_LIMIT, request, address);
-      if (!verifyPassword(formOf(request).password ?? '')) {
+      // Counted before the hash: however many arrive at once, no more are hashed.
+      await limits.take(CONTROL_LOGIN_ALL_LIMIT, request, 'all');
+      if (!(await verifyPassword(formOf(request).password ?? ''))) {
         await limits.take(CONTROL_LOGIN_LIMIT, request, address);
         return reply.code(401).type('text/html').send(loginPage('Wrong password.'));
       }

@@ -1,11 +1,13 @@
 // Several server processes on one PostgreSQL share what must be shared: pushes reach
 // the stream held by another process, and limits count every process's requests.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sendMessage } from '../messages';
 import type { PushEvent } from '../pushHub';
 import {
+  AT_GROUND,
   call,
   createTestServer,
   freshSchema,
@@ -39,10 +41,11 @@ async function twoServers(): Promise<[TestServer, TestServer]> {
 }
 
 /** Starts `server/main.ts` on the database and resolves once it listens. */
-function startProcess(databaseUrl: string, port: number) {
+function startProcess(databaseUrl: string, port: number, extra: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts')], {
     env: {
       ...process.env,
+      ...extra,
       DATABASE_URL: databaseUrl,
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -67,8 +70,24 @@ function startProcess(databaseUrl: string, port: number) {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return { listening, stop };
+  return { child, listening, stop };
 }
+
+/** A port nobody listens on now. */
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+
+/** The processes whose parent is `pid` (ps finds none: status 1, nothing listed). */
+const childrenOf = (pid: number) =>
+  spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .filter((line) => line.trim() !== '');
 
 describe.skipIf(url === null)('several server processes on one PostgreSQL', () => {
   it('delivers a push sent through one to a stream held by the other', async () => {
@@ -98,6 +117,62 @@ describe.skipIf(url === null)('several server processes on one PostgreSQL', () =
     await heard;
     expect(received).toEqual([expect.objectContaining({ title: 'Rain', channelId: 'important' })]);
   });
+
+  it('writes batches of points for the same trips through both without a deadlock', async () => {
+    const [a, b] = await twoServers();
+    const trips: { token: string; entry: number }[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const token = await signUp(a);
+      const reply = await call(
+        a,
+        'POST',
+        '/checkin/',
+        { venue_token: a.venue.token, ...AT_GROUND },
+        token,
+      );
+      trips.push({ token, entry: (reply.body.entry as { id: number }).id });
+    }
+    const statuses: number[] = [];
+    for (let round = 0; round < 8; round += 1) {
+      const point = { lat: 22.32 + round / 1000, lng: 73.19 };
+      // The same trips in opposite orders: row locks taken in arrival order would cross.
+      const wave = [
+        ...trips.map((t) => call(a, 'POST', '/location/', { entry: t.entry, ...point }, t.token)),
+        ...[...trips]
+          .reverse()
+          .map((t) => call(b, 'POST', '/location/', { entry: t.entry, ...point }, t.token)),
+      ];
+      statuses.push(...(await Promise.all(wave)).map((r) => r.status));
+    }
+    expect(new Set(statuses)).toEqual(new Set([200]));
+    expect(await a.ctx.db.get('SELECT COUNT(*) AS n FROM points')).toEqual({ n: 8 * 24 });
+  }, 60000);
+
+  it('runs WORKERS processes on one port, and SIGTERM ends them all', async () => {
+    const schema = freshSchema();
+    stops.push(() => schema.drop());
+    const port = await freePort();
+    await (await createTestServer({}, { postgres: url!, schema: schema.name })).close();
+    const server = startProcess(inSchema(schema.name), port, { WORKERS: '3' });
+    stops.push(server.stop);
+    await server.listening;
+    expect(childrenOf(server.child.pid!)).toHaveLength(3);
+    const statuses = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        fetch(`http://127.0.0.1:${port}/api/vemora/app/otp/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: `96${String(10000000 + i).slice(-8)}` }),
+        }).then((res) => res.status),
+      ),
+    );
+    // One limit across the workers: 20 codes from this address.
+    expect(statuses.filter((s) => s !== 429)).toEqual(Array(20).fill(200));
+    const pid = server.child.pid!;
+    await server.stop();
+    expect(server.child.exitCode).toBe(0);
+    expect(childrenOf(pid)).toEqual([]);
+  }, 60000);
 
   it('holds a limit reached through one on the other', async () => {
     const schema = freshSchema();

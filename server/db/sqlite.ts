@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Db, Params, Queries } from './queries';
+import { asUnavailable } from './unavailable';
 
 type Statement = Database.Statement<unknown[]>;
 
@@ -41,11 +42,21 @@ export class SqliteDb implements Db {
       }
       return found;
     };
+    // A file another process holds past the busy wait reads as a database that is away.
+    const guarded = <T>(work: () => T): T => {
+      try {
+        return work();
+      } catch (error) {
+        throw asUnavailable(error);
+      }
+    };
     this.direct = {
-      all: async <T>(sql: string, params?: Params) => stmt(sql).all(...bind(params)) as T[],
+      all: async <T>(sql: string, params?: Params) =>
+        guarded(() => stmt(sql).all(...bind(params)) as T[]),
       get: async <T>(sql: string, params?: Params) =>
-        stmt(sql).get(...bind(params)) as T | undefined,
-      run: async (sql: string, params?: Params) => stmt(sql).run(...bind(params)).changes,
+        guarded(() => stmt(sql).get(...bind(params)) as T | undefined),
+      run: async (sql: string, params?: Params) =>
+        guarded(() => stmt(sql).run(...bind(params)).changes),
       publish: async (channel: string, payload: string) =>
         void this.channels.emit(channel, payload),
     };

@@ -2,6 +2,8 @@ import type { Params } from './queries';
 
 interface Translated {
   text: string;
+  /** A name of its own, under which each connection prepares the statement once. */
+  name: string;
   /** For named parameters: the name bound to each `$n`. */
   names: string[] | null;
 }
@@ -42,7 +44,7 @@ export function translate(sql: string): Translated {
     }
   }
   if (positional > 0 && names.length > 0) throw new Error('mixed ? and @name parameters');
-  const result = { text, names: names.length > 0 ? names : null };
+  const result = { text, name: `s${cache.size + 1}`, names: names.length > 0 ? names : null };
   cache.set(sql, result);
   return result;
 }

@@ -1,81 +1,212 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_TRIP_MS } from '../../src/location/night';
-import type { Auth } from '../auth';
+import { SESSION_COLUMNS, type Auth, type SessionRow } from '../auth';
 import type { Ctx } from '../context';
-import { createPointWriter } from '../pointWriter';
+import type { Queries } from '../db';
+import { batchedLookups } from '../db/lookups';
+import { localLimit, POINT_LIMIT, tooMany } from '../limits';
+import { createPointWriter, type PointRow } from '../pointWriter';
 import { notFound, refuse } from '../refusal';
 import { bodyOf, Fields } from '../validate';
 import { SCHEMAS } from './schemas';
 
 /** How far a phone's clock may be off before its point time is not believed. */
 export const CLOCK_SKEW_MS = 60 * 1000;
+/** Points per statement (PostgreSQL binds at most 65535 values). */
+const CHUNK = 500;
 
-interface TripRow {
-  visitor_id: number;
-  entered_at: number;
+/** A statement for n rows, made once per n: the same text each time is prepared once. */
+function bySize(make: (n: number) => string): (n: number) => string {
+  const made = new Map<number, string>();
+  return (n) => {
+    let sql = made.get(n);
+    if (sql === undefined) {
+      sql = make(n);
+      made.set(n, sql);
+    }
+    return sql;
+  };
+}
+
+interface SessionTrip extends SessionRow {
+  key_hash: string;
+  key_entry: number;
+  entry_visitor: number | null;
+  entered_at: number | null;
   reached_home_at: number | null;
   undone_at: number | null;
 }
 
+/**
+ * The session of each token and the trip of its point, in one lookup for all the points
+ * of a turn of the event loop.
+ */
+const sessionTrips = bySize(
+  (n) => `SELECT v.column1 AS key_hash, v.column2 AS key_entry,
+    ${SESSION_COLUMNS}, e.visitor_id AS entry_visitor, e.entered_at, e.reached_home_at, e.undone_at
+  FROM (VALUES ${Array(n).fill('(CAST(? AS TEXT), CAST(? AS BIGINT))').join(', ')}) AS v
+  JOIN sessions s ON s.token_hash = v.column1 AND s.revoked_at IS NULL
+  LEFT JOIN entries e ON e.id = v.column2`,
+);
+
+interface TripKey {
+  hash: string;
+  entry: number;
+}
+
+const INSERT_COLUMNS = [
+  'entry',
+  'kind',
+  'lat',
+  'lng',
+  'accuracy',
+  'client_time',
+  'sent_time',
+  'now',
+];
+
+const insertPoints = bySize(
+  (n) =>
+    `INSERT INTO points (entry_id, kind, lat, lng, accuracy, client_time, sent_time, received_at)
+   VALUES ${Array.from({ length: n }, () => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
+   ON CONFLICT DO NOTHING RETURNING entry_id, kind, sent_time`,
+);
+
+const LAST_VALUES = [
+  'entry',
+  'kind',
+  'lat',
+  'lng',
+  'accuracy',
+  'at',
+  'perm',
+  'precise',
+  'services',
+];
+const LAST_ROW =
+  '(CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS DOUBLE PRECISION), CAST(? AS DOUBLE PRECISION), ' +
+  'CAST(? AS DOUBLE PRECISION), CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS INTEGER))';
+
+/** Each entry's last report; a late point (from the phone's queue) replaces no newer one. */
+const updateLast = bySize(
+  (n) =>
+    `UPDATE entries SET last_kind = v.column2,
+     last_lat = COALESCE(v.column3, last_lat),
+     last_lng = COALESCE(v.column4, last_lng),
+     last_accuracy = CASE WHEN v.column3 IS NULL THEN last_accuracy ELSE v.column5 END,
+     last_at = v.column6,
+     loc_perm = COALESCE(v.column7, loc_perm),
+     loc_precise = COALESCE(v.column8, loc_precise),
+     loc_services = COALESCE(v.column9, loc_services)
+   FROM (VALUES ${Array.from({ length: n }, () => LAST_ROW).join(', ')}) AS v
+   WHERE entries.id = v.column1 AND (entries.last_at IS NULL OR entries.last_at <= v.column6)`,
+);
+
+const keyOf = (entry: unknown, kind: unknown, sent: unknown) => `${entry}:${kind}:${sent}`;
+
 /** Points and heartbeats of a trip home: the busiest route of a festival night. */
 export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth): void {
-  const points = createPointWriter(db, async (q, row) => {
-    await q.run(
-      `INSERT INTO points (entry_id, kind, lat, lng, accuracy, client_time, received_at)
-       VALUES (@entry, @kind, @lat, @lng, @accuracy, @client_time, @now)`,
-      row,
+  const perVisitor = localLimit(POINT_LIMIT, clock);
+  const keyId = (k: TripKey) => `${k.hash}:${k.entry}`;
+  const trips = batchedLookups<TripKey, SessionTrip>(
+    keyId,
+    (keys) =>
+      db.all<SessionTrip>(
+        sessionTrips(keys.length),
+        keys.flatMap((k) => [k.hash, k.entry]),
+      ),
+    (row) => keyId({ hash: row.key_hash, entry: row.key_entry }),
+  );
+  // The batch's entries are locked first and in id order, so that batches of several
+  // processes never deadlock (the points' inserts only share-lock them after).
+  const lockEntries =
+    db.dialect === 'postgres'
+      ? bySize(
+          (n) =>
+            `SELECT id FROM entries WHERE id IN (${Array(n).fill('?').join(', ')}) ORDER BY id FOR NO KEY UPDATE`,
+        )
+      : null;
+
+  /** One batch: one insert of its points, then one update of the entries they moved on. */
+  async function writeChunk(q: Queries, rows: PointRow[]): Promise<void> {
+    const entries = [...new Set(rows.map((row) => row.entry as number))].sort((a, b) => a - b);
+    if (lockEntries) await q.run(lockEntries(entries.length), entries);
+    const stored = await q.all<{ entry_id: number; kind: string; sent_time: number | null }>(
+      insertPoints(rows.length),
+      rows.flatMap((row) => INSERT_COLUMNS.map((c) => row[c] ?? null)),
     );
-    // A late point (sent from the phone's queue) does not replace a newer last position.
+    // A point sent again (its reply was lost) is already stored and moves nothing on.
+    const fresh = new Set(stored.map((r) => keyOf(r.entry_id, r.kind, r.sent_time)));
+    const last = new Map<number, PointRow>();
+    for (const row of rows) {
+      if (row.sent_time !== null) {
+        const key = keyOf(row.entry, row.kind, row.sent_time);
+        if (!fresh.delete(key)) continue;
+      }
+      const entry = row.entry as number;
+      const before = last.get(entry);
+      if (!before || (row.at as number) >= (before.at as number)) last.set(entry, row);
+    }
+    if (last.size === 0) return;
+    const latest = [...last.values()].sort((a, b) => (a.entry as number) - (b.entry as number));
     await q.run(
-      `UPDATE entries SET last_kind = @kind,
-        last_lat = COALESCE(CAST(@lat AS DOUBLE PRECISION), last_lat),
-        last_lng = COALESCE(CAST(@lng AS DOUBLE PRECISION), last_lng),
-        last_accuracy = CASE WHEN CAST(@lat AS DOUBLE PRECISION) IS NULL THEN last_accuracy
-          ELSE CAST(@accuracy AS DOUBLE PRECISION) END,
-        last_at = @at,
-        loc_perm = COALESCE(CAST(@perm AS TEXT), loc_perm),
-        loc_precise = COALESCE(CAST(@precise AS INTEGER), loc_precise),
-        loc_services = COALESCE(CAST(@services AS INTEGER), loc_services)
-       WHERE id = @entry AND (last_at IS NULL OR last_at <= @at)`,
-      row,
+      updateLast(latest.length),
+      latest.flatMap((row) => LAST_VALUES.map((c) => row[c] ?? null)),
     );
+  }
+
+  const points = createPointWriter(db, async (q, rows) => {
+    for (let i = 0; i < rows.length; i += CHUNK) await writeChunk(q, rows.slice(i, i + CHUNK));
   });
 
   const flag = (v: boolean | null | undefined) => (v === true ? 1 : v === false ? 0 : null);
-
-  app.post('/location/', { schema: SCHEMAS.location }, async (request) => {
-    const caller = await auth.caller(request);
-    const f = new Fields(bodyOf(request.body));
+  const parse = (body: unknown) => {
+    const f = new Fields(bodyOf(body));
     const entry = f.id('entry');
     const pos = f.position();
     const clientTime = f.time('client_time');
     const loc = f.locStatus();
     f.done();
+    return { entry: entry!, pos, clientTime, loc };
+  };
 
-    const trip = await db.get<TripRow>(
-      'SELECT visitor_id, entered_at, reached_home_at, undone_at FROM entries WHERE id = ?',
-      [entry!],
-    );
-    if (!trip || trip.visitor_id !== caller.visitorId || trip.undone_at !== null)
+  app.post('/location/', { schema: SCHEMAS.location }, async (request) => {
+    const hash = auth.tokenHash(request);
+    let body: ReturnType<typeof parse>;
+    try {
+      body = parse(request.body);
+    } catch (error) {
+      // Someone not signed in is told so before anything about the body.
+      await auth.caller(request);
+      throw error;
+    }
+    const { entry, pos, clientTime, loc } = body;
+    const trip = await trips.get({ hash, entry });
+    const caller = await auth.admit(trip, request);
+    const wait = perVisitor.take(String(caller.visitorId));
+    if (wait !== null) throw tooMany(wait);
+    if (trip!.entry_visitor !== caller.visitorId || trip!.undone_at !== null)
       throw notFound('No such entry.');
+    const enteredAt = trip!.entered_at!;
     const now = clock.now();
-    if (trip.reached_home_at !== null || now - trip.entered_at > MAX_TRIP_MS) {
+    if (trip!.reached_home_at !== null || now - enteredAt > MAX_TRIP_MS) {
       throw refuse(409, 'trip_ended', 'This trip has ended.');
     }
     // A time within the skew of the trip is moved into it; one beyond is not believed.
     const inTrip =
       clientTime !== undefined &&
-      clientTime >= trip.entered_at - CLOCK_SKEW_MS &&
+      clientTime >= enteredAt - CLOCK_SKEW_MS &&
       clientTime <= now + CLOCK_SKEW_MS
-        ? Math.min(now, Math.max(trip.entered_at, clientTime))
+        ? Math.min(now, Math.max(enteredAt, clientTime))
         : null;
     await points.write({
-      entry: entry!,
+      entry,
       kind: pos ? 'point' : 'beat',
       lat: pos?.lat ?? null,
       lng: pos?.lng ?? null,
       accuracy: pos?.accuracy ?? null,
       client_time: inTrip,
+      sent_time: clientTime ?? null,
       now,
       at: inTrip ?? now,
       perm: loc?.perm ?? null,

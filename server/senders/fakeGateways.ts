@@ -15,6 +15,10 @@ export interface FakeGateway {
   url: string;
   /** Answers this status to everything while set (a gateway that is down). */
   failWith: number | null;
+  /** Takes every request while set and never answers (a gateway that hangs). */
+  hang: boolean;
+  /** Requests taken while hanging. */
+  held: number;
   close(): Promise<void>;
 }
 
@@ -34,9 +38,17 @@ export interface FakeSms extends FakeGateway {
 }
 
 export async function fakeSmsGateway(): Promise<FakeSms> {
-  const fake: FakeSms = { url: '', failWith: null, received: [], close: async () => {} };
+  const fake: FakeSms = {
+    url: '',
+    failWith: null,
+    hang: false,
+    held: 0,
+    received: [],
+    close: async () => {},
+  };
   const server = createServer((request, response) => {
     void readJson(request).then((body) => {
+      if (fake.hang) return void (fake.held += 1);
       if (fake.failWith !== null) return response.writeHead(fake.failWith).end();
       const { to, text } = body as { to: string; text: string };
       fake.received.push({ to, text, authorization: request.headers.authorization });
@@ -61,6 +73,8 @@ export async function fakeExpoPush(): Promise<FakeExpo> {
   const fake: FakeExpo = {
     url: '',
     failWith: null,
+    hang: false,
+    held: 0,
     sent: [],
     receiptAsks: [],
     deadNow: new Set(),
@@ -72,6 +86,7 @@ export async function fakeExpoPush(): Promise<FakeExpo> {
     response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
   const server = createServer((request, response) => {
     void readJson(request).then((body) => {
+      if (fake.hang) return void (fake.held += 1);
       if (fake.failWith !== null) {
         return response
           .writeHead(fake.failWith, { 'content-type': 'application/json' })

@@ -2,30 +2,29 @@
 export interface Drainer {
   /** One pass over what is due; resolves with the number of rows it finished. */
   drainOnce(): Promise<number>;
+  /**
+   * Ends the outside requests in flight, for good (at shutdown). Their rows stay claimed,
+   * and a pass of this or another process sends them once the claim runs out.
+   */
+  abort(): void;
 }
 
 export interface Loop {
   start(): void;
-  /** Stops the timer and waits for a pass in progress. */
+  /** Stops the timers, aborts the requests in flight and waits for the passes to end. */
   stop(): Promise<void>;
 }
 
-/** Runs the drainers one pass after another, each `everyMs` after the last pass ended. */
-export function drainLoop(
-  drainers: Drainer[],
-  everyMs: number,
-  onError: (error: unknown) => void,
-): Loop {
+/** One drainer's passes, each `everyMs` after the last one ended. */
+function ownLoop(drainer: Drainer, everyMs: number, onError: (error: unknown) => void): Loop {
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> = Promise.resolve();
   let stopped = true;
   const pass = async () => {
-    for (const drainer of drainers) {
-      try {
-        await drainer.drainOnce();
-      } catch (error) {
-        onError(error);
-      }
+    try {
+      await drainer.drainOnce();
+    } catch (error) {
+      onError(error);
     }
   };
   const schedule = () => {
@@ -44,7 +43,21 @@ export function drainLoop(
     async stop() {
       stopped = true;
       if (timer) clearTimeout(timer);
+      drainer.abort();
       await running;
     },
+  };
+}
+
+/** Every drainer on a timer of its own: a gateway that hangs holds back no other. */
+export function drainLoop(
+  drainers: Drainer[],
+  everyMs: number,
+  onError: (error: unknown) => void,
+): Loop {
+  const loops = drainers.map((drainer) => ownLoop(drainer, everyMs, onError));
+  return {
+    start: () => loops.forEach((loop) => loop.start()),
+    stop: async () => void (await Promise.all(loops.map((loop) => loop.stop()))),
   };
 }

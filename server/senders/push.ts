@@ -1,7 +1,7 @@
 import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import type { Clock } from '../clock';
 import { skipLocked, type Db } from '../db';
-import { CLAIM_MS, retryable, retryAt } from './backoff';
+import { CLAIM_MS, GATEWAY_TIMEOUT_MS, retryable, retryAt } from './backoff';
 import { BaseUrlDispatcher } from './expoDispatcher';
 import type { Drainer } from './loop';
 
@@ -40,10 +40,10 @@ function statusOf(error: unknown): number | null {
  * drops the push tokens that it reports dead.
  */
 export function createPushSender(db: Db, clock: Clock, service: PushService): Drainer {
-  const expo = new Expo({
-    accessToken: service.accessToken ?? undefined,
-    httpAgent: new BaseUrlDispatcher(service.baseUrl),
-  });
+  const dispatcher = new BaseUrlDispatcher(service.baseUrl, GATEWAY_TIMEOUT_MS);
+  const expo = new Expo({ accessToken: service.accessToken ?? undefined, httpAgent: dispatcher });
+  // Once stopped, what was claimed stays claimed, and is sent after the claim runs out.
+  let stopped = false;
   const SQL = {
     claim: `UPDATE push_outbox SET next_at = ? WHERE id IN (
          SELECT id FROM push_outbox WHERE ticket_id IS NULL AND done_at IS NULL AND next_at <= ?
@@ -108,6 +108,7 @@ export function createPushSender(db: Db, clock: Clock, service: PushService): Dr
           if (await settle(row, tickets[i]!, at)) finished += 1;
         }
       } catch (error) {
+        if (stopped) return finished;
         const at = clock.now();
         for (const row of chunkRows) {
           if (retryable(statusOf(error)) && at - row.created_at < PUSH_GIVE_UP_MS) {
@@ -134,6 +135,7 @@ export function createPushSender(db: Db, clock: Clock, service: PushService): Dr
       try {
         receipts = await expo.getPushNotificationReceiptsAsync(ids);
       } catch {
+        if (stopped) return finished;
         continue; // asked again after the delay (claimed above)
       }
       const at = clock.now();
@@ -159,10 +161,15 @@ export function createPushSender(db: Db, clock: Clock, service: PushService): Dr
 
   return {
     async drainOnce() {
+      if (stopped) return 0;
       const now = clock.now();
       const finished = (await send(now)) + (await readReceipts(now));
       await db.run(SQL.purge, [now - KEEP_DONE_MS]);
       return finished;
+    },
+    abort() {
+      stopped = true;
+      void dispatcher.destroy().catch(() => undefined);
     },
   };
 }

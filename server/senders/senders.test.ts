@@ -3,7 +3,9 @@ import { sendMessage } from '../messages';
 import { readSettings } from '../settings';
 import { call, createTestServer, newPhone, signUp, type TestServer } from '../testing';
 import { fakeExpoPush, fakeSmsGateway, type FakeGateway } from './fakeGateways';
+import { CLAIM_MS, GATEWAY_TIMEOUT_MS } from './backoff';
 import { RECEIPT_DELAY_MS } from './push';
+import { createSmsSender } from './sms';
 
 let server: TestServer | undefined;
 const fakes: FakeGateway[] = [];
@@ -169,4 +171,113 @@ describe('push sender', () => {
     await drain(s);
     expect(expo.sent).toHaveLength(3);
   });
+});
+
+describe('gateways that hang', () => {
+  /** Waits in real time until the check holds. */
+  const until = async (check: () => boolean, ms = 3000) => {
+    const end = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > end) throw new Error('waited in vain');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+
+  it('a push service that never answers holds back no code', async () => {
+    const expo = await fakeExpoPush();
+    const sms = await fakeSmsGateway();
+    fakes.push(expo, sms);
+    server = await createTestServer({
+      VEMORA_PUSH_SERVICE_URL: expo.url,
+      VEMORA_SMS_URL: sms.url,
+      VEMORA_OUTBOX_INTERVAL_MS: '20',
+    });
+    const visitor = await signUp(server);
+    await call(
+      server,
+      'POST',
+      '/push-token/',
+      { token: 'ExponentPushToken[hung]', platform: 'android', lang: 'en' },
+      visitor,
+    );
+    await sendMessage(server.ctx, {
+      visitorId: null,
+      title: 'Hello',
+      body: '',
+      level: 'normal',
+      kind: 'message',
+    });
+    expo.hang = true;
+    server.outboxes.start();
+    await until(() => expo.held > 0);
+    await call(server, 'POST', '/otp/', { phone: newPhone() });
+    // The sign-up's code and this one.
+    await until(() => sms.received.length === 2);
+  });
+
+  it('at shutdown ends the requests in flight at once, and their rows are sent after the claim', async () => {
+    const sms = await fakeSmsGateway();
+    fakes.push(sms);
+    server = await createTestServer({ VEMORA_SMS_URL: sms.url });
+    const { db, clock } = server.ctx;
+    for (let i = 0; i < 30; i += 1) {
+      await db.run(
+        'INSERT INTO sms_outbox (phone, body, created_at, next_at) VALUES (?, ?, ?, ?)',
+        [newPhone(), `code ${i}`, clock.now(), clock.now()],
+      );
+    }
+    sms.hang = true;
+    const pass = server.senders[0]!.drainOnce();
+    await until(() => sms.held > 0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Only a small batch of the 30 is out: a crash now could send no more than that twice.
+    expect(sms.held).toBeLessThanOrEqual(10);
+    const started = Date.now();
+    await server.outboxes.stop();
+    await pass;
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(
+      await db.get(
+        'SELECT COUNT(*) AS n FROM sms_outbox WHERE sent_at IS NULL AND failed_at IS NULL',
+      ),
+    ).toEqual({ n: 30 });
+
+    sms.hang = false;
+    server.advance(CLAIM_MS);
+    await createSmsSender(db, clock, { url: sms.url, token: null }).drainOnce();
+    expect(sms.received).toHaveLength(30);
+  });
+
+  it(
+    'gives up a push request that gets no answer within the time limit, to try it later',
+    async () => {
+      const expo = await fakeExpoPush();
+      fakes.push(expo);
+      const s = await createTestServer({ VEMORA_PUSH_SERVICE_URL: expo.url });
+      server = s;
+      await call(
+        s,
+        'POST',
+        '/push-token/',
+        { token: 'ExponentPushToken[slow]', platform: 'android', lang: 'en' },
+        await signUp(s),
+      );
+      await sendMessage(s.ctx, {
+        visitorId: null,
+        title: 'Hello',
+        body: '',
+        level: 'normal',
+        kind: 'message',
+      });
+      expo.hang = true;
+      const started = Date.now();
+      await s.senders[0]!.drainOnce();
+      expect(Date.now() - started).toBeLessThan(GATEWAY_TIMEOUT_MS + 3000);
+      expect(await s.ctx.db.get('SELECT attempts, done_at FROM push_outbox')).toEqual({
+        attempts: 1,
+        done_at: null,
+      });
+    },
+    GATEWAY_TIMEOUT_MS + 10_000,
+  );
 });
