@@ -83,11 +83,14 @@ const freePort = () =>
     });
   });
 
-/** The processes whose parent is `pid` (ps finds none: status 1, nothing listed). */
+/**
+ * The server processes whose parent is `pid` (ps finds none: status 1, nothing listed). The
+ * TypeScript loader's own esbuild service may be a child too, or not: it is no worker.
+ */
 const childrenOf = (pid: number) =>
-  spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+  spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
     .stdout.split('\n')
-    .filter((line) => line.trim() !== '');
+    .filter((line) => line.trim() !== '' && !/esbuild/.test(line));
 
 describe.skipIf(url === null)('several server processes on one PostgreSQL', () => {
   it('delivers a push sent through one to a stream held by the other', async () => {
