@@ -90,6 +90,7 @@ const KEY_GROUPS: [group: string, count: number, keys: string][] = [
     18,
     'sosWarning sosCancelAsk sosCancelBtn sosCancelConfirmTitle sosCancelConfirmBody sosCancelKeep sosCancelYes sosCancelledTitle sosCancelledBody sosCancelTooLate sosCancelFailed sosTipTitle sosTipBody sosHowTitle sosHow1 sosHow2 sosHow3 sosHow4',
   ],
+  ['Screen readers and the way home', 2, 'sosA11yHint onWayFrom'],
 ];
 
 // Texts that code without a screen sends out, or that carry placeholders.
@@ -187,8 +188,8 @@ describe('dictionary tables', () => {
     for (const [group, count, keys] of KEY_GROUPS) {
       expect(keys.split(' '), group).toHaveLength(count);
     }
-    expect(expected).toHaveLength(314);
-    expect(new Set(expected).size).toBe(314);
+    expect(expected).toHaveLength(316);
+    expect(new Set(expected).size).toBe(316);
     expect(Object.keys(en)).toEqual(expected);
   });
 

@@ -370,4 +370,8 @@ export const en = {
     'The police control room is alerted at once with your location, and your family gets an SMS. You can also call 112 and share your location on WhatsApp.',
   sosHow4:
     'Pressed by mistake? Tap "Cancel SOS" within 5 minutes, then call your family to tell them you are safe.',
+  // Screen readers and the way home
+  sosA11yHint:
+    'With a screen reader, double-tap to open the 5-second countdown. You can still cancel it.',
+  onWayFrom: 'On your way home from {venue}',
 } satisfies Record<string, string>;
