@@ -249,7 +249,7 @@ describe('SosCountdownScreen', () => {
     expect(button('Try again')).toBeTruthy();
   });
 
-  it('a 2xx that is not the police server\'s reply fails, and so does such a cancel', async () => {
+  it("a 2xx that is not the police server's reply fails, and so does such a cancel", async () => {
     sosReply = { status: 200, body: '<html><body>Log in to Wi-Fi</body></html>' };
     show();
     await step(5000);
