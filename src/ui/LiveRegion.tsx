@@ -5,6 +5,11 @@ export interface LiveRegionProps {
   /** What screen readers hear; a new value is announced. */
   text: string;
   politeness?: 'polite' | 'assertive';
+  /**
+   * Off: the first text it gets (what the screen showed when it opened) is not said, only
+   * the changes after it.
+   */
+  announceFirst?: boolean;
 }
 
 /**
@@ -12,8 +17,11 @@ export interface LiveRegionProps {
  * later, since screen readers do not announce a region that arrives together with its text.
  * Drawn nowhere; the visible texts stay as they are.
  */
-export function LiveRegion({ text, politeness = 'polite' }: LiveRegionProps) {
+export function LiveRegion({ text, politeness = 'polite', announceFirst = true }: LiveRegionProps) {
   const [ready, setReady] = useState(false);
+  // The text not to say yet: the first one, until it changes; null once it has.
+  const [quiet, setQuiet] = useState<string | null>(announceFirst ? null : text);
+  if (quiet !== null && text !== quiet) setQuiet(quiet === '' ? text : null);
   useEffect(() => {
     let shown = true;
     // After the empty region has been drawn, so that the first text is a change.
@@ -26,7 +34,7 @@ export function LiveRegion({ text, politeness = 'polite' }: LiveRegionProps) {
   }, []);
   return (
     <Text aria-live={politeness} style={styles.hidden}>
-      {ready ? text : ''}
+      {ready && quiet === null ? text : ''}
     </Text>
   );
 }

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Entry } from '../../core/records';
+import type { Translator } from '../../i18n/types';
 import { useI18n } from '../../i18n/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -7,12 +8,13 @@ import { fmtTime } from '../../ui/format';
 import { textFont } from '../../ui/fonts';
 import { haptic } from '../../ui/haptic';
 import { Icon, type IconName } from '../../ui/Icon';
+import { LiveRegion } from '../../ui/LiveRegion';
 import { Notice } from '../../ui/Notice';
 import { textSize } from '../../ui/textSize';
 import { colors, radius } from '../../ui/theme';
 import { HomeCheckPanel } from './HomeCheckPanel';
 import { HomeIssuePanel } from './HomeIssuePanel';
-import { homePanel, statusKey, tonightCase, undoOffered } from './tonight';
+import { homePanel, onTheWay, statusKey, tonightCase, undoOffered } from './tonight';
 import type { HomeScreenModel } from './useHomeScreen';
 
 export interface TonightNavigation {
@@ -62,6 +64,29 @@ export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: Tonig
   return <EntryCard model={model} entry={entry} nav={nav} />;
 }
 
+/** The card's headline in words, for telling a screen reader what changed. */
+function tonightWords(model: HomeScreenModel, t: Translator): string {
+  const entry = model.entry;
+  if (entry === undefined) return '';
+  if (entry === null) return model.error ? '' : t('noEntryTitle');
+  switch (tonightCase(entry, model.tracking.status)) {
+    case 'home':
+      return `${t('reachedAt', { time: fmtTime(entry.reached_home_at) })}. ${t('staySafe')}`;
+    case 'queued':
+      return `${t('pendingSync')}. ${t('homeQueued')}`;
+    default:
+      return `${t(statusKey(entry.status))}. ${t(onTheWay(entry.status) ? 'onWayFrom' : 'atVenue', {
+        venue: entry.venue?.name ?? '',
+      })}`;
+  }
+}
+
+/** Says the tonight card's changes (on the way, reached home, waiting to send) as they come. */
+export function TonightAnnouncer({ model }: { model: HomeScreenModel }) {
+  const { t } = useI18n();
+  return <LiveRegion text={tonightWords(model, t)} announceFirst={false} />;
+}
+
 function EntryCard({
   model,
   entry,
@@ -79,7 +104,9 @@ function EntryCard({
       <Text style={styles.eyebrow}>{t(statusKey(entry.status)).toUpperCase()}</Text>
       <Headline
         icon="map-pin"
-        title={t('atVenue', { venue: entry.venue?.name ?? '' })}
+        title={t(onTheWay(entry.status) ? 'onWayFrom' : 'atVenue', {
+          venue: entry.venue?.name ?? '',
+        })}
         text={t('since', { time: fmtTime(entry.entered_at) })}
       />
       {undoOffered(entry, model.record, model.now) ? (
