@@ -75,7 +75,7 @@ run('the home screen in Chromium', () => {
     await dialog.waitFor({ state: 'detached' });
   }
 
-  async function reachedCard(page: Page, t: T, entryId: number) {
+  async function reachedCard(page: Page, t: T, entryId: number, lang: Lang) {
     let at: number | null = null;
     await expect
       .poll(async () => {
@@ -83,7 +83,7 @@ run('the home screen in Chromium', () => {
         return at;
       })
       .not.toBeNull();
-    const time = fmtTime(new Date(at!).toISOString());
+    const time = fmtTime(new Date(at!).toISOString(), lang);
     await heading(page, t('reachedAt', { time })).waitFor();
     await page.getByText(t('staySafe'), { exact: true }).waitFor();
   }
@@ -133,7 +133,7 @@ run('the home screen in Chromium', () => {
       await moveTo(page, NEAR_HOME);
       await page.getByRole('button', { name: t('retry'), exact: true }).click();
       await answerDialog(page, t, 'yesReached');
-      await reachedCard(page, t, entryId);
+      await reachedCard(page, t, entryId, lang);
       expect((await arrival(entryId))?.home_via).toBe('manual');
       await expectAccessible(page);
       expect(visitor.errors).toEqual([]);
@@ -213,7 +213,7 @@ run('the home screen in Chromium', () => {
       sim.appState.set('background');
       sim.appState.set('active');
     });
-    await reachedCard(page, t, entryId);
+    await reachedCard(page, t, entryId, 'en');
     expect((await arrival(entryId))?.home_via).toBe('manual');
     expect(visitor.errors).toEqual([]);
     await page.close();
@@ -244,7 +244,7 @@ run('the home screen in Chromium', () => {
         ),
       ).toBe(false);
       await answerDialog(page, t, 'yesReached');
-      await reachedCard(page, t, entryId);
+      await reachedCard(page, t, entryId, lang);
       expect(visitor.errors).toEqual([]);
       await page.close();
     },

@@ -230,9 +230,22 @@ describe('dictionary tables', () => {
 });
 
 describe('gendered forms', () => {
-  it('exist only for the reached-home button in Gujarati', () => {
+  it('exist in Gujarati only, for the texts about her own arrival and state', () => {
     expect(GENDERED.en).toEqual({});
-    expect(Object.keys(GENDERED.gu)).toEqual(['reachedHomeBtn']);
+    expect(Object.keys(GENDERED.gu)).toEqual([
+      'reachedHomeBtn',
+      'reachedHomeConfirm',
+      'notHomeTitle',
+      'status_home',
+      'reachedAt',
+      'tripHomeTitle',
+      'tripOverdueTitle',
+      'homeLead',
+      'pServicesWhy',
+      'bgLine1',
+      'noHomeSavedSub',
+      'autoToggleSub',
+    ]);
   });
 
   it('give distinct female and male wording beside the neutral text', () => {

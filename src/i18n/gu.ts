@@ -12,7 +12,7 @@ export const gu: Dictionary = {
   save: 'સાચવો',
   retry: 'ફરી પ્રયાસ કરો',
   close: 'બંધ કરો',
-  back: 'પાછા',
+  back: 'પાછળ',
   loading: 'લોડ થઈ રહ્યું છે...',
   language: 'ભાષા',
   errOffline: 'ઇન્ટરનેટ નથી. તમારું કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
@@ -22,7 +22,7 @@ export const gu: Dictionary = {
   // Welcome, registration, consent and validation
   welcomeTitle: 'ગરબામાં સુરક્ષિત, ઘરે સુરક્ષિત',
   welcomeLead:
-    'ગરબાના ગેટ પર QR કોડ સ્કેન કરો. ગરબા પછી તમે ઘરે પહોંચો ત્યારે એપ પોલીસને જાણ કરે છે. મદદની જરૂર હોય ત્યારે ગમે ત્યારે SOS દબાવો.',
+    'ગરબાના ગેટ પર QR કોડ સ્કેન કરો. ગરબા પછી તમે ઘરે પહોંચો ત્યારે એપ પોલીસને જાણ કરે છે. મદદ જોઈએ ત્યારે ક્યારેય પણ SOS દબાવો.',
   fullName: 'તમારું પૂરું નામ',
   mobile: 'તમારો મોબાઇલ નંબર',
   age: 'ઉંમર',
@@ -62,7 +62,7 @@ export const gu: Dictionary = {
   changeNumber: 'નંબર બદલો',
   verifyStart: 'ચકાસો અને શરૂ કરો',
   codeResent: 'નવો કોડ મોકલી દીધો છે.',
-  haveAccount: 'એકાઉન્ટ છે? લોગ ઇન કરો',
+  haveAccount: 'પહેલેથી રજિસ્ટર કર્યું છે? લોગ ઇન કરો',
   newHere: 'પહેલી વાર? રજિસ્ટર કરો',
   loginTitle: 'ફરી સ્વાગત છે',
   loginLead: 'જે મોબાઇલ નંબરથી રજિસ્ટર કર્યું હતું તે લખો. તમારી વિગતો અને સાચવેલું ઘર પાછાં આવી જશે.',
@@ -99,14 +99,14 @@ export const gu: Dictionary = {
   reachedHomeBtn: 'હું ઘરે છું',
   reachedHomeConfirm: 'પોલીસને જણાવીએ કે તમે સુરક્ષિત ઘરે પહોંચી ગયાં છો?',
   yesReached: 'હા, હું ઘરે છું',
-  reachedAt: 'ઘરે પહોંચ્યાં: {time}',
+  reachedAt: '{time} વાગ્યે ઘરે પહોંચ્યાં',
   staySafe: 'સુરક્ષિત રહો. શુભ રાત્રિ.',
-  homeQueued: 'સાચવી લીધું. તમે ઓનલાઇન થશો ત્યારે પોલીસને મોકલાશે.',
+  homeQueued: 'સાચવી લીધું. ઇન્ટરનેટ મળતાં જ પોલીસને મોકલાશે.',
   notHomeTitle: 'તમે હજી ઘરે પહોંચ્યાં નથી',
   notHomeBody:
     'તમારો ફોન બતાવે છે કે તમે સાચવેલા ઘરથી {km} કિમી દૂર છો. ઘરે પહોંચો ત્યારે ફરી બટન દબાવો — તમે પહોંચશો ત્યારે એપ પણ જાતે પોલીસને જાણ કરશે.',
   noFixTitle: 'અમને તમારું લોકેશન મળ્યું નહીં',
-  noFixBody: 'લોકેશન (GPS) ચાલુ કરો, બારી પાસે જાઓ અને ફરી પ્રયાસ કરો.',
+  noFixBody: 'લોકેશન (GPS) ચાલુ કરો, ખુલ્લી જગ્યામાં આવો અને ફરી પ્રયાસ કરો.',
   wrongHome: 'સાચવેલું ઘર ખોટું છે? બદલો',
   updateTitle: 'નવું વર્ઝન તૈયાર છે',
   updateSub: 'સુરક્ષાના નવા સુધારા મેળવો. ફક્ત 2 સેકન્ડ લાગશે.',
@@ -132,9 +132,9 @@ export const gu: Dictionary = {
   sosShareWhatsAppNoLoc: 'WhatsApp પર SOS મેસેજ મોકલો',
   sosShareOther: 'બીજી રીતે મોકલો',
   sosShareMsg:
-    'SOS! મને મદદની જરૂર છે. મારું લોકેશન: {url} – Vemora પરથી મોકલ્યું. મારવેશ પોલીસને જાણ કરી દેવાઈ છે.',
-  sosShareMsgNoPolice: 'SOS! મને મદદની જરૂર છે. મારું લોકેશન: {url} – Vemora પરથી મોકલ્યું.',
-  sosShareMsgNoLoc: 'SOS! મને મદદની જરૂર છે. કૃપા કરીને મને ફોન કરો. – Vemora પરથી મોકલ્યું.',
+    'SOS! મને મદદની જરૂર છે. મારું લોકેશન: {url} – Vemora એપથી મોકલેલ. મારવેશ પોલીસને જાણ કરી દેવાઈ છે.',
+  sosShareMsgNoPolice: 'SOS! મને મદદની જરૂર છે. મારું લોકેશન: {url} – Vemora એપથી મોકલેલ.',
+  sosShareMsgNoLoc: 'SOS! મને મદદની જરૂર છે. કૃપા કરીને મને ફોન કરો. – Vemora એપથી મોકલેલ.',
   // Background-location explainer
   bgTitle: 'ઘરે પહોંચ્યાની આપમેળે તપાસ ચાલુ કરો',
   bgLine1:
@@ -185,7 +185,7 @@ export const gu: Dictionary = {
   homeSavedTonight: 'ઘર સાચવી લીધું. આજ રાતની સફરમાં હવે આ ઘર વપરાશે.',
   pickPoint: 'પિન તમારા ઘર પર મૂકવા નકશો ખસેડો, શોધો અથવા લોકેશન બટન પર ટેપ કરો.',
   pinSet: 'પિન તમારા ઘર પર છે',
-  mapHint: 'નકશો તમારા ઘર સુધી ખસેડો',
+  mapHint: 'નકશો ખસેડીને પિન તમારા ઘર પર લાવો',
   mapLayer: 'નકશો',
   satLayer: 'સેટેલાઇટ',
   locateMe: 'મારું લોકેશન વાપરો',
@@ -203,14 +203,14 @@ export const gu: Dictionary = {
   privacyText:
     'તમારી વિગતો ફક્ત મારવેશ પોલીસ જ જુએ છે. ગરબા ગ્રાઉન્ડની અંદર કંઈ શેર થતું નથી; ગ્રાઉન્ડમાંથી નીકળો ત્યારથી ઘરે પહોંચો ત્યાં સુધી તમારું લાઇવ લોકેશન શેર થાય છે, અને શેરિંગ આપમેળે બંધ થઈ જાય છે. SOS સિવાય બીજા કોઈ સમયે તે ક્યારેય શેર થતું નથી. નવરાત્રી પછી બધું ડિલીટ કરી દેવાય છે.',
   version: 'વર્ઝન {v}',
-  signOut: 'સાઇન આઉટ',
+  signOut: 'લોગ આઉટ',
   deleteAccount: 'મારું એકાઉન્ટ ડિલીટ કરો',
   deleteAccountConfirm:
     'આનાથી તમારું એકાઉન્ટ, ઘરનું લોકેશન અને Vemora નો તમારો બધો ડેટા કાયમ માટે ડિલીટ થઈ જશે. તમે પછીથી ફરી રજિસ્ટર કરી શકો છો.',
   deleteAccountYes: 'ડિલીટ કરો',
   deleteAccountFailed: 'અત્યારે ડિલીટ થઈ શક્યું નહીં. તમારું ઇન્ટરનેટ તપાસો અને ફરી પ્રયાસ કરો.',
   signOutConfirm:
-    'આ ફોનમાંથી સાઇન આઉટ કરવું છે? તમે તમારા મોબાઇલ નંબરથી ફરી લોગ ઇન કરી શકો છો; તમારી વિગતો અને સાચવેલું ઘર પાછાં આવી જશે.',
+    'આ ફોનમાંથી લોગ આઉટ કરવું છે? તમે તમારા મોબાઇલ નંબરથી ફરી લોગ ઇન કરી શકો છો; તમારી વિગતો અને સાચવેલું ઘર પાછાં આવી જશે.',
   // Trip status labels
   status_at_venue: 'ગરબા સ્થળે',
   status_on_way: 'ઘરે જવાના રસ્તે',
@@ -226,7 +226,7 @@ export const gu: Dictionary = {
   tripOverdueTitle: 'હજી ઘરે નથી પહોંચ્યાં? મદદ જોઈએ તો ટેપ કરો',
   tripOverdueBody: 'ઘર {km} કિમી દૂર છે. SOS માટે Vemora ખોલો.',
   tripOverdueBodyShort: 'SOS માટે Vemora ખોલો, અથવા "હું ઘરે છું" પર ટેપ કરો.',
-  tripHomeTitle: 'સુરક્ષિત ઘરે પહોંચ્યાં: {time}',
+  tripHomeTitle: '{time} વાગ્યે સુરક્ષિત ઘરે પહોંચ્યાં',
   tripHomeBody: 'પોલીસને ખબર છે કે તમે ઘરે છો. શુભ રાત્રિ.',
   tripChannel: 'ઘર સુધીની સફરના એલર્ટ',
   tripChannelQuiet: 'ઘર સુધીનું અંતર',
@@ -234,7 +234,7 @@ export const gu: Dictionary = {
   notifImHome: 'હું ઘરે છું',
   // SOS countdown
   sosCountTitle: 'પોલીસને {s} સેકન્ડમાં SOS મોકલાશે…',
-  sosCountSub: 'ભૂલથી SOS દબાવ્યું હોય તો "રદ કરો" પર ટેપ કરો.',
+  sosCountSub: 'ભૂલથી SOS બટન દબાવ્યું હોય તો "રદ કરો" પર ટેપ કરો.',
   sosCountCancel: 'રદ કરો',
   sosCountFailed: 'SOS પોલીસ સુધી પહોંચ્યો નહીં. હમણાં જ 112 પર ફોન કરો.',
   // Safety setup and permission items
@@ -242,7 +242,7 @@ export const gu: Dictionary = {
   setupLead:
     'આ બધું તપાસો, જેથી ઘરે જતાં રસ્તામાં પોલીસ તમારું લાઇવ લોકેશન જોઈ શકે અને તમે ઘરે પહોંચો ત્યારે તેમને ખબર પડે.',
   setupAllGood: 'બધું બરાબર છે. ઘર સુધીની સુરક્ષા પૂરી રીતે ચાલુ છે.',
-  setupSomeOff: 'કેટલાંક સેટિંગ્સ બંધ છે. નીચે તેને ઠીક કરો.',
+  setupSomeOff: 'કેટલાંક સેટિંગ્સ બંધ છે. નીચે જઈને તેમને ચાલુ કરો.',
   setupDone: 'થઈ ગયું',
   setupFix: 'ઠીક કરો',
   setupOn: 'ચાલુ',
@@ -258,7 +258,7 @@ export const gu: Dictionary = {
     'તમે ગરબામાં છો તે તપાસવા, તમારું ઘર શોધવા અને ઘરે જતાં રસ્તામાં તમારું લાઇવ લોકેશન શેર કરવા જરૂરી છે.',
   pPreciseTitle: 'ચોક્કસ લોકેશન',
   pPreciseWhy:
-    '"Approximate" ("અંદાજિત") લોકેશન 1-3 કિમી જેટલું ખોટું હોઈ શકે, તેથી ઘરે પહોંચ્યાની જાણ ચૂકી જવાય છે.',
+    '"Approximate" ("અંદાજિત") લોકેશન 1-3 કિમી જેટલું ખોટું હોઈ શકે, તેથી ઘરે પહોંચ્યાની જાણ ચૂકી જઈ શકે છે.',
   pPreciseHintIos: 'સેટિંગ્સમાં લોકેશન પર ટેપ કરો અને "Precise Location" ચાલુ કરો.',
   pPreciseHintAndroid:
     'સેટિંગ્સમાં લોકેશન પર ટેપ કરો અને "Use precise location" ("ચોક્કસ લોકેશનનો ઉપયોગ કરો") ચાલુ કરો.',
@@ -270,7 +270,7 @@ export const gu: Dictionary = {
   pNotifWhy: 'ઘર સુધીનું અંતર, એક ટેપમાં SOS અને પોલીસ કંટ્રોલ રૂમના મેસેજ બતાવે છે.',
   pBatteryTitle: 'બેટરી સેવર Vemora ને બંધ નહીં કરે',
   pBatteryWhy:
-    'કેટલાક ફોન બેકગ્રાઉન્ડમાં એપ બંધ કરી દે છે. Vemora શોધો અને "Don\'t optimise" અથવા "Unrestricted" પસંદ કરો.',
+    'કેટલાક ફોન બેકગ્રાઉન્ડમાં એપ બંધ કરી દે છે. Vemora શોધો અને "Don\'t optimise" ("ઑપ્ટિમાઇઝ કરશો નહીં") અથવા "Unrestricted" ("અપ્રતિબંધિત") પસંદ કરો.',
   pBatteryXiaomi: 'Xiaomi, Redmi કે Poco ફોનમાં Vemora માટે Autostart પણ ચાલુ કરો.',
   pBatteryOpen: 'સેટિંગ્સ ખોલો',
   pBatteryAck: 'મેં આ કરી લીધું',
@@ -347,10 +347,10 @@ export const gu: Dictionary = {
   autoTipAfterQr: 'હવે પછી તમે અહીં આવશો ત્યારે તમારી એન્ટ્રી આપમેળે નોંધાઈ જશે.',
   // SOS warning, cancel, tip and how it works
   sosWarning: 'ફક્ત સાચી ઇમરજન્સીમાં જ. પોલીસને તરત જાણ થાય છે અને તમારા પરિવારને SMS જાય છે.',
-  sosCancelAsk: 'ભૂલથી દબાઈ ગયું?',
+  sosCancelAsk: 'ભૂલથી SOS બટન દબાઈ ગયું?',
   sosCancelBtn: 'SOS રદ કરો',
   sosCancelConfirmTitle: 'આ SOS રદ કરવો છે?',
-  sosCancelConfirmBody: 'પોલીસને જણાવાશે કે તે ભૂલથી દબાઈ ગયું હતું.',
+  sosCancelConfirmBody: 'પોલીસને જણાવાશે કે SOS બટન ભૂલથી દબાઈ ગયું હતું.',
   sosCancelKeep: 'ના, ચાલુ રાખો',
   sosCancelYes: 'હા, SOS રદ કરો',
   sosCancelledTitle: 'SOS રદ થયો',
@@ -368,7 +368,7 @@ export const gu: Dictionary = {
   sosHow3:
     'પોલીસ કંટ્રોલ રૂમને તમારા લોકેશન સાથે તરત જાણ થાય છે, અને તમારા પરિવારને SMS જાય છે. તમે 112 પર ફોન પણ કરી શકો છો અને WhatsApp પર તમારું લોકેશન મોકલી શકો છો.',
   sosHow4:
-    'ભૂલથી દબાઈ ગયું? 5 મિનિટની અંદર "SOS રદ કરો" પર ટેપ કરો, પછી તમારા પરિવારને ફોન કરીને કહો કે તમે સુરક્ષિત છો.',
+    'SOS બટન ભૂલથી દબાઈ ગયું? 5 મિનિટની અંદર "SOS રદ કરો" પર ટેપ કરો, પછી તમારા પરિવારને ફોન કરીને કહો કે તમે સુરક્ષિત છો.',
   // Screen readers and the way home
   sosA11yHint: 'સ્ક્રીન રીડર સાથે 5 સેકન્ડની ગણતરી ખોલવા બે વાર ટૅપ કરો. તમે તેને હજી પણ રદ કરી શકો છો.',
   onWayFrom: '{venue} થી ઘરે જવાના રસ્તે',

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Entry } from '../../core/records';
-import type { Translator } from '../../i18n/types';
+import type { Lang, Translator } from '../../i18n/types';
 import { useI18n } from '../../i18n/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -25,7 +25,7 @@ export interface TonightNavigation {
 
 /** Tonight's entry at a glance, and the button that tells police she is home. */
 export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: TonightNavigation }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const entry = model.entry ?? null;
   const kind = tonightCase(entry, model.tracking.status);
   if (kind === 'none' || !entry) {
@@ -43,7 +43,7 @@ export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: Tonig
         <Headline
           icon="check-circle"
           tone={colors.green700}
-          title={t('reachedAt', { time: fmtTime(entry.reached_home_at) })}
+          title={t('reachedAt', { time: fmtTime(entry.reached_home_at, lang) })}
           text={t('staySafe')}
         />
       </Card>
@@ -65,13 +65,13 @@ export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: Tonig
 }
 
 /** The card's headline in words, for telling a screen reader what changed. */
-function tonightWords(model: HomeScreenModel, t: Translator): string {
+function tonightWords(model: HomeScreenModel, t: Translator, lang: Lang): string {
   const entry = model.entry;
   if (entry === undefined) return '';
   if (entry === null) return model.error ? '' : t('noEntryTitle');
   switch (tonightCase(entry, model.tracking.status)) {
     case 'home':
-      return `${t('reachedAt', { time: fmtTime(entry.reached_home_at) })}. ${t('staySafe')}`;
+      return `${t('reachedAt', { time: fmtTime(entry.reached_home_at, lang) })}. ${t('staySafe')}`;
     case 'queued':
       return `${t('pendingSync')}. ${t('homeQueued')}`;
     default:
@@ -83,8 +83,8 @@ function tonightWords(model: HomeScreenModel, t: Translator): string {
 
 /** Says the tonight card's changes (on the way, reached home, waiting to send) as they come. */
 export function TonightAnnouncer({ model }: { model: HomeScreenModel }) {
-  const { t } = useI18n();
-  return <LiveRegion text={tonightWords(model, t)} announceFirst={false} />;
+  const { t, lang } = useI18n();
+  return <LiveRegion text={tonightWords(model, t, lang)} announceFirst={false} />;
 }
 
 function EntryCard({
@@ -96,7 +96,7 @@ function EntryCard({
   entry: Entry;
   nav: TonightNavigation;
 }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const { tracking } = model;
   const panel = homePanel(entry, tracking.status, tracking.trip, tracking.protection);
   return (
@@ -107,7 +107,7 @@ function EntryCard({
         title={t(onTheWay(entry.status) ? 'onWayFrom' : 'atVenue', {
           venue: entry.venue?.name ?? '',
         })}
-        text={t('since', { time: fmtTime(entry.entered_at) })}
+        text={t('since', { time: fmtTime(entry.entered_at, lang) })}
       />
       {undoOffered(entry, model.record, model.now) ? (
         <View style={styles.autoRow}>

@@ -12,7 +12,7 @@ import { rowStyles } from './ProfileRows';
 import { entryLine, entryStatus } from './profileText';
 
 function EntryRow({ entry }: { entry: Entry }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const status = entryStatus(entry);
   return (
     <View style={styles.row}>
@@ -20,7 +20,7 @@ function EntryRow({ entry }: { entry: Entry }) {
         <Text style={styles.venue} numberOfLines={1}>
           {typeof entry.venue?.name === 'string' ? entry.venue.name : ''}
         </Text>
-        <Text style={styles.when}>{entryLine(entry)}</Text>
+        <Text style={styles.when}>{entryLine(entry, lang)}</Text>
       </View>
       {status ? (
         <Text style={[styles.status, { color: status.color }]}>{t(status.key)}</Text>

@@ -43,7 +43,7 @@ function Row({ icon, label, value }: { icon: IconName; label: string; value: str
 }
 
 function VenueCard({ venue }: { venue: VenueDetail }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const organizer = joined([venue.organizer_name, venue.organization], ' · ');
   return (
     <Card style={styles.gap}>
@@ -55,7 +55,7 @@ function VenueCard({ venue }: { venue: VenueDetail }) {
       <Row
         icon="clock"
         label={t('timing')}
-        value={`${fmtClock(venue.open_time)} – ${fmtClock(venue.close_time)}`}
+        value={`${fmtClock(venue.open_time, lang)} – ${fmtClock(venue.close_time, lang)}`}
       />
       {venue.station_name ? (
         <Row icon="shield" label={t('station')} value={venue.station_name} />
@@ -75,7 +75,7 @@ function SuccessCard({
   entry: VenueEntry;
   onGoHome: () => void;
 }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const noHome = result.entry.home_radius_m === null && result.entry.reached_home_at === null;
   return (
     <Card style={styles.gap}>
@@ -86,7 +86,7 @@ function SuccessCard({
         <Text role="heading" aria-level={2} style={styles.doneTitle}>
           {t('entryDone')}
         </Text>
-        <Text style={styles.doneTime}>{fmtTime(result.entry.entered_at)}</Text>
+        <Text style={styles.doneTime}>{fmtTime(result.entry.entered_at, lang)}</Text>
       </View>
       {result.created === false ? <Notice tone="info" text={t('entryAgain')} /> : null}
       {state.tipShown ? (
