@@ -162,6 +162,8 @@ describe('SosCountdownScreen', () => {
     expect(region().textContent).toBe('Alerting police...');
     await step(2000);
     expect(region().textContent).toBe('Police control room alerted. Help is coming.');
+    // "Try again" has gone: the focus is on the outcome.
+    expect(document.activeElement).toBe(screen.getByRole('heading'));
     fireEvent.click(button('Cancel SOS'));
     await settle();
     act(() => sim.dialogs.press('Yes, cancel SOS'));

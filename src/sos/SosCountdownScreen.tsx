@@ -16,6 +16,7 @@ import { phone } from '../platform';
 import { MESSAGES_STALE_MS } from '../push/usePoliceMessages';
 import { Button } from '../ui/Button';
 import { Icon, type IconName } from '../ui/Icon';
+import { useFocusOnShow } from '../ui/focusOnShow';
 import { LiveRegion } from '../ui/LiveRegion';
 import { textFont } from '../ui/fonts';
 import { textSize } from '../ui/textSize';
@@ -144,6 +145,8 @@ export function SosCountdownScreen({
   );
 
   const { phase } = state;
+  // The screen's title, then each outcome's, takes the focus as it comes.
+  const headingRef = useFocusOnShow<Text>(phase);
   // One region for every phase, there before any of them: the whole sentence when a count
   // starts, then the digits, then each outcome.
   const spoken = (text: string, more: string | null) =>
@@ -167,7 +170,7 @@ export function SosCountdownScreen({
           <View style={styles.countRing} aria-hidden>
             <Text style={styles.count}>{count}</Text>
           </View>
-          <Text role="heading" style={styles.alarmTitle}>
+          <Text ref={headingRef} role="heading" style={styles.alarmTitle}>
             {t('sosCountTitle', { s: count })}
           </Text>
           <Text style={styles.alarmSub}>{t('sosCountSub')}</Text>
@@ -184,7 +187,7 @@ export function SosCountdownScreen({
     return frame(
       <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
         <Badge icon="x" colour={colors.slate400} />
-        <Text role="heading" style={styles.title}>
+        <Text ref={headingRef} role="heading" style={styles.title}>
           {t('sosCancelledTitle')}
         </Text>
         <Text style={styles.sub}>{t('sosCancelledBody')}</Text>
@@ -214,7 +217,7 @@ export function SosCountdownScreen({
       ) : (
         <Badge icon="phone-call" colour={colors.red} />
       )}
-      <Text role="heading" style={styles.title}>
+      <Text ref={headingRef} role="heading" style={styles.title}>
         {title}
       </Text>
       {sub ? <Text style={styles.sub}>{sub}</Text> : null}

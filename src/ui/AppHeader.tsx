@@ -1,9 +1,11 @@
-import { useContext, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import marveshLogo from '../../assets/marvesh-logo.png';
 import { useI18n } from '../i18n/hooks';
+import { focusView } from './focusOnShow';
 import { haptic } from './haptic';
 import { Icon } from './Icon';
 import { textFont } from './fonts';
@@ -24,6 +26,15 @@ export function AppHeader({ eyebrow, title, subtitle, right, onBack, backLabel }
   const { t } = useI18n();
   // Outside a safe-area provider (a gallery, a test) there is no inset to keep clear of.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  // Each time its screen comes to the front, focus goes to its title, not to the page.
+  const navigation = useContext(NavigationContext);
+  const titleRef = useRef<Text>(null);
+  useEffect(() => {
+    if (!navigation) return;
+    const focusTitle = () => focusView(titleRef.current);
+    if (navigation.isFocused()) focusTitle();
+    return navigation.addListener('focus', focusTitle);
+  }, [navigation]);
 
   return (
     <LinearGradient
@@ -56,7 +67,12 @@ export function AppHeader({ eyebrow, title, subtitle, right, onBack, backLabel }
         ) : null}
         <View style={styles.texts}>
           {eyebrow ? <Text style={styles.eyebrow}>{eyebrow}</Text> : null}
-          <Text role="heading" {...webA11y({ 'aria-level': 1 })} style={styles.title}>
+          <Text
+            ref={titleRef}
+            role="heading"
+            {...webA11y({ 'aria-level': 1 })}
+            style={styles.title}
+          >
             {title}
           </Text>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -11,6 +11,8 @@ import { Card } from '../../ui/Card';
 import { fmtClock, fmtTime } from '../../ui/format';
 import { textFont } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
+import { useFocusOnShow } from '../../ui/focusOnShow';
+import { LiveRegion } from '../../ui/LiveRegion';
 import { Notice } from '../../ui/Notice';
 import { Skeleton } from '../../ui/Skeleton';
 import { textSize } from '../../ui/textSize';
@@ -77,13 +79,15 @@ function SuccessCard({
 }) {
   const { t, lang } = useI18n();
   const noHome = result.entry.home_radius_m === null && result.entry.reached_home_at === null;
+  // The mark button has gone: focus goes to the outcome.
+  const doneRef = useFocusOnShow<Text>();
   return (
     <Card style={styles.gap}>
       <View style={styles.done}>
         <View style={styles.tick}>
           <Icon name="check" size={30} color={colors.white} />
         </View>
-        <Text role="heading" aria-level={2} style={styles.doneTitle}>
+        <Text ref={doneRef} role="heading" aria-level={2} style={styles.doneTitle}>
           {t('entryDone')}
         </Text>
         <Text style={styles.doneTime}>{fmtTime(result.entry.entered_at, lang)}</Text>
@@ -171,7 +175,7 @@ export function VenueScreenView({
   onGoHome,
   onOpenSafetySetup,
 }: VenueScreenViewProps) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const { venue, state, entry, prompt } = useVenueEntry(token);
   const failedWith404 = venue.isError && httpStatus(venue.error) === 404;
 
@@ -179,6 +183,11 @@ export function VenueScreenView({
     <View style={styles.page}>
       <AppHeader title={t('venueTitle')} onBack={onBack} backLabel={t('back')} />
       <ScrollView role="main" contentContainerStyle={styles.content}>
+        <LiveRegion
+          text={
+            state.result ? `${t('entryDone')}, ${fmtTime(state.result.entry.entered_at, lang)}` : ''
+          }
+        />
         {venue.data ? (
           <>
             <VenueCard venue={venue.data} />
