@@ -11,7 +11,7 @@ function focusables(container: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Moves focus into `container` (to `first`, else its first control), keeps Tab and
+ * Moves focus into `container` (to `first`, such as its title, else its first control), keeps Tab and
  * Shift-Tab cycling within it, and gives back a release that returns focus to the control
  * that had it before, when that control is still on the page.
  */
@@ -19,7 +19,8 @@ export function trapFocus(container: HTMLElement, first?: HTMLElement | null): (
   if (typeof document === 'undefined') return () => undefined;
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const start = first ?? focusables(container)[0] ?? container;
-  if (start === container && !container.hasAttribute('tabindex')) container.tabIndex = -1;
+  // A title or the box itself takes the focus without entering the Tab order.
+  if (!start.matches(FOCUSABLE)) start.tabIndex = -1;
   start.focus();
 
   const onKey = (event: KeyboardEvent) => {
@@ -29,17 +30,12 @@ export function trapFocus(container: HTMLElement, first?: HTMLElement | null): (
       event.preventDefault();
       return;
     }
-    const active = document.activeElement;
-    const inside = active instanceof Node && container.contains(active);
-    const head = items[0]!;
-    const tail = items[items.length - 1]!;
-    if (event.shiftKey && (!inside || active === head)) {
-      event.preventDefault();
-      tail.focus();
-    } else if (!event.shiftKey && (!inside || active === tail)) {
-      event.preventDefault();
-      head.focus();
-    }
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const last = items.length - 1;
+    // From the title, from outside, or past either end: round to the other end.
+    const next = at === -1 ? (event.shiftKey ? last : 0) : event.shiftKey ? at - 1 : at + 1;
+    event.preventDefault();
+    items[next < 0 ? last : next > last ? 0 : next]!.focus();
   };
   document.addEventListener('keydown', onKey, true);
   return () => {
