@@ -348,4 +348,45 @@ run('the home screen in Chromium', () => {
     expect(visitor.errors).toEqual([]);
     await page.close();
   }, 120000);
+
+  it('by keyboard: the tabs are one stop moved by the arrows; the dialog keeps the focus and gives it back', async () => {
+    const { page, t } = await atVenue('en');
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    const tabs = page.getByRole('tab');
+    expect(await tabs.evaluateAll((all) => all.map((el) => el.getAttribute('tabindex')))).toEqual([
+      '0',
+      '-1',
+      '-1',
+    ]);
+    await page.getByRole('tab', { name: t('tabHome'), selected: true }).focus();
+    for (const [key, name] of [
+      ['ArrowRight', t('tabScan')],
+      ['ArrowRight', t('tabProfile')],
+      ['ArrowRight', t('tabHome')],
+      ['ArrowLeft', t('tabProfile')],
+    ] as const) {
+      await page.keyboard.press(key);
+      await page.getByRole('tab', { name, selected: true }).waitFor();
+      expect(await focusedName()).toBe(name);
+    }
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('tab', { name: t('tabHome'), selected: true }).waitFor();
+
+    const opener = page.getByRole('button', { name: t('reachedHomeBtn') });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    const inDialog = () =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('[role="alertdialog"]')));
+    expect(await inDialog()).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await inDialog(), key).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await focusedName()).toBe(t('reachedHomeBtn'));
+  });
 });

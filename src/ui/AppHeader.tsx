@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import marveshLogo from '../../assets/marvesh-logo.png';
@@ -22,6 +22,11 @@ export interface AppHeaderProps {
   backLabel?: string;
 }
 
+function focusInTabBar(): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+  return document.activeElement?.closest('[role="tablist"]') != null;
+}
+
 export function AppHeader({ eyebrow, title, subtitle, right, onBack, backLabel }: AppHeaderProps) {
   const { t } = useI18n();
   // Outside a safe-area provider (a gallery, a test) there is no inset to keep clear of.
@@ -31,7 +36,10 @@ export function AppHeader({ eyebrow, title, subtitle, right, onBack, backLabel }
   const titleRef = useRef<Text>(null);
   useEffect(() => {
     if (!navigation) return;
-    const focusTitle = () => focusView(titleRef.current);
+    // Not while she moves along the tab bar with the arrow keys: the focus stays on the tabs.
+    const focusTitle = () => {
+      if (!focusInTabBar()) focusView(titleRef.current);
+    };
     if (navigation.isFocused()) focusTitle();
     return navigation.addListener('focus', focusTitle);
   }, [navigation]);

@@ -8,10 +8,7 @@ import { useSession } from '../../core/SessionProvider';
 import { useI18n } from '../../i18n/hooks';
 import type { TextKey } from '../../i18n';
 import { usePoliceMessageListener } from '../../push/usePoliceMessageListener';
-import { textFont } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
-import { textSize } from '../../ui/textSize';
-import { colors } from '../../ui/theme';
 import { RegisterScreen } from '../register/RegisterScreen';
 import { BootScreen } from './BootScreen';
 import { HomeScreen } from '../home/HomeScreen';
@@ -23,6 +20,7 @@ import { ScanRoute } from '../scan/ScanRoute';
 import { VenueRoute } from '../venue/VenueRoute';
 import { SosCountdownRoute } from '../sos/SosCountdownRoute';
 import type { RootParams, TabParams } from './routes';
+import { TabBar } from './TabBar';
 import { navigationRef, useShellRouting } from './useShellRouting';
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -42,14 +40,7 @@ const TABS: {
 function Tabs() {
   const { t } = useI18n();
   return (
-    <Tab.Navigator
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.rose600,
-        tabBarInactiveTintColor: colors.slate400,
-        tabBarLabelStyle: { ...textFont('700'), ...textSize(12) },
-      }}
-    >
+    <Tab.Navigator screenOptions={{ headerShown: false }} tabBar={(props) => <TabBar {...props} />}>
       {TABS.map((tab) => (
         <Tab.Screen
           key={tab.name}
