@@ -122,7 +122,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
+  texts: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    gap: 2,
+    // Never narrower than the longest word: the title breaks between words, and the
+    // right-hand content moves below it instead.
+    ...(Platform.OS === 'web' ? { minWidth: 'min-content' as unknown as number } : null),
+  },
   eyebrow: { ...textSize(11, 15), ...textFont('700'), letterSpacing: 1.6, color: colors.gold400 },
   title: { ...textSize(22, 28), ...textFont('800'), color: colors.white },
   subtitle: { ...textSize(14, 19), ...textFont(), color: 'rgba(255,255,255,0.78)' },

@@ -17,7 +17,7 @@ function EntryRow({ entry }: { entry: Entry }) {
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
-        <Text style={styles.venue} numberOfLines={1}>
+        <Text style={styles.venue}>
           {typeof entry.venue?.name === 'string' ? entry.venue.name : ''}
         </Text>
         <Text style={styles.when}>{entryLine(entry, lang)}</Text>
@@ -51,8 +51,9 @@ export function RecentCard({ entries }: { entries: Entry[] }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1, gap: 2 },
+  // Long venue names wrap; with large text the status moves below the texts.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
   venue: { ...textSize(16, 22), ...textFont('700'), color: colors.ink },
   when: { ...textSize(13, 18), ...textFont(), color: colors.slate500 },
   status: { ...textSize(13, 18), ...textFont('700'), textAlign: 'right', flexShrink: 1 },
