@@ -192,6 +192,10 @@ it('Undo: the confirmation first, then the entry is removed and the card says no
     ),
   ).toBeTruthy();
   expect(screen.getByRole('heading', { name: 'Not checked in tonight' })).toBeTruthy();
+  // The Undo link has gone with the entry: the focus is on the card's new title.
+  expect(document.activeElement).toBe(
+    screen.getByRole('heading', { name: 'Not checked in tonight' }),
+  );
 }, 30000);
 
 it('a failed first answer shows the error and Try again, which loads the card', async () => {

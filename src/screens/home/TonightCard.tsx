@@ -1,9 +1,11 @@
+import { useState, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Entry } from '../../core/records';
 import type { Lang, Translator } from '../../i18n/types';
 import { useI18n } from '../../i18n/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { useFocusOnShow } from '../../ui/focusOnShow';
 import { fmtTime } from '../../ui/format';
 import { textFont } from '../../ui/fonts';
 import { haptic } from '../../ui/haptic';
@@ -28,11 +30,20 @@ export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: Tonig
   const { t, lang } = useI18n();
   const entry = model.entry ?? null;
   const kind = tonightCase(entry, model.tracking.status);
+  // When her own action changes the card (home reported, queued, entry removed), the
+  // pressed button has gone: focus goes to the card's new title.
+  const [firstKind] = useState(kind);
+  const titleRef = useFocusOnShow<Text>(kind !== firstKind ? kind : null);
   if (kind === 'none' || !entry) {
     return (
       <Card style={styles.card}>
         <Text style={styles.eyebrow}>{t('tonight').toUpperCase()}</Text>
-        <Headline icon="maximize" title={t('noEntryTitle')} text={t('noEntrySub')} />
+        <Headline
+          icon="maximize"
+          title={t('noEntryTitle')}
+          text={t('noEntrySub')}
+          titleRef={titleRef}
+        />
         <Button big icon="camera" label={t('scanQr')} onPress={nav.onScan} />
       </Card>
     );
@@ -45,6 +56,7 @@ export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: Tonig
           tone={colors.green700}
           title={t('reachedAt', { time: fmtTime(entry.reached_home_at, lang) })}
           text={t('staySafe')}
+          titleRef={titleRef}
         />
       </Card>
     );
@@ -57,6 +69,7 @@ export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: Tonig
           tone={colors.green700}
           title={t('pendingSync')}
           text={t('homeQueued')}
+          titleRef={titleRef}
         />
       </Card>
     );
@@ -170,11 +183,13 @@ function Headline({
   title,
   text,
   tone = colors.rose600,
+  titleRef,
 }: {
   icon: IconName;
   title: string;
   text: string;
   tone?: string;
+  titleRef?: Ref<Text>;
 }) {
   return (
     <View style={styles.headline}>
@@ -182,7 +197,7 @@ function Headline({
         <Icon name={icon} size={22} color={tone} />
       </View>
       <View style={styles.texts}>
-        <Text role="heading" aria-level={2} style={styles.title}>
+        <Text ref={titleRef} role="heading" aria-level={2} style={styles.title}>
           {title}
         </Text>
         <Text style={styles.text}>{text}</Text>
