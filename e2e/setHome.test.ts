@@ -144,7 +144,7 @@ run.each(LANGS)(
     ).toBe('false');
 
     // With no maps key Google never loads: three letters find nothing.
-    await map.getByRole('searchbox', { name: t('searchHome') }).fill('Alk');
+    await map.getByRole('combobox', { name: t('searchHome') }).fill('Alk');
     await page.waitForTimeout(600);
     expect(await map.locator('#results').isHidden()).toBe(true);
 

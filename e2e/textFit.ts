@@ -57,6 +57,19 @@ export async function cutTexts(page: Page): Promise<string[]> {
       if (box.width <= 1 || box.height <= 1) continue;
       const why = reason(el);
       if (why) found.push(`"${text.slice(0, 60)}" ${why}`);
+      // A title breaks between its words, never inside one ("Vemo|ra").
+      if (el.getAttribute('role') === 'heading') {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.bottom)));
+            if (lines.size > 1) found.push(`"${text.slice(0, 60)}" breaks inside "${word[0]}"`);
+          }
+        }
+      }
     }
     const page = document.scrollingElement;
     if (page && page.scrollWidth > window.innerWidth + 1) found.push('the page scrolls sideways');
