@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gu } from '../src/i18n/gu';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
+import { cutReason } from './textFit';
 
 const chromiumPath = findChromium();
 // CI always has Chromium (its run installs it); elsewhere the browser tests wait for one.
@@ -213,37 +214,4 @@ async function tabTo(page: Page, wanted: (stop: Focused) => boolean): Promise<Fo
     if (now && wanted(now)) return now;
   }
   throw new Error('No such control in the tab order');
-}
-
-/**
- * Why a text is not shown whole, or '' when it is: cut off inside its own box (one line with an
- * ellipsis, a line clamp), or reaching outside a box that clips it, or outside the screen.
- */
-function cutReason(el: Element): string {
-  if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
-    return `overflows its box (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`;
-  }
-  el.scrollIntoView({ block: 'center' });
-  const range = document.createRange();
-  range.selectNodeContents(el);
-  const text = range.getBoundingClientRect();
-  if (text.left < -1 || text.right > window.innerWidth + 1) return 'reaches outside the screen';
-  for (let box = el.parentElement; box; box = box.parentElement) {
-    const style = getComputedStyle(box);
-    const edges = box.getBoundingClientRect();
-    if (
-      style.overflowX !== 'visible' &&
-      (text.left < edges.left - 1 || text.right > edges.right + 1)
-    ) {
-      return 'clipped at the side';
-    }
-    // Scrolled into view, the text must be inside every box that clips it.
-    if (
-      style.overflowY === 'hidden' &&
-      (text.top < edges.top - 1 || text.bottom > edges.bottom + 1)
-    ) {
-      return 'clipped at the top or bottom';
-    }
-  }
-  return '';
 }

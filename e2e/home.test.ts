@@ -75,7 +75,7 @@ run('the home screen in Chromium', () => {
     await dialog.waitFor({ state: 'detached' });
   }
 
-  async function reachedCard(page: Page, t: T, entryId: number) {
+  async function reachedCard(page: Page, t: T, entryId: number, lang: Lang) {
     let at: number | null = null;
     await expect
       .poll(async () => {
@@ -83,7 +83,7 @@ run('the home screen in Chromium', () => {
         return at;
       })
       .not.toBeNull();
-    const time = fmtTime(new Date(at!).toISOString());
+    const time = fmtTime(new Date(at!).toISOString(), lang);
     await heading(page, t('reachedAt', { time })).waitFor();
     await page.getByText(t('staySafe'), { exact: true }).waitFor();
   }
@@ -133,7 +133,7 @@ run('the home screen in Chromium', () => {
       await moveTo(page, NEAR_HOME);
       await page.getByRole('button', { name: t('retry'), exact: true }).click();
       await answerDialog(page, t, 'yesReached');
-      await reachedCard(page, t, entryId);
+      await reachedCard(page, t, entryId, lang);
       expect((await arrival(entryId))?.home_via).toBe('manual');
       await expectAccessible(page);
       expect(visitor.errors).toEqual([]);
@@ -213,7 +213,7 @@ run('the home screen in Chromium', () => {
       sim.appState.set('background');
       sim.appState.set('active');
     });
-    await reachedCard(page, t, entryId);
+    await reachedCard(page, t, entryId, 'en');
     expect((await arrival(entryId))?.home_via).toBe('manual');
     expect(visitor.errors).toEqual([]);
     await page.close();
@@ -272,7 +272,7 @@ run('the home screen in Chromium', () => {
         ),
       ).toBe(false);
       await answerDialog(page, t, 'yesReached');
-      await reachedCard(page, t, entryId);
+      await reachedCard(page, t, entryId, lang);
       expect(visitor.errors).toEqual([]);
       await page.close();
     },
@@ -380,4 +380,45 @@ run('the home screen in Chromium', () => {
     expect(visitor.errors).toEqual([]);
     await page.close();
   }, 120000);
+
+  it('by keyboard: the tabs are one stop moved by the arrows; the dialog keeps the focus and gives it back', async () => {
+    const { page, t } = await atVenue('en');
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    const tabs = page.getByRole('tab');
+    expect(await tabs.evaluateAll((all) => all.map((el) => el.getAttribute('tabindex')))).toEqual([
+      '0',
+      '-1',
+      '-1',
+    ]);
+    await page.getByRole('tab', { name: t('tabHome'), selected: true }).focus();
+    for (const [key, name] of [
+      ['ArrowRight', t('tabScan')],
+      ['ArrowRight', t('tabProfile')],
+      ['ArrowRight', t('tabHome')],
+      ['ArrowLeft', t('tabProfile')],
+    ] as const) {
+      await page.keyboard.press(key);
+      await page.getByRole('tab', { name, selected: true }).waitFor();
+      expect(await focusedName()).toBe(name);
+    }
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('tab', { name: t('tabHome'), selected: true }).waitFor();
+
+    const opener = page.getByRole('button', { name: t('reachedHomeBtn') });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    const inDialog = () =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('[role="alertdialog"]')));
+    expect(await inDialog()).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await inDialog(), key).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await focusedName()).toBe(t('reachedHomeBtn'));
+  });
 });

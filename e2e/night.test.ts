@@ -198,6 +198,15 @@ run('festival nights on the simulator', () => {
             lat: here.lat,
           });
           expect(body).toBe(notice(lang, 'tripOnWay', { km: km.toFixed(1) }));
+          // She looks at the app on the way: the card says what the tray and police say.
+          const t = texts(lang);
+          await d.openApp();
+          await sees(d, t('status_on_way').toUpperCase());
+          await sees(d, t('onWayFrom', { venue: GROUND.name }));
+          expect(
+            await d.app.getByText(t('atVenue', { venue: GROUND.name }), { exact: true }).count(),
+          ).toBe(0);
+          await d.lock();
           if (options.pictures) {
             await d.snap(
               `on-the-way-${lang}`,

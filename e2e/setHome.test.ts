@@ -167,7 +167,7 @@ run.each(LANGS)(
     ).toBe('false');
 
     // With no maps key Google never loads: three letters find nothing.
-    const search = map.getByRole('searchbox', { name: t('searchHome') });
+    const search = map.getByRole('combobox', { name: t('searchHome') });
     await search.fill('Alk');
     await page.waitForTimeout(600);
     expect(await map.locator('#results').isHidden()).toBe(true);

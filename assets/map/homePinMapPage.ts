@@ -4,6 +4,8 @@
 import { GOOGLE_MUTANT_JS, LEAFLET_CSS, LEAFLET_JS, libraryUrl } from './libraries';
 
 export interface PinMapLabels {
+  /** The page's title. */
+  title: string;
   search: string;
   hint: string;
   map: string;
@@ -60,30 +62,31 @@ const STYLE = `html,body{margin:0;height:100%;background:#f1f5f9;font-family:"${
 #map{position:absolute;inset:0;background:#f1f5f9}
 #search{position:absolute;top:10px;left:10px;right:10px;z-index:1000}
 #box{display:flex;align-items:center;gap:6px;background:#fff;border-radius:12px;padding:0 6px 0 10px;box-shadow:0 2px 8px rgba(15,23,42,.18);min-height:46px}
-#q{flex:1;border:0;outline:0;font:inherit;font-size:16px;color:#0f172a;background:transparent;min-height:44px}
+#q{flex:1;border:0;outline:0;font:inherit;font-size:1rem;color:#0f172a;background:transparent;min-height:44px}
 #q::placeholder{color:#5c6a7e}
 #q::-webkit-search-cancel-button{-webkit-appearance:none;appearance:none;display:none}
-#clear{border:0;background:transparent;font-size:18px;color:#334155;min-width:40px;min-height:40px;cursor:pointer}
+#box:focus-within{outline:3px solid #be185d;outline-offset:2px}
+#clear{border:0;background:transparent;font-size:1.125rem;color:#334155;min-width:40px;min-height:40px;cursor:pointer}
 #results{list-style:none;margin:6px 0 0;padding:0;background:#fff;border-radius:12px;box-shadow:0 2px 8px rgba(15,23,42,.18);overflow:hidden}
 #results li{display:flex;gap:8px;padding:10px 12px;border-top:1px solid #f1f5f9;cursor:pointer}
 #results li:first-child{border-top:0}
 #results li.note{cursor:default;color:#5c6a7e}
-#results b{display:block;color:#0f172a;font-size:15px}
-#results small{display:block;color:#5c6a7e;font-size:12px}
+#results b{display:block;color:#0f172a;font-size:0.9375rem}
+#results small{display:block;color:#5c6a7e;font-size:0.75rem}
 #pin{position:absolute;left:50%;top:50%;z-index:900;pointer-events:none}
 #pin .marker{position:absolute;left:-18px;top:-46px;width:36px;height:46px;transition:transform .18s}
 #pin .shadow{position:absolute;left:-6px;top:-3px;width:12px;height:6px;border-radius:50%;background:rgba(15,23,42,.35);transition:transform .18s,opacity .18s}
 #pin.up .marker{transform:translateY(-12px)}
 #pin.up .shadow{transform:scale(1.8);opacity:.6}
-#hint{position:absolute;left:50%;top:50%;transform:translate(-50%,14px);z-index:900;background:#0f172a;color:#fff;font-size:13px;padding:6px 10px;border-radius:999px;white-space:nowrap;pointer-events:none;transition:opacity .3s}
+#hint{position:absolute;left:50%;top:50%;transform:translate(-50%,14px);z-index:900;background:#0f172a;color:#fff;font-size:0.8125rem;padding:6px 10px;border-radius:999px;width:max-content;max-width:calc(100% - 40px);text-align:center;pointer-events:none;transition:opacity .3s}
 #hint.gone{opacity:0}
 #modes{position:absolute;left:10px;bottom:22px;z-index:1000;display:flex;background:#fff;border-radius:999px;box-shadow:0 2px 8px rgba(15,23,42,.18);padding:3px}
-#modes button{border:0;background:transparent;font:inherit;font-size:14px;font-weight:600;color:#0f172a;padding:8px 14px;border-radius:999px;min-height:40px;cursor:pointer}
+#modes button{border:0;background:transparent;font:inherit;font-size:0.875rem;font-weight:600;color:#0f172a;padding:8px 14px;border-radius:999px;min-height:40px;cursor:pointer}
 #modes button[aria-pressed=true]{background:#0f172a;color:#fff}
 #locate{position:absolute;right:10px;bottom:22px;z-index:1000;width:52px;height:52px;border-radius:50%;border:0;background:#fff;box-shadow:0 2px 8px rgba(15,23,42,.18);display:flex;align-items:center;justify-content:center;cursor:pointer}
 #locate.spin svg{animation:spin 1s linear infinite}
 @keyframes spin{to{transform:rotate(360deg)}}
-.leaflet-control-attribution{font-size:10px}`;
+.leaflet-control-attribution{font-size:0.625rem}`;
 
 const PIN_SVG = `<svg viewBox="0 0 36 46" width="36" height="46" aria-hidden="true"><path d="M18 45C18 45 34 28 34 17A16 16 0 0 0 2 17C2 28 18 45 18 45Z" fill="#be185d" stroke="#fff" stroke-width="2"/><path d="M10 18L18 11L26 18V26H21V21H15V26H10Z" fill="#fff"/></svg>`;
 const MAGNIFIER_SVG = `<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" fill="none" stroke="#334155" stroke-width="2"><circle cx="11" cy="11" r="7"/><path d="M20 20L16.5 16.5"/></svg>`;
@@ -293,12 +296,13 @@ export function homePinMapHtml(start: PinMapStart, options: PinMapPageOptions): 
   };
   const l = start.l;
   return `<!DOCTYPE html><html lang="${attr(options.lang)}"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${attr(l.title)}</title>
 <link rel="stylesheet" href="${attr(libraryUrl(options.scriptBase, LEAFLET_CSS))}" integrity="${LEAFLET_CSS.integrity}" crossorigin="anonymous">
 <style>${fontFace(options.gujaratiFont)}${STYLE}</style></head><body>
-<div id="map"></div>
+<div id="map" role="region" aria-label="${attr(l.map)}"></div>
 <div id="ui">
-<div id="search"><div id="box">${MAGNIFIER_SVG}<input id="q" type="search" autocomplete="off" placeholder="${attr(l.search)}" aria-label="${attr(l.search)}" aria-controls="results" aria-expanded="false"><button id="clear" type="button" hidden aria-label="${attr(l.clear)}">\u2715</button></div><ul id="results" role="listbox" hidden></ul></div>
+<div id="search"><div id="box">${MAGNIFIER_SVG}<input id="q" type="search" autocomplete="off" placeholder="${attr(l.search)}" role="combobox" aria-autocomplete="list" aria-label="${attr(l.search)}" aria-controls="results" aria-expanded="false"><button id="clear" type="button" hidden aria-label="${attr(l.clear)}">\u2715</button></div><ul id="results" role="listbox" hidden></ul></div>
 <div id="pin" aria-hidden="true"><div class="shadow"></div><div class="marker">${PIN_SVG}</div></div>
 <div id="hint">${attr(l.hint)}</div>
 <div id="modes" role="group"><button type="button" data-mode="map" aria-pressed="true">${attr(l.map)}</button><button type="button" data-mode="sat" aria-pressed="false">${attr(l.satellite)}</button></div>

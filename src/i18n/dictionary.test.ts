@@ -95,6 +95,7 @@ const KEY_GROUPS: [group: string, count: number, keys: string][] = [
     5,
     'sosWaitTitle sosWaitBody sosWaitCancelBody sosLostTitle sosLostBody',
   ],
+  ['Screen readers and the way home', 2, 'sosA11yHint onWayFrom'],
 ];
 
 // Texts that code without a screen sends out, or that carry placeholders.
@@ -192,8 +193,8 @@ describe('dictionary tables', () => {
     for (const [group, count, keys] of KEY_GROUPS) {
       expect(keys.split(' '), group).toHaveLength(count);
     }
-    expect(expected).toHaveLength(319);
-    expect(new Set(expected).size).toBe(319);
+    expect(expected).toHaveLength(321);
+    expect(new Set(expected).size).toBe(321);
     expect(Object.keys(en)).toEqual(expected);
   });
 
@@ -234,9 +235,22 @@ describe('dictionary tables', () => {
 });
 
 describe('gendered forms', () => {
-  it('exist only for the reached-home button in Gujarati', () => {
+  it('exist in Gujarati only, for the texts about her own arrival and state', () => {
     expect(GENDERED.en).toEqual({});
-    expect(Object.keys(GENDERED.gu)).toEqual(['reachedHomeBtn']);
+    expect(Object.keys(GENDERED.gu)).toEqual([
+      'reachedHomeBtn',
+      'reachedHomeConfirm',
+      'notHomeTitle',
+      'status_home',
+      'reachedAt',
+      'tripHomeTitle',
+      'tripOverdueTitle',
+      'homeLead',
+      'pServicesWhy',
+      'bgLine1',
+      'noHomeSavedSub',
+      'autoToggleSub',
+    ]);
   });
 
   it('give distinct female and male wording beside the neutral text', () => {

@@ -104,7 +104,7 @@ export const en = {
   notHomeBody:
     'Your phone shows you are {km} km from your saved home. Tap the button again when you get there — the app also tells police by itself when you arrive.',
   noFixTitle: "We couldn't find your location",
-  noFixBody: 'Turn on location (GPS), move near a window and try again.',
+  noFixBody: 'Turn on location (GPS), come to an open place and try again.',
   wrongHome: 'Saved home is wrong? Update it',
   updateTitle: 'New version ready',
   updateSub: 'Get the latest safety improvements. It takes 2 seconds.',
@@ -377,4 +377,8 @@ export const en = {
   sosWaitCancelBody: 'It has not reached police yet. Nothing will be sent.',
   sosLostTitle: 'SOS could not be sent',
   sosLostBody: 'Your SOS did not reach police and will not be sent again. Call 112 now.',
+  // Screen readers and the way home
+  sosA11yHint:
+    'With a screen reader, double-tap to open the 5-second countdown. You can still cancel it.',
+  onWayFrom: 'On your way home from {venue}',
 } satisfies Record<string, string>;

@@ -54,9 +54,11 @@ describe('Gujarati wording', () => {
     expect(gu.goHome).toContain('હોમ સ્ક્રીન');
   });
 
-  it('does not say the time twice', () => {
-    // {time} is already "10:45 PM".
-    expect(textsWith(gu, /\{time\} વાગ્યે/)).toEqual([]);
+  it('says a time as a Gujarati speaker does: the part of the day is in {time}, no AM or PM', () => {
+    // {time} is "રાત્રે 9:20": the texts add "વાગ્યે" (at) or "થી" (since), never AM/PM.
+    expect(textsWith(gu, /\b(AM|PM)\b/)).toEqual([]);
+    expect(gu.reachedAt).toBe('{time} વાગ્યે ઘરે પહોંચ્યાં');
+    expect(gu.since).toBe('{time} થી');
   });
 
   it('tells her something new while she holds the SOS button', () => {

@@ -28,7 +28,7 @@ function announcement(urgent: boolean, name: string): ViewProps {
 }
 
 function OlderRow({ message, now }: { message: PoliceMessage; now: number }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const urgent = isUrgent(message);
   return (
     <View style={styles.olderRow}>
@@ -44,7 +44,7 @@ function OlderRow({ message, now }: { message: PoliceMessage; now: number }) {
             {message.title}
           </Text>
         ) : null}
-        <Text style={styles.time}>{whenText(message.sent_at, now, t)}</Text>
+        <Text style={styles.time}>{whenText(message.sent_at, now, t, lang)}</Text>
         {message.body !== '' ? <Text style={styles.body}>{message.body}</Text> : null}
       </View>
     </View>
@@ -53,7 +53,7 @@ function OlderRow({ message, now }: { message: PoliceMessage; now: number }) {
 
 /** The police messages of the last 24 hours on the home screen: the newest in full, the rest behind a toggle. */
 export function PoliceMessageCard() {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const { messages, now, dismiss } = usePoliceMessages();
   const [expanded, setExpanded] = useState(false);
   if (expanded && messages.length <= 1) setExpanded(false);
@@ -88,7 +88,7 @@ export function PoliceMessageCard() {
               >
                 {eyebrow}
               </Text>
-              <Text style={styles.time}>{whenText(head.sent_at, now, t)}</Text>
+              <Text style={styles.time}>{whenText(head.sent_at, now, t, lang)}</Text>
             </View>
             {head.title !== '' ? <Text style={styles.title}>{head.title}</Text> : null}
             {head.body !== '' ? <Text style={styles.body}>{head.body}</Text> : null}

@@ -72,10 +72,10 @@ describe('whenText', () => {
     ['two days ago', at(4, 22, 0), '10:00 PM'],
     ['not a date', 'soon', ''],
   ])('%s: %j', (_label, sentAt, text) => {
-    expect(whenText(sentAt, NOW, t('en'))).toBe(text);
+    expect(whenText(sentAt, NOW, t('en'), 'en')).toBe(text);
   });
 
-  it('says yesterday in Gujarati', () => {
-    expect(whenText(at(5, 23, 50), NOW, t('gu'))).toBe('ગઈકાલે 11:50 PM');
+  it('says yesterday in Gujarati, with the part of the night', () => {
+    expect(whenText(at(5, 23, 50), NOW, t('gu'), 'gu')).toBe('ગઈકાલે રાત્રે 11:50');
   });
 });

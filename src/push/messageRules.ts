@@ -1,5 +1,5 @@
 import type { PoliceMessage } from '../core/records';
-import type { Translator } from '../i18n';
+import type { Lang, Translator } from '../i18n';
 import { fmtTime } from '../ui/format';
 
 /** How long a message stays on the card after it was sent. */
@@ -43,10 +43,10 @@ function sameDay(a: Date, b: Date): boolean {
 }
 
 /** When a message was sent, as the card says it: its clock time, "Yesterday" before it for yesterday. */
-export function whenText(sentAt: string, now: number, t: Translator): string {
+export function whenText(sentAt: string, now: number, t: Translator, lang: Lang): string {
   const sent = new Date(sentAt);
   if (Number.isNaN(sent.getTime())) return '';
-  const clock = fmtTime(sentAt);
+  const clock = fmtTime(sentAt, lang);
   const today = new Date(now);
   if (sent.getTime() > now || sameDay(sent, today)) return clock;
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);

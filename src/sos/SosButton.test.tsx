@@ -40,12 +40,13 @@ function show() {
 const step = (ms: number) => act(() => sim.clock.step(ms));
 
 describe('SosButton', () => {
-  it('is named for screen readers and described by its warning', () => {
+  it('is named for screen readers and described by its double-tap hint and warning', () => {
     const button = show();
-    const described = button.getAttribute('aria-describedby')!;
-    expect(document.getElementById(described)!.textContent).toBe(
+    const described = button.getAttribute('aria-describedby')!.split(' ');
+    expect(described.map((id) => document.getElementById(id)!.textContent)).toEqual([
+      'With a screen reader, double-tap to open the 5-second countdown. You can still cancel it.',
       'Only for a real emergency. Police are alerted instantly and your family gets an SMS.',
-    );
+    ]);
     expect(screen.getByText('Hold for 2 seconds')).toBeTruthy();
   });
 
@@ -68,6 +69,27 @@ describe('SosButton', () => {
     fireEvent.keyUp(button, { key: ' ' });
     await step(3000);
     expect(isSosOpen()).toBe(false);
+  });
+
+  it("a screen reader's activate (a click with no press before it) opens the countdown at once", async () => {
+    const button = show();
+    fireEvent.click(button);
+    expect(navigate).toHaveBeenCalledWith('SosCountdown', { nonce: START });
+    expect(isSosOpen()).toBe(true);
+    expect(sim.haptics.played).toEqual(['notification:warning']);
+  });
+
+  it('a short press with a finger is still only a hold let go early', async () => {
+    const button = show();
+    fireEvent.keyDown(button, { key: 'Enter' });
+    await step(300);
+    fireEvent.keyUp(button, { key: 'Enter' });
+    fireEvent.click(button);
+    await step(3000);
+    expect(navigate).not.toHaveBeenCalled();
+    // The next bare click is an activate again.
+    fireEvent.click(button);
+    expect(navigate).toHaveBeenCalledTimes(1);
   });
 
   it('tells its progress while held', async () => {

@@ -51,7 +51,7 @@ function ProgressRing({ fill }: { fill: number }) {
 
 /**
  * The round SOS button of the home screen: held for 2 seconds (finger, or Space/Enter held
- * down) it opens the SOS countdown.
+ * down) it opens the SOS countdown; a screen reader's activate or long-press opens it at once.
  */
 export function SosButton() {
   const { t } = useI18n();
@@ -60,6 +60,10 @@ export function SosButton() {
   const hold = useRef<SosHold | null>(null);
   const navigationRef = useRef(navigation);
   const warningId = useId();
+  const hintId = useId();
+  // A press that began with a finger or a key is the hold's; a bare click is an assistive
+  // technology's activate.
+  const pressedIn = useRef(false);
 
   useEffect(() => {
     navigationRef.current = navigation;
@@ -91,10 +95,24 @@ export function SosButton() {
         <Pressable
           role="button"
           aria-label={`${t('sos')}. ${t('sosHold')}`}
-          accessibilityHint={Platform.OS === 'web' ? undefined : t('sosWarning')}
-          {...webA11y({ 'aria-describedby': warningId })}
-          onPressIn={() => hold.current?.press()}
+          accessibilityHint={
+            Platform.OS === 'web' ? undefined : `${t('sosA11yHint')} ${t('sosWarning')}`
+          }
+          accessibilityActions={[{ name: 'activate' }, { name: 'longpress' }]}
+          onAccessibilityAction={(event) => {
+            const action = event.nativeEvent.actionName;
+            if (action === 'activate' || action === 'longpress') hold.current?.activate();
+          }}
+          {...webA11y({ 'aria-describedby': `${hintId} ${warningId}` })}
+          onPressIn={() => {
+            pressedIn.current = true;
+            hold.current?.press();
+          }}
           onPressOut={() => hold.current?.release()}
+          onPress={() => {
+            if (pressedIn.current) pressedIn.current = false;
+            else hold.current?.activate();
+          }}
           style={styles.press}
         >
           <View
@@ -121,6 +139,11 @@ export function SosButton() {
       <Text aria-live="polite" style={styles.hint}>
         {holding ? t('sosHolding') : t('sosHold')}
       </Text>
+      {Platform.OS === 'web' ? (
+        <Text id={hintId} style={styles.hiddenProgress}>
+          {t('sosA11yHint')}
+        </Text>
+      ) : null}
       <View style={styles.warning}>
         <Icon name="alert-triangle" size={16} color={colors.amber} />
         <Text id={warningId} style={styles.warningText}>

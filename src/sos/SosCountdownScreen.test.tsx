@@ -59,6 +59,8 @@ afterEach(() => {
 const sosRequests = () => sim.network.sent.filter((r) => r.url === '/vemora/app/sos/');
 const button = (name: string) => screen.getByRole('button', { name });
 const heading = () => screen.getByRole('heading').textContent;
+// The screen's own region is the first; a police reply brings its own alert later.
+const region = () => document.querySelector('[aria-live="assertive"]')!;
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 4; i += 1) {
@@ -115,7 +117,6 @@ describe('SosCountdownScreen', () => {
   it('counts down from 5, then shows the raised SOS with its calls, sharing and cancel', async () => {
     show();
     await settle();
-    expect(screen.getByText('5').getAttribute('aria-live')).toBe('assertive');
     expect(heading()).toBe('Sending SOS to police in 5\u2026');
     expect(isSosOpen()).toBe(true);
     await step(4000);
@@ -140,6 +141,42 @@ describe('SosCountdownScreen', () => {
     expect(sim.links.opened).toEqual(['tel:112', 'tel:9999999999']);
     fireEvent.click(button('Close'));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('one region, there from the start, says the sentence once, then the digits, then each outcome', async () => {
+    show();
+    const node = region();
+    await settle();
+    expect(region().textContent).toBe('Sending SOS to police in 5\u2026');
+    await step(1000);
+    expect(region().textContent).toBe('4');
+    await step(3000);
+    expect(region().textContent).toBe('1');
+    sosReply = { status: 503, body: {} };
+    await step(1000);
+    // Kept on the phone, so the outcome says it keeps trying.
+    expect(region().textContent).toBe(
+      'SOS did not reach the police. Call 112 now. Vemora keeps trying by itself and sends it the moment it gets through. Call 112 if you can.',
+    );
+    sosReply = { status: 201, body: { id: 41, detail: 'Help is coming.' } };
+    sim.network.setModeFor((r) => r.url === '/vemora/app/sos/', { kind: 'slow', delayMs: 2000 });
+    fireEvent.click(button('Try again'));
+    await settle();
+    expect(region().textContent).toBe('Alerting police...');
+    await step(2000);
+    expect(region().textContent).toBe('Police control room alerted. Help is coming.');
+    // "Try again" has gone: the focus is on the outcome.
+    expect(document.activeElement).toBe(screen.getByRole('heading'));
+    fireEvent.click(button('Cancel SOS'));
+    await settle();
+    act(() => sim.dialogs.press('Yes, cancel SOS'));
+    await settle();
+    expect(region().textContent).toBe(
+      'SOS cancelled. Police have been told. Please call your family to tell them it was a mistake.',
+    );
+    expect(region()).toBe(node);
+    // The visible count is not read out a second time.
+    expect(screen.queryByText('5')).toBeNull();
   });
 
   it('Cancel closes the screen and nothing is ever sent', async () => {
@@ -222,7 +259,7 @@ describe('SosCountdownScreen', () => {
     expect(button('Try again')).toBeTruthy();
   });
 
-  it('a 2xx that is not the police server\'s reply fails, and so does such a cancel', async () => {
+  it("a 2xx that is not the police server's reply fails, and so does such a cancel", async () => {
     sosReply = { status: 200, body: '<html><body>Log in to Wi-Fi</body></html>' };
     show();
     await step(5000);

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -16,6 +16,8 @@ import { phone } from '../platform';
 import { MESSAGES_STALE_MS } from '../push/usePoliceMessages';
 import { Button } from '../ui/Button';
 import { Icon, type IconName } from '../ui/Icon';
+import { useFocusOnShow } from '../ui/focusOnShow';
+import { LiveRegion } from '../ui/LiveRegion';
 import { textFont } from '../ui/fonts';
 import { textSize } from '../ui/textSize';
 import { colors } from '../ui/theme';
@@ -144,21 +146,32 @@ export function SosCountdownScreen({
   );
 
   const { phase } = state;
+  // The screen's title, then each outcome's, takes the focus as it comes.
+  const headingRef = useFocusOnShow<Text>(phase);
+  // One region for every phase, there before any of them: the whole sentence when a count
+  // starts, then the digits, then each outcome.
+  const spoken = (text: string, more: string | null) =>
+    more ? `${text}${/[.!?…]$/.test(text) ? '' : '.'} ${more}` : text;
+  const frame = (content: ReactNode, announcement: string) => (
+    <View style={styles.frame}>
+      <LiveRegion politeness="assertive" text={announcement} />
+      {content}
+    </View>
+  );
   const call112 = () => call(telLink('112'));
   const callContact = contact ? () => call(telLink(contact.phone)) : null;
   const contactLabel = contact ? t('callContact', { name: contact.name }) : '';
 
   if (phase === 'counting') {
     const count = Math.max(0, state.count);
-    return (
+    const sentence = t('sosCountTitle', { s: count });
+    return frame(
       <View style={styles.alarm}>
         <ScrollView contentContainerStyle={styles.alarmContent}>
-          <View style={styles.countRing}>
-            <Text aria-live="assertive" style={styles.count}>
-              {count}
-            </Text>
+          <View style={styles.countRing} aria-hidden>
+            <Text style={styles.count}>{count}</Text>
           </View>
-          <Text role="heading" style={styles.alarmTitle}>
+          <Text ref={headingRef} role="heading" style={styles.alarmTitle}>
             {t('sosCountTitle', { s: count })}
           </Text>
           <Text style={styles.alarmSub}>{t('sosCountSub')}</Text>
@@ -166,15 +179,16 @@ export function SosCountdownScreen({
         <View style={styles.alarmFoot}>
           <Button label={t('sosCountCancel')} icon="x" variant="ghost" big onPress={leave} />
         </View>
-      </View>
+      </View>,
+      count === SOS_COUNT_START ? sentence : String(count),
     );
   }
 
   if (phase === 'cancelled') {
-    return (
+    return frame(
       <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
         <Badge icon="x" colour={colors.slate400} />
-        <Text role="heading" aria-live="polite" style={styles.title}>
+        <Text ref={headingRef} role="heading" style={styles.title}>
           {t('sosCancelledTitle')}
         </Text>
         <Text style={styles.sub}>{t('sosCancelledBody')}</Text>
@@ -185,7 +199,8 @@ export function SosCountdownScreen({
           <Button label={t('call112')} icon="phone" variant="ghost" onPress={call112} />
           <Button label={t('close')} variant="ghost" onPress={leave} />
         </View>
-      </ScrollView>
+      </ScrollView>,
+      spoken(t('sosCancelledTitle'), t('sosCancelledBody')),
     );
   }
 
@@ -194,7 +209,7 @@ export function SosCountdownScreen({
   );
   const sub =
     phase === 'sent' ? (state.detail ?? t('sosSentSub')) : phase === 'failed' ? state.detail : null;
-  return (
+  return frame(
     <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
       {phase === 'sending' ? (
         <Badge colour={colors.red} busy />
@@ -203,7 +218,7 @@ export function SosCountdownScreen({
       ) : (
         <Badge icon="phone-call" colour={colors.red} />
       )}
-      <Text role="heading" aria-live="polite" style={styles.title}>
+      <Text ref={headingRef} role="heading" style={styles.title}>
         {title}
       </Text>
       {sub ? <Text style={styles.sub}>{sub}</Text> : null}
@@ -243,11 +258,13 @@ export function SosCountdownScreen({
         ) : null}
         {phase !== 'sending' ? <Button label={t('close')} variant="ghost" onPress={leave} /> : null}
       </View>
-    </ScrollView>
+    </ScrollView>,
+    spoken(title, sub),
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   alarm: { flex: 1, backgroundColor: colors.red },
   alarmContent: {
     flexGrow: 1,

@@ -116,4 +116,19 @@ describe('SOS hold', () => {
     expect(opened).toHaveLength(1);
     expect(sim.haptics.played.filter((p) => p === 'impact:medium')).toHaveLength(1);
   });
+
+  it("a screen reader's activate opens at once, bridges the flow, and is ignored mid-hold", async () => {
+    const hold = button();
+    hold.activate();
+    expect(opened).toEqual([START]);
+    expect(isSosOpen()).toBe(true);
+    await sim.clock.step(3000);
+    expect(isSosOpen()).toBe(false);
+    hold.press();
+    await sim.clock.step(500);
+    hold.activate();
+    expect(opened).toHaveLength(1);
+    await sim.clock.step(1500);
+    expect(opened).toEqual([START, START + 5000]);
+  });
 });

@@ -22,6 +22,11 @@ export interface SosHold {
   state(): SosHoldState;
   press(): void;
   release(): void;
+  /**
+   * A screen reader's activate or long-press action: opens the countdown at once, since the
+   * countdown with its Cancel still guards against a mistake.
+   */
+  activate(): void;
   /** The button left the screen. */
   dispose(): void;
 }
@@ -114,6 +119,11 @@ export function createSosHold(options: {
       letGoOfFlow();
       set({ ...state, holding: false });
       animate(0, SOS_RING_BACK_MS, () => undefined);
+    },
+    activate() {
+      if (state.holding) return;
+      stopRun();
+      trigger();
     },
     dispose() {
       stopRun();

@@ -186,6 +186,19 @@ describe('the ongoing notification', () => {
     expect(present).not.toHaveBeenCalled();
   });
 
+  it('tells the screens of each new stage once, after the server has the point that shows it', async () => {
+    const rig = await tracking();
+    const { onTripStage } = await import('./tripStage');
+    const heard: [number, string, number][] = [];
+    onTripStage((entryId, stage) => heard.push([entryId, stage, rig.backend.points().length]));
+    await rig.deliver([rig.at(VENUE)]);
+    expect(heard).toEqual([]);
+    await rig.deliver([rig.at(OUTSIDE)]);
+    await rig.wait(MIN);
+    await rig.deliver([rig.at(northOf(OUTSIDE, 200))]);
+    expect(heard).toEqual([[12, 'onway', 1]]);
+  });
+
   it('refreshes the distance at once after the clock was set back', async () => {
     const rig = await tracking();
     await rig.deliver([rig.at(OUTSIDE)]);

@@ -8,6 +8,7 @@ import { arrivalReported, hasToken } from './tripLive';
 import { updateNotification } from './tripNotice';
 import { readTripForDelivery, type TripRecord } from './tripRecord';
 import { beatAtVenue, shareFix } from './tripShare';
+import { emitTripStage } from './tripStage';
 import { stopTrip, stopTripUpdates } from './tripStop';
 
 /** The smallest accuracy limit of the tracker's own home test. */
@@ -68,15 +69,14 @@ export async function handleLocations(positions: readonly Position[]): Promise<v
     return;
   }
   const inside = insideGround(trip, position);
-  await updateNotification(
-    trip,
-    { milestone: milestoneFor(now, trip.closeAt, inside), venue: trip.venue, homeDistM },
-    now,
-  );
+  const milestone = milestoneFor(now, trip.closeAt, inside);
+  await updateNotification(trip, { milestone, venue: trip.venue, homeDistM }, now);
   if (inside === true) {
     await beatAtVenue(trip);
-    return;
+  } else {
+    const point = toSharePoint(position, now);
+    if (point) await shareFix(trip, point);
   }
-  const point = toSharePoint(position, now);
-  if (point) await shareFix(trip, point);
+  // After the report, so that the server already places her where the tray does.
+  if (milestone !== trip.milestone) emitTripStage(trip.entryId, milestone);
 }

@@ -289,11 +289,11 @@ describe('reached-home notice', () => {
     expect(() => sim.tap(TRIP_NOTIFICATION_ID, ACTION_SOS)).toThrow();
   });
 
-  it('is in Gujarati when Gujarati is stored, with the same clock letters', async () => {
+  it('is in Gujarati when Gujarati is stored, with the time as a Gujarati speaker says it', async () => {
     await storeLang('gu');
     await postReachedHome(3, new Date(2025, 9, 4, 0, 30).getTime(), false);
     expect(simPhone().notifications.shown(TRIP_NOTIFICATION_ID)!.content.title).toBe(
-      translate('gu', 'tripHomeTitle', { time: '12:30 AM' }),
+      'રાત્રે 12:30 વાગ્યે સુરક્ષિત ઘરે પહોંચ્યાં',
     );
   });
 

@@ -1,9 +1,11 @@
-import { useContext, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import marveshLogo from '../../assets/marvesh-logo.png';
 import { useI18n } from '../i18n/hooks';
+import { focusView } from './focusOnShow';
 import { haptic } from './haptic';
 import { Icon } from './Icon';
 import { textFont } from './fonts';
@@ -20,10 +22,27 @@ export interface AppHeaderProps {
   backLabel?: string;
 }
 
+function focusInTabBar(): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+  return document.activeElement?.closest('[role="tablist"]') != null;
+}
+
 export function AppHeader({ eyebrow, title, subtitle, right, onBack, backLabel }: AppHeaderProps) {
   const { t } = useI18n();
   // Outside a safe-area provider (a gallery, a test) there is no inset to keep clear of.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  // Each time its screen comes to the front, focus goes to its title, not to the page.
+  const navigation = useContext(NavigationContext);
+  const titleRef = useRef<Text>(null);
+  useEffect(() => {
+    if (!navigation) return;
+    // Not while she moves along the tab bar with the arrow keys: the focus stays on the tabs.
+    const focusTitle = () => {
+      if (!focusInTabBar()) focusView(titleRef.current);
+    };
+    if (navigation.isFocused()) focusTitle();
+    return navigation.addListener('focus', focusTitle);
+  }, [navigation]);
 
   return (
     <LinearGradient
@@ -56,7 +75,12 @@ export function AppHeader({ eyebrow, title, subtitle, right, onBack, backLabel }
         ) : null}
         <View style={styles.texts}>
           {eyebrow ? <Text style={styles.eyebrow}>{eyebrow}</Text> : null}
-          <Text role="heading" {...webA11y({ 'aria-level': 1 })} style={styles.title}>
+          <Text
+            ref={titleRef}
+            role="heading"
+            {...webA11y({ 'aria-level': 1 })}
+            style={styles.title}
+          >
             {title}
           </Text>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -98,7 +122,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
+  texts: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    gap: 2,
+    // Never narrower than the longest word: the title breaks between words, and the
+    // right-hand content moves below it instead.
+    ...(Platform.OS === 'web' ? { minWidth: 'min-content' as unknown as number } : null),
+  },
   eyebrow: { ...textSize(11, 15), ...textFont('700'), letterSpacing: 1.6, color: colors.gold400 },
   title: { ...textSize(22, 28), ...textFont('700'), color: colors.white },
   subtitle: { ...textSize(14, 19), ...textFont(), color: 'rgba(255,255,255,0.78)' },

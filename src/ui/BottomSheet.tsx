@@ -1,5 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { trapFocus } from '../platform/views/focusTrap';
 import { NATIVE_DRIVER } from './animation';
 import { colors, radius } from './theme';
 
@@ -14,9 +23,19 @@ export interface BottomSheetProps {
 /**
  * A sheet that slides up over a dark backdrop. The phone's back action (Escape in the
  * browser) and a tap on the backdrop close it; its content scrolls within 88% of the height.
+ * In the browser it takes the keyboard focus while open, keeps Tab inside, and gives the
+ * focus back to the control that opened it.
  */
 export function BottomSheet({ visible, labelledBy, onClose, children }: BottomSheetProps) {
   const [offset] = useState(() => new Animated.Value(48));
+  const box = useRef<View>(null);
+
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web' || !box.current) return;
+    // On the web a view's ref is its element.
+    // Its title first, so that a screen reader says what the sheet is about.
+    return trapFocus(box.current as unknown as HTMLElement, document.getElementById(labelledBy));
+  }, [visible, labelledBy]);
 
   useEffect(() => {
     if (!visible) return;
@@ -52,7 +71,9 @@ export function BottomSheet({ visible, labelledBy, onClose, children }: BottomSh
         aria-labelledby={labelledBy}
         style={[styles.sheet, { transform: [{ translateY: offset }] }]}
       >
-        <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+        <View ref={box} style={styles.box}>
+          <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+        </View>
       </Animated.View>
     </View>
   );
@@ -71,5 +92,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
   },
+  box: { flexShrink: 1 },
   content: { padding: 20, gap: 12 },
 });

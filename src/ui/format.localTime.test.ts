@@ -87,3 +87,35 @@ describe('fmtDate', () => {
     expect(fmtDate(input)).toBe('');
   });
 });
+
+describe('times and dates in Gujarati', () => {
+  it.each([
+    [0, 30, 'રાત્રે 12:30'],
+    [3, 59, 'રાત્રે 3:59'],
+    [4, 0, 'સવારે 4:00'],
+    [11, 59, 'સવારે 11:59'],
+    [12, 0, 'બપોરે 12:00'],
+    [15, 59, 'બપોરે 3:59'],
+    [16, 0, 'સાંજે 4:00'],
+    [19, 59, 'સાંજે 7:59'],
+    [20, 0, 'રાત્રે 8:00'],
+    [21, 20, 'રાત્રે 9:20'],
+  ])('says local %i:%i after the part of the day: %s', (hour, minute, shown) => {
+    expect(fmtTime(localIso(hour, minute), 'gu')).toBe(shown);
+    expect(fmtClock(`${hour}:${minute}`, 'gu')).toBe(shown);
+  });
+
+  it.each([
+    ['2027-01-02', '2 જાન્યુ.'],
+    ['2026-10-05', '5 ઑક્ટો.'],
+    ['2026-05-31', '31 મે'],
+  ])('names the month of %s in Gujarati: %s', (date, shown) => {
+    expect(fmtDate(date, 'gu')).toBe(shown);
+  });
+
+  it('keeps the same answers for unreadable input', () => {
+    expect(fmtTime('tonight', 'gu')).toBe('');
+    expect(fmtClock('19:xx', 'gu')).toBe('19:xx');
+    expect(fmtDate('2024/10/03', 'gu')).toBe('2024/10/03');
+  });
+});

@@ -192,6 +192,10 @@ it('Undo: the confirmation first, then the entry is removed and the card says no
     ),
   ).toBeTruthy();
   expect(screen.getByRole('heading', { name: 'Not checked in tonight' })).toBeTruthy();
+  // The Undo link has gone with the entry: the focus is on the card's new title.
+  expect(document.activeElement).toBe(
+    screen.getByRole('heading', { name: 'Not checked in tonight' }),
+  );
 }, 30000);
 
 it('a failed first answer shows the error and Try again, which loads the card', async () => {
@@ -292,3 +296,37 @@ it('an arrival sent in the background while the tab is shown takes its "Saved…
   expect(screen.queryByText(saved)).toBeNull();
   expect(screen.getByText('Stay safe. Good night.')).toBeTruthy();
 });
+
+it('the card follows her trip: on the way when the tracker moves on, overdue on return, each change told', async () => {
+  const { sim, reply } = await showHome(state(entry()));
+  await settleView();
+  const told = () =>
+    [...document.querySelectorAll('[aria-live="polite"]')].map((node) => node.textContent);
+  expect(screen.getByRole('heading', { name: 'You are at Test Garba Ground' })).toBeTruthy();
+  // Opening the screen is not a change to announce.
+  expect(told().some((text) => text?.includes('Test Garba Ground'))).toBe(false);
+
+  reply.current = state(entry({ status: 'on_way' }));
+  const { emitTripStage } = await import('../../trip/tripStage');
+  emitTripStage(12, 'onway');
+  await settleView();
+  expect(screen.getByText('ON THE WAY')).toBeTruthy();
+  expect(
+    screen.getByRole('heading', { name: 'On your way home from Test Garba Ground' }),
+  ).toBeTruthy();
+  expect(told()).toContain('On the way. On your way home from Test Garba Ground');
+
+  // Back after a while by the phone's clock, however little time the computer took.
+  reply.current = state(entry({ status: 'overdue' }));
+  act(() => sim.appState.set('background'));
+  await act(() => sim.clock.step(5000));
+  act(() => sim.appState.set('active'));
+  await settleView();
+  expect(screen.getByText('ON THE WAY')).toBeTruthy();
+  act(() => sim.appState.set('background'));
+  await act(() => sim.clock.step(6000));
+  act(() => sim.appState.set('active'));
+  await settleView();
+  expect(screen.getByText('NOT HOME YET')).toBeTruthy();
+  expect(told()).toContain('Not home yet. On your way home from Test Garba Ground');
+}, 30000);

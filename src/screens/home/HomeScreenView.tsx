@@ -16,7 +16,7 @@ import { LocationAlert } from './LocationAlert';
 import { ProtectionBanner } from './ProtectionBanner';
 import { SaveHomeCard } from './SaveHomeCard';
 import { SosTipCard } from './SosTipCard';
-import { TonightCard } from './TonightCard';
+import { TonightAnnouncer, TonightCard } from './TonightCard';
 import { firstName, locationAlert, protectionBanner, saveHomeShown } from './tonight';
 import { useHomeScreen } from './useHomeScreen';
 
@@ -72,6 +72,7 @@ export function HomeScreenView({
             onGotIt={model.hideTip}
           />
         ) : null}
+        <TonightAnnouncer model={model} />
         {entry === undefined ? (
           <Skeleton style={styles.placeholder} />
         ) : model.error ? (

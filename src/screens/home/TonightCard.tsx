@@ -1,18 +1,22 @@
+import { useState, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Entry } from '../../core/records';
+import type { Lang, Translator } from '../../i18n/types';
 import { useI18n } from '../../i18n/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { useFocusOnShow } from '../../ui/focusOnShow';
 import { fmtTime } from '../../ui/format';
 import { textFont } from '../../ui/fonts';
 import { haptic } from '../../ui/haptic';
 import { Icon, type IconName } from '../../ui/Icon';
+import { LiveRegion } from '../../ui/LiveRegion';
 import { Notice } from '../../ui/Notice';
 import { textSize } from '../../ui/textSize';
 import { colors, radius } from '../../ui/theme';
 import { HomeCheckPanel } from './HomeCheckPanel';
 import { HomeIssuePanel } from './HomeIssuePanel';
-import { homePanel, statusKey, tonightCase, undoOffered } from './tonight';
+import { homePanel, onTheWay, statusKey, tonightCase, undoOffered } from './tonight';
 import type { HomeScreenModel } from './useHomeScreen';
 
 export interface TonightNavigation {
@@ -23,14 +27,23 @@ export interface TonightNavigation {
 
 /** Tonight's entry at a glance, and the button that tells police she is home. */
 export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: TonightNavigation }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const entry = model.entry ?? null;
   const kind = tonightCase(entry, model.tracking.status);
+  // When her own action changes the card (home reported, queued, entry removed), the
+  // pressed button has gone: focus goes to the card's new title.
+  const [firstKind] = useState(kind);
+  const titleRef = useFocusOnShow<Text>(kind !== firstKind ? kind : null);
   if (kind === 'none' || !entry) {
     return (
       <Card style={styles.card}>
         <Text style={styles.eyebrow}>{t('tonight').toUpperCase()}</Text>
-        <Headline icon="maximize" title={t('noEntryTitle')} text={t('noEntrySub')} />
+        <Headline
+          icon="maximize"
+          title={t('noEntryTitle')}
+          text={t('noEntrySub')}
+          titleRef={titleRef}
+        />
         <Button big icon="camera" label={t('scanQr')} onPress={nav.onScan} />
       </Card>
     );
@@ -41,8 +54,9 @@ export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: Tonig
         <Headline
           icon="check-circle"
           tone={colors.green700}
-          title={t('reachedAt', { time: fmtTime(entry.reached_home_at) })}
+          title={t('reachedAt', { time: fmtTime(entry.reached_home_at, lang) })}
           text={t('staySafe')}
+          titleRef={titleRef}
         />
       </Card>
     );
@@ -55,11 +69,35 @@ export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: Tonig
           tone={colors.green700}
           title={t('pendingSync')}
           text={t('homeQueued')}
+          titleRef={titleRef}
         />
       </Card>
     );
   }
   return <EntryCard model={model} entry={entry} nav={nav} />;
+}
+
+/** The card's headline in words, for telling a screen reader what changed. */
+function tonightWords(model: HomeScreenModel, t: Translator, lang: Lang): string {
+  const entry = model.entry;
+  if (entry === undefined) return '';
+  if (entry === null) return model.error ? '' : t('noEntryTitle');
+  switch (tonightCase(entry, model.tracking.status)) {
+    case 'home':
+      return `${t('reachedAt', { time: fmtTime(entry.reached_home_at, lang) })}. ${t('staySafe')}`;
+    case 'queued':
+      return `${t('pendingSync')}. ${t('homeQueued')}`;
+    default:
+      return `${t(statusKey(entry.status))}. ${t(onTheWay(entry.status) ? 'onWayFrom' : 'atVenue', {
+        venue: entry.venue?.name ?? '',
+      })}`;
+  }
+}
+
+/** Says the tonight card's changes (on the way, reached home, waiting to send) as they come. */
+export function TonightAnnouncer({ model }: { model: HomeScreenModel }) {
+  const { t, lang } = useI18n();
+  return <LiveRegion text={tonightWords(model, t, lang)} announceFirst={false} />;
 }
 
 function EntryCard({
@@ -71,7 +109,7 @@ function EntryCard({
   entry: Entry;
   nav: TonightNavigation;
 }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const { tracking } = model;
   const panel = homePanel(entry, tracking.status, tracking.trip, tracking.protection);
   return (
@@ -79,8 +117,10 @@ function EntryCard({
       <Text style={styles.eyebrow}>{t(statusKey(entry.status)).toUpperCase()}</Text>
       <Headline
         icon="map-pin"
-        title={t('atVenue', { venue: entry.venue?.name ?? '' })}
-        text={t('since', { time: fmtTime(entry.entered_at) })}
+        title={t(onTheWay(entry.status) ? 'onWayFrom' : 'atVenue', {
+          venue: entry.venue?.name ?? '',
+        })}
+        text={t('since', { time: fmtTime(entry.entered_at, lang) })}
       />
       {undoOffered(entry, model.record, model.now) ? (
         <View style={styles.autoRow}>
@@ -143,11 +183,13 @@ function Headline({
   title,
   text,
   tone = colors.rose600,
+  titleRef,
 }: {
   icon: IconName;
   title: string;
   text: string;
   tone?: string;
+  titleRef?: Ref<Text>;
 }) {
   return (
     <View style={styles.headline}>
@@ -155,7 +197,7 @@ function Headline({
         <Icon name={icon} size={22} color={tone} />
       </View>
       <View style={styles.texts}>
-        <Text role="heading" aria-level={2} style={styles.title}>
+        <Text ref={titleRef} role="heading" aria-level={2} style={styles.title}>
           {title}
         </Text>
         <Text style={styles.text}>{text}</Text>

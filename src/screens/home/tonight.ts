@@ -53,6 +53,11 @@ export function homePanel(
   return { kind: 'off', text, button: protection.homeCheckReady ? 'turnOn' : 'setupFix' };
 }
 
+/** She has left the ground: the card speaks of the way home, not of the venue. */
+export function onTheWay(status: EntryStatus): boolean {
+  return status === 'on_way' || status === 'overdue';
+}
+
 export function statusKey(status: EntryStatus): TextKey {
   return `status_${status}`;
 }

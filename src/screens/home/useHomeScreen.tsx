@@ -1,3 +1,4 @@
+import { useActiveFollowsTrip } from './useActiveFollowsTrip';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useSession } from '../../core/SessionProvider';
@@ -34,8 +35,8 @@ export function useHomeScreen(confirmHome: number | undefined, actions: HomeScre
     queryKey: qk.active,
     queryFn: getActive,
     staleTime: ACTIVE_STALE_MS,
-    refetchOnWindowFocus: true,
   });
+  useActiveFollowsTrip(active.dataUpdatedAt, ACTIVE_STALE_MS);
   const known = active.data !== undefined;
   // As shown: undefined while the first answer is awaited, null when it failed with nothing cached.
   const entry: Entry | null | undefined = known

@@ -12,15 +12,15 @@ import { rowStyles } from './ProfileRows';
 import { entryLine, entryStatus } from './profileText';
 
 function EntryRow({ entry }: { entry: Entry }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const status = entryStatus(entry);
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
-        <Text style={styles.venue} numberOfLines={1}>
+        <Text style={styles.venue}>
           {typeof entry.venue?.name === 'string' ? entry.venue.name : ''}
         </Text>
-        <Text style={styles.when}>{entryLine(entry)}</Text>
+        <Text style={styles.when}>{entryLine(entry, lang)}</Text>
       </View>
       {status ? (
         <Text style={[styles.status, { color: status.color }]}>{t(status.key)}</Text>
@@ -51,8 +51,9 @@ export function RecentCard({ entries }: { entries: Entry[] }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1, gap: 2 },
+  // Long venue names wrap; with large text the status moves below the texts.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
   venue: { ...textSize(16, 22), ...textFont('700'), color: colors.ink },
   when: { ...textSize(13, 18), ...textFont(), color: colors.slate500 },
   status: { ...textSize(13, 18), ...textFont('700'), textAlign: 'right', flexShrink: 1 },

@@ -40,8 +40,13 @@ describe('home line', () => {
 describe('recent entry rows', () => {
   it('gives the date and the entry time, and the time home once reached', () => {
     const entry = { date: '2026-10-05', entered_at: at(19, 5), reached_home_at: null };
-    expect(entryLine(entry)).toBe('5 Oct · 7:05 PM');
-    expect(entryLine({ ...entry, reached_home_at: at(23, 40) })).toBe('5 Oct · 7:05 PM → 11:40 PM');
+    expect(entryLine(entry, 'en')).toBe('5 Oct · 7:05 PM');
+    expect(entryLine({ ...entry, reached_home_at: at(23, 40) }, 'en')).toBe(
+      '5 Oct · 7:05 PM → 11:40 PM',
+    );
+    expect(entryLine({ ...entry, reached_home_at: at(23, 40) }, 'gu')).toBe(
+      '5 ઑક્ટો. · સાંજે 7:05 → રાત્રે 11:40',
+    );
   });
 
   it.each<[EntryStatus, string | null, TextKey, string]>([

@@ -1,5 +1,5 @@
 import { isEntryHome, type Entry, type EntryStatus, type Visitor } from '../../core/records';
-import type { TextKey, Translator } from '../../i18n/types';
+import type { Lang, TextKey, Translator } from '../../i18n/types';
 import { fmtDate, fmtTime } from '../../ui/format';
 import { colors } from '../../ui/theme';
 
@@ -30,9 +30,12 @@ export function homeLine(visitor: HomeFields): string | null {
 }
 
 /** The entry's night, its time and, once home was reached, that time. */
-export function entryLine(entry: Pick<Entry, 'date' | 'entered_at' | 'reached_home_at'>): string {
-  const start = `${fmtDate(entry.date)} · ${fmtTime(entry.entered_at)}`;
-  const home = entry.reached_home_at ? fmtTime(entry.reached_home_at) : '';
+export function entryLine(
+  entry: Pick<Entry, 'date' | 'entered_at' | 'reached_home_at'>,
+  lang: Lang,
+): string {
+  const start = `${fmtDate(entry.date, lang)} · ${fmtTime(entry.entered_at, lang)}`;
+  const home = entry.reached_home_at ? fmtTime(entry.reached_home_at, lang) : '';
   return home === '' ? start : `${start} → ${home}`;
 }
 

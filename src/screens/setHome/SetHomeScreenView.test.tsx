@@ -94,6 +94,15 @@ it('a new visitor: the map starts on the default centre, and a pin from the page
   expect(mapFrame().getAttribute('sandbox')).toBe('allow-scripts');
   const page = new DOMParser().parseFromString(mapFrame().srcdoc, 'text/html');
   expect(page.documentElement.lang).toBe('en');
+  // Named, zoomable, and its search field a combobox that may say whether its list is open.
+  expect(page.title).toBe('Your home');
+  expect(page.querySelector('meta[name=viewport]')?.getAttribute('content')).toBe(
+    'width=device-width,initial-scale=1',
+  );
+  expect(page.getElementById('map')?.getAttribute('role')).toBe('region');
+  expect(page.getElementById('map')?.getAttribute('aria-label')).toBe('Map');
+  expect(page.getElementById('q')?.getAttribute('role')).toBe('combobox');
+  expect(page.querySelector('style')?.textContent).not.toMatch(/font-size:\d+px/);
   // The pinned libraries, each with its integrity hash.
   expect(
     [...page.querySelectorAll('script[src], link[rel=stylesheet]')].map((el) => [

@@ -50,6 +50,7 @@ export function SetHomeScreenView({ onboarding = false, onFinish }: SetHomeScree
             onLocate={home.locate}
             onAddress={home.mapAddress}
             labels={{
+              title: t('homeTitle'),
               search: t('searchHome'),
               hint: t('mapHint'),
               map: t('mapLayer'),

@@ -1,7 +1,15 @@
 import { expect, it } from 'vitest';
 import { pageBaseUrl, pinMapHeight, pinMapStart } from './pinMapStart';
 
-const LABELS = { search: 's', hint: 'h', map: 'm', satellite: 'sat', locate: 'l', clear: 'c' };
+const LABELS = {
+  title: 't',
+  search: 's',
+  hint: 'h',
+  map: 'm',
+  satellite: 'sat',
+  locate: 'l',
+  clear: 'c',
+};
 const SETTINGS = { defaultMapCentre: { lat: 22.3072, lng: 73.1812 }, mapsApiKey: 'k'.repeat(39) };
 
 it('starts on the saved home, or on the default centre with Google map types at once', () => {

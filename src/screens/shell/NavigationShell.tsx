@@ -8,10 +8,7 @@ import { useSession } from '../../core/SessionProvider';
 import { useI18n } from '../../i18n/hooks';
 import type { TextKey } from '../../i18n';
 import { usePoliceMessageListener } from '../../push/usePoliceMessageListener';
-import { textFont } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
-import { textSize } from '../../ui/textSize';
-import { colors } from '../../ui/theme';
 import { RegisterScreen } from '../register/RegisterScreen';
 import { BootScreen } from './BootScreen';
 import {
@@ -25,6 +22,7 @@ import {
   VenueRoute,
 } from './laterScreens';
 import type { RootParams, TabParams } from './routes';
+import { TabBar } from './TabBar';
 import { navigationRef, useShellRouting } from './useShellRouting';
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -44,14 +42,7 @@ const TABS: {
 function Tabs() {
   const { t } = useI18n();
   return (
-    <Tab.Navigator
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.rose600,
-        tabBarInactiveTintColor: colors.slate400,
-        tabBarLabelStyle: { ...textFont('700'), ...textSize(12) },
-      }}
-    >
+    <Tab.Navigator screenOptions={{ headerShown: false }} tabBar={(props) => <TabBar {...props} />}>
       {TABS.map((tab) => (
         <Tab.Screen
           key={tab.name}

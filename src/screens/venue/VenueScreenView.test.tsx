@@ -109,12 +109,20 @@ it('shows the venue card and marks the entry; "Go to Home screen" opens the tabs
   expect(screen.queryByText('This venue is not open for entry tonight.')).toBeNull();
   await expectNoAxeViolations();
 
+  // The region that will tell the outcome is there, empty, before it.
+  expect(
+    [...document.querySelectorAll('[aria-live="polite"]')].some((n) => n.textContent === ''),
+  ).toBe(true);
   fireEvent.click(button('Mark my entry'));
   fireEvent.click(screen.getByRole('button', { name: /Finding your location|Marking entry/ }));
   await settleView();
   expect(checkIns(sim)).toHaveLength(1);
   expect(screen.getByRole('heading', { name: 'Entry marked' })).toBeTruthy();
   expect(screen.getByText('7:30 PM')).toBeTruthy();
+  // Told, and the focus on the outcome now that the pressed button has gone.
+  const told = [...document.querySelectorAll('[aria-live="polite"]')].map((n) => n.textContent);
+  expect(told).toContain('Entry marked, 7:30 PM');
+  expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Entry marked' }));
   expect(
     screen.getByText('Next time you come here, your entry will be marked automatically.'),
   ).toBeTruthy();

@@ -11,6 +11,8 @@ import { Card } from '../../ui/Card';
 import { fmtClock, fmtTime } from '../../ui/format';
 import { textFont } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
+import { useFocusOnShow } from '../../ui/focusOnShow';
+import { LiveRegion } from '../../ui/LiveRegion';
 import { Notice } from '../../ui/Notice';
 import { Skeleton } from '../../ui/Skeleton';
 import { textSize } from '../../ui/textSize';
@@ -43,7 +45,7 @@ function Row({ icon, label, value }: { icon: IconName; label: string; value: str
 }
 
 function VenueCard({ venue }: { venue: VenueDetail }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const organizer = joined([venue.organizer_name, venue.organization], ' · ');
   return (
     <Card style={styles.gap}>
@@ -55,7 +57,7 @@ function VenueCard({ venue }: { venue: VenueDetail }) {
       <Row
         icon="clock"
         label={t('timing')}
-        value={`${fmtClock(venue.open_time)} – ${fmtClock(venue.close_time)}`}
+        value={`${fmtClock(venue.open_time, lang)} – ${fmtClock(venue.close_time, lang)}`}
       />
       {venue.station_name ? (
         <Row icon="shield" label={t('station')} value={venue.station_name} />
@@ -75,18 +77,20 @@ function SuccessCard({
   entry: VenueEntry;
   onGoHome: () => void;
 }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const noHome = result.entry.home_radius_m === null && result.entry.reached_home_at === null;
+  // The mark button has gone: focus goes to the outcome.
+  const doneRef = useFocusOnShow<Text>();
   return (
     <Card style={styles.gap}>
       <View style={styles.done}>
         <View style={styles.tick}>
           <Icon name="check" size={30} color={colors.white} />
         </View>
-        <Text role="heading" aria-level={2} style={styles.doneTitle}>
+        <Text ref={doneRef} role="heading" aria-level={2} style={styles.doneTitle}>
           {t('entryDone')}
         </Text>
-        <Text style={styles.doneTime}>{fmtTime(result.entry.entered_at)}</Text>
+        <Text style={styles.doneTime}>{fmtTime(result.entry.entered_at, lang)}</Text>
       </View>
       {result.created === false ? <Notice tone="info" text={t('entryAgain')} /> : null}
       {state.tipShown ? (
@@ -171,7 +175,7 @@ export function VenueScreenView({
   onGoHome,
   onOpenSafetySetup,
 }: VenueScreenViewProps) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const { venue, state, entry, prompt } = useVenueEntry(token);
   const failedWith404 = venue.isError && httpStatus(venue.error) === 404;
 
@@ -179,6 +183,11 @@ export function VenueScreenView({
     <View style={styles.page}>
       <AppHeader title={t('venueTitle')} onBack={onBack} backLabel={t('back')} />
       <ScrollView role="main" contentContainerStyle={styles.content}>
+        <LiveRegion
+          text={
+            state.result ? `${t('entryDone')}, ${fmtTime(state.result.entry.entered_at, lang)}` : ''
+          }
+        />
         {venue.data ? (
           <>
             <VenueCard venue={venue.data} />
