@@ -65,7 +65,10 @@ run('an SOS that waits for the network, in Chromium', () => {
       await network(page, 'offline');
       await holdSos(page, t);
       await page.getByRole('heading', { name: t('sosCountFailed') }).waitFor({ timeout: 20000 });
-      await page.getByText(t('sosWaitBody'), { exact: false }).waitFor();
+      // On the screen, and said by its live region after the title.
+      await expect
+        .poll(() => page.getByText(t('sosWaitBody'), { exact: false }).count(), { timeout: 10000 })
+        .toBe(2);
       await expectAccessible(page);
       expect(await notice(page)).toMatchObject({
         title: t('sosWaitTitle'),
