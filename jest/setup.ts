@@ -1,0 +1,34 @@
+import { jest } from '@jest/globals';
+
+// Expo's mocks include the Expo Go module; the app ships as its own build, where it is absent.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
+
+// Expo's mocks of this release are taken from an iOS build: the Android-only native modules
+// the app's packages load are missing. Each gets its methods, answering nothing, as the others
+// do; a test sets the answers it needs.
+const ANDROID_ONLY_MODULES: Record<string, readonly string[]> = {
+  ExpoNotificationChannelManager: [
+    'getNotificationChannelsAsync',
+    'getNotificationChannelAsync',
+    'setNotificationChannelAsync',
+    'deleteNotificationChannelAsync',
+  ],
+  ExpoNotificationChannelGroupManager: [
+    'getNotificationChannelGroupsAsync',
+    'getNotificationChannelGroupAsync',
+    'setNotificationChannelGroupAsync',
+    'deleteNotificationChannelGroupAsync',
+  ],
+  ExpoTopicSubscriptionModule: ['subscribeToTopicAsync', 'unsubscribeFromTopicAsync'],
+  ExpoIntentLauncher: ['startActivity', 'openApplication', 'getApplicationIcon'],
+};
+
+const modules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
+if (!modules) throw new Error("Expo's module polyfill is not installed");
+for (const [name, methods] of Object.entries(ANDROID_ONLY_MODULES)) {
+  if (modules[name]) continue;
+  modules[name] = Object.fromEntries(methods.map((method) => [method, async () => null]));
+}
