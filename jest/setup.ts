@@ -32,3 +32,8 @@ for (const [name, methods] of Object.entries(ANDROID_ONLY_MODULES)) {
   if (modules[name]) continue;
   modules[name] = Object.fromEntries(methods.map((method) => [method, async () => null]));
 }
+
+// The storage package's own in-memory stand-in for its native module, as its docs direct.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
