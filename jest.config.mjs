@@ -4,7 +4,7 @@
 export default {
   preset: 'jest-expo/android',
   rootDir: '.',
-  testMatch: ['<rootDir>/src/**/*.native.test.ts?(x)', '<rootDir>/*.native.test.ts'],
+  testMatch: ['<rootDir>/src/**/*.native.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/dist', '/.expo/'],
   // Without a Babel config file the preset passes only the caller to babel-jest; Expo's own
   // preset is what Metro would use.
