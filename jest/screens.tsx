@@ -1,6 +1,9 @@
 import { afterEach, expect } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
+import { createQueryClient } from '../src/core/queryClient';
+import { SessionProvider } from '../src/core/SessionProvider';
 import { translate, translateG, type Lang, type Params, type TextKey } from '../src/i18n';
 import { I18nProvider } from '../src/i18n/hooks';
 import { installSimPhone, simPhone } from '../src/platform/sim/install';
@@ -25,11 +28,20 @@ afterEach(() => {
   expect(simPhone().network.refused).toEqual([]);
 });
 
-/** A fresh simulated phone at `at`, its clock held, the language chosen, answering from `server`. */
-export async function phoneFor(lang: Lang, server: FakeServer, at: number): Promise<SimPhone> {
+/**
+ * A fresh simulated phone at `at`, its clock held, the language chosen, signed in unless told
+ * otherwise, answering from `server`.
+ */
+export async function phoneFor(
+  lang: Lang,
+  server: FakeServer,
+  at: number,
+  { signedIn = true }: { signedIn?: boolean } = {},
+): Promise<SimPhone> {
   const sim = installSimPhone({ clockHost: createManualHost(at) });
   sim.clock.pause();
   await sim.kv.setItem('vemora.lang', lang);
+  if (signedIn) await sim.secure.setItem('vemora_visitor_token', 'tok');
   sim.network.serve(server);
   return sim;
 }
@@ -48,6 +60,18 @@ export async function settle(): Promise<void> {
 /** Renders the screen under React Native inside the dictionary, and lets it settle. */
 export async function show(screenElement: ReactElement): Promise<void> {
   render(<I18nProvider>{screenElement}</I18nProvider>);
+  await settle();
+}
+
+/** Renders a signed-in screen with the server-state cache and the session around it. */
+export async function showSignedIn(screenElement: ReactElement): Promise<void> {
+  render(
+    <QueryClientProvider client={createQueryClient()}>
+      <I18nProvider>
+        <SessionProvider>{screenElement}</SessionProvider>
+      </I18nProvider>
+    </QueryClientProvider>,
+  );
   await settle();
 }
 
