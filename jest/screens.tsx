@@ -1,6 +1,6 @@
 import { afterEach, expect } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 import { createQueryClient } from '../src/core/queryClient';
 import { SessionProvider } from '../src/core/SessionProvider';
@@ -23,8 +23,13 @@ export function textIn(
   return gender ? translateG(lang, key, gender, params) : translate(lang, key, params);
 }
 
-// Nothing leaves the machine: a request no fake server took fails the test that made it.
+let clients: QueryClient[] = [];
+
+// Nothing leaves the machine: a request no fake server took fails the test that made it. The
+// caches' collection timers would keep the run alive after the last test.
 afterEach(() => {
+  for (const client of clients) client.clear();
+  clients = [];
   expect(simPhone().network.refused).toEqual([]);
 });
 
@@ -65,8 +70,10 @@ export async function show(screenElement: ReactElement): Promise<void> {
 
 /** Renders a signed-in screen with the server-state cache and the session around it. */
 export async function showSignedIn(screenElement: ReactElement): Promise<void> {
+  const client = createQueryClient();
+  clients.push(client);
   render(
-    <QueryClientProvider client={createQueryClient()}>
+    <QueryClientProvider client={client}>
       <I18nProvider>
         <SessionProvider>{screenElement}</SessionProvider>
       </I18nProvider>
