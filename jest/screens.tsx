@@ -47,7 +47,12 @@ export async function phoneFor(
   sim.clock.pause();
   await sim.kv.setItem('vemora.lang', lang);
   if (signedIn) await sim.secure.setItem('vemora_visitor_token', 'tok');
-  sim.network.serve(server);
+  // The session registers the phone for pushes once signed in.
+  sim.network.serve(
+    async (req) =>
+      (await server(req)) ??
+      (req.url.endsWith('/push-token/') ? { status: 200, body: {} } : undefined),
+  );
   return sim;
 }
 
