@@ -1,5 +1,5 @@
 import { transformWithOxc } from 'vite';
-import { defineConfig, type Plugin } from 'vitest/config';
+import { configDefaults, defineConfig, type Plugin } from 'vitest/config';
 
 // Expo packages ship their web variants as `.web.js` files beside the native ones, the way
 // the web bundler picks them; only imports inside dependencies are redirected.
@@ -27,6 +27,9 @@ const jsxInIconSet: Plugin = {
   },
 };
 
+// React Native's own renderer runs these under jest (`npm run test:native`).
+const exclude = [...configDefaults.exclude, '**/*.native.test.*'];
+
 // Logic runs under Node on the simulated phone; views render through react-native-web in jsdom.
 export default defineConfig({
   test: {
@@ -43,6 +46,7 @@ export default defineConfig({
             'night/**/*.test.ts',
             'bench/**/*.test.ts',
           ],
+          exclude,
           setupFiles: ['./src/platform/sim/testSetup.ts'],
         },
       },
@@ -68,6 +72,7 @@ export default defineConfig({
           // only the bundler's resolution (and the plug-in above) finds.
           server: { deps: { inline: [/@react-navigation\//] } },
           include: ['src/**/*.test.tsx'],
+          exclude,
           setupFiles: ['./src/platform/sim/testSetup.ts', './src/ui/viewsTestSetup.ts'],
           // A view test imports its screen's whole module graph fresh; beside the browser tests
           // on a loaded machine that alone can pass five seconds.
