@@ -77,4 +77,21 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
     expect(await page.$(`path.sos-marker.sos-${sos}`)).toBeNull();
     await page.close();
   }, 30000);
+
+  it('shows a name with markup as text on the map, in its tooltip and in the list', async () => {
+    const page = await openControlRoom();
+    const token = await signUp(server);
+    const name = '<b class="injected">Asha</b><img class="injected" src="/x">';
+    await call(server, 'PATCH', '/me/', { full_name: name }, token);
+    const sos = (await call(server, 'POST', '/sos/', { lat: 22.316, lng: 73.176 }, token)).body
+      .id as number;
+    const marker = `path.sos-marker.sos-${sos}`;
+    await page.waitForSelector(marker, { timeout: 2000 });
+    await page.hover(marker);
+    const tooltip = await page.waitForSelector('.leaflet-tooltip', { timeout: 2000 });
+    expect(await tooltip.textContent()).toContain(name);
+    expect(await page.$$('.injected')).toEqual([]);
+    expect(await page.textContent(`#attention li[data-sos-id="${sos}"]`)).toContain(name);
+    await page.close();
+  }, 30000);
 });

@@ -28,6 +28,8 @@ var title=document.title;
 var audio=null,beeper=null;
 function time(ms){return ms?new Date(ms).toLocaleTimeString('en-IN',{hour:'2-digit',minute:'2-digit'}):'';}
 function el(tag,cls,text){var e=document.createElement(tag);if(cls)e.className=cls;if(text!=null)e.textContent=text;return e;}
+// Leaflet reads a string tooltip as HTML: names are given to it as text nodes only.
+function tip(text){return el('span','',text);}
 function place(lat,lng,acc){
   if(lat==null||lng==null)return el('span','muted','no position');
   var a=el('span','',lat.toFixed(5)+', '+lng.toFixed(5)+(acc!=null?' \\u00b1'+Math.round(acc)+' m':''));
@@ -58,7 +60,7 @@ document.addEventListener('click',function(){if(audio&&audio.state==='suspended'
 function draw(live){
   venues.clearLayers();
   live.venues.forEach(function(v){
-    L.circle([v.lat,v.lng],{radius:v.radius_m||300,color:'#6b1f4f',weight:1,fillOpacity:0.05}).bindTooltip(v.name).addTo(venues);
+    L.circle([v.lat,v.lng],{radius:v.radius_m||300,color:'#6b1f4f',weight:1,fillOpacity:0.05}).bindTooltip(tip(v.name)).addTo(venues);
   });
   marks.clearLayers();
   var points=[];
@@ -66,13 +68,13 @@ function draw(live){
     if(t.lat==null)return;
     var c=t.overdue?'#b00020':t.silent?'#e07000':'#1f5fbf';
     L.circleMarker([t.lat,t.lng],{radius:7,color:c,fillColor:c,fillOpacity:0.7,className:'trip-marker trip-'+t.entry})
-      .bindTooltip(t.name+' \\u00b7 '+(t.overdue?'overdue':t.silent?'silent':'on the way')).addTo(marks);
+      .bindTooltip(tip(t.name+' \\u00b7 '+(t.overdue?'overdue':t.silent?'silent':'on the way'))).addTo(marks);
     points.push([t.lat,t.lng]);
   });
   live.sos.forEach(function(s){
     if(s.lat==null)return;
     L.circleMarker([s.lat,s.lng],{radius:12,color:'#b00020',fillColor:'#ff1744',fillOpacity:0.9,weight:3,className:'sos-marker sos-'+s.id})
-      .bindTooltip('SOS #'+s.id+' '+s.name).addTo(marks);
+      .bindTooltip(tip('SOS #'+s.id+' '+s.name)).addTo(marks);
     points.push([s.lat,s.lng]);
   });
   // A new alert brings every alert and trip into view.

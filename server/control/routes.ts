@@ -135,6 +135,8 @@ export function controlRoutes(
 ): void {
   const { db, clock, settings, limits } = ctx;
   const headers = controlHeaders(tileSource(settings.mapTiles));
+  /** This process's open event streams by the session they were opened in. */
+  const sessionStreams = new Map<string, Set<() => void>>();
   const SQL = {
     session: 'SELECT token_hash FROM control_sessions WHERE token_hash = ? AND expires_at > ?',
     addSession: 'INSERT INTO control_sessions (token_hash, expires_at) VALUES (?, ?)',
@@ -244,7 +246,11 @@ export function controlRoutes(
 
   app.post('/control/logout', async (request, reply) => {
     const hash = await sessionHash(request);
-    if (hash) await db.run(SQL.dropSession, [hash]);
+    if (hash) {
+      await db.run(SQL.dropSession, [hash]);
+      for (const end of [...(sessionStreams.get(hash) ?? [])]) end();
+      sessionStreams.delete(hash);
+    }
     return reply.header('set-cookie', cookie(request, '', 0)).redirect('/control/login', 303);
   });
 
@@ -381,7 +387,8 @@ export function controlRoutes(
   // The live picture as a stream: at once, whenever any server process says it changed,
   // and on a timer for trips that turn silent or overdue by time alone.
   app.get('/control/events', async (request, reply) => {
-    if (!(await allowed(request, reply))) return reply;
+    const session = await sessionHash(request);
+    if (!session) return reply.redirect('/control/login', 303);
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -395,6 +402,9 @@ export function controlRoutes(
     const send = () => {
       sending = sending
         .then(async () => {
+          // Names, phones and positions go to a signed-in officer only: the stream ends with
+          // the session (signed out here or on another process, expired, or disabled).
+          if (!(await sessionHash(request))) return end();
           const live = await livePicture(db, clock.now());
           const shown = JSON.stringify({ sos: live.sos, trips: live.trips, venues: live.venues });
           if (shown === last) return;
@@ -406,14 +416,19 @@ export function controlRoutes(
     const unsubscribe = await db.subscribe(CONTROL_CHANNEL, send);
     const timer = setInterval(send, LIVE_EVERY_MS);
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    let ended = false;
     const end = () => {
+      if (ended) return;
+      ended = true;
       clearInterval(timer);
       clearInterval(keepAlive);
       void unsubscribe();
       streams.delete(end);
+      sessionStreams.get(session)?.delete(end);
       res.end();
     };
     streams.add(end);
+    sessionStreams.set(session, (sessionStreams.get(session) ?? new Set()).add(end));
     request.raw.on('close', end);
     send();
   });

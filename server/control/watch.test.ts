@@ -128,4 +128,64 @@ describe('the server watching every trip', () => {
       '/control/login',
     );
   });
+
+  describe('the stream ends with the session', () => {
+    /** Opens the stream; `ended` settles when the server ends it, with the pictures sent. */
+    async function openStream(cookie: string) {
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = server.app.server.address() as AddressInfo;
+      const pictures: Live[] = [];
+      let first: () => void = () => undefined;
+      const opened = new Promise<void>((resolve) => (first = resolve));
+      const ended = new Promise<Live[]>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, path: '/control/events', headers: { cookie } },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => {
+              text += chunk.toString();
+              for (const data of text.matchAll(/^event: live\ndata: (.*)\n\n/gm))
+                pictures.push(JSON.parse(data[1]!) as Live);
+              text = text.slice(text.lastIndexOf('\n\n') + 2);
+              if (pictures.length > 0) first();
+            });
+            res.on('end', () => resolve(pictures));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      await opened;
+      return { ended };
+    }
+
+    async function signIn(): Promise<string> {
+      const login = await server.app.inject({
+        method: 'POST',
+        url: '/control/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'password=control-secret',
+      });
+      return String(login.headers['set-cookie']).split(';')[0]!;
+    }
+
+    it('at sign-out', async () => {
+      const cookie = await signIn();
+      const { ended } = await openStream(cookie);
+      const later = new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 300));
+      expect(await Promise.race([ended, later])).toBe('open');
+      await server.app.inject({ method: 'POST', url: '/control/logout', headers: { cookie } });
+      expect(await ended).toHaveLength(1);
+    });
+
+    it('when the session has expired, before sending another picture', async () => {
+      const cookie = await signIn();
+      const { ended } = await openStream(cookie);
+      const token = await signUp(server);
+      server.advance(12 * 60 * MIN + 1);
+      await call(server, 'POST', '/sos/', { lat: 22.31, lng: 73.17 }, token);
+      const pictures = await ended;
+      expect(pictures.every((p) => p.sos.length === 0)).toBe(true);
+    });
+  });
 });
