@@ -10,7 +10,7 @@ import { docsRoutes, registerApiDocs } from './apiDocs';
 import { createAuth } from './auth';
 import { createClock, type Clock } from './clock';
 import type { Ctx } from './context';
-import { controlPassword } from './control/password';
+import { ensureFirstAdmin } from './control/officers';
 import { controlRoutes } from './control/routes';
 import type { Db } from './db';
 import { devHooks } from './devHooks';
@@ -43,7 +43,7 @@ export const BODY_LIMIT = 16 * 1024;
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: Ctx;
-  /** The control-room password when it was generated just now (to be printed once). */
+  /** The first admin's password when it was generated just now (to be printed once). */
   generatedPassword: string | null;
   /** The senders of the configured gateways; `outboxes` drains them on a timer once started. */
   senders: Drainer[];
@@ -190,13 +190,13 @@ export async function buildApp({
   );
   pushEventRoutes(app, ctx, open);
 
-  const password = await controlPassword(db, settings.controlPassword);
-  await app.register(async (control) => controlRoutes(control, ctx, password.verify, open));
+  const firstAdmin = await ensureFirstAdmin(db, clock, settings.controlPassword);
+  await app.register(async (control) => controlRoutes(control, ctx, open));
   assetLinkRoutes(app, settings);
   mapLibraryRoutes(app);
 
   await serveWebBuild(app, settings.webRoot);
-  return { app, ctx, generatedPassword: password.generated, senders, outboxes, retention };
+  return { app, ctx, generatedPassword: firstAdmin.generated, senders, outboxes, retention };
 }
 
 /** The app's web build (and the simulator around it) at `/`, when it has been built. */

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
-import { controlPassword } from './control/password';
+import { checkOfficer, ensureFirstAdmin } from './control/officers';
+import { createClock } from './clock';
 import { call, createTestServer, signUp, type TestServer } from './testing';
+import { scryptSync } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +24,7 @@ async function signIn(): Promise<string> {
     method: 'POST',
     url: '/control/login',
     headers: FORM,
-    payload: form({ password: 'control-secret' }),
+    payload: form({ badge: 'admin', password: 'control-secret' }),
   });
   expect(res.statusCode).toBe(303);
   return String(res.headers['set-cookie']).split(';')[0]!;
@@ -38,7 +40,7 @@ describe('control room', () => {
       method: 'POST',
       url: '/control/login',
       headers: FORM,
-      payload: form({ password: 'guess' }),
+      payload: form({ badge: 'admin', password: 'guess' }),
     });
     expect(wrong.statusCode).toBe(401);
     const cookie = await signIn();
@@ -49,17 +51,41 @@ describe('control room', () => {
     expect(page.body).toContain('/control/assets/live.js');
   });
 
-  it('generates a password once, keeping only its hash', async () => {
+  it("generates the first admin's password once, keeping only its hash", async () => {
     const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'vemora-pw-')), 'v.db'));
-    const first = await controlPassword(db, null);
+    const clock = createClock(() => 0);
+    const first = await ensureFirstAdmin(db, clock, null);
     expect(first.generated).toMatch(/^[A-Za-z0-9_-]{16}$/);
-    const again = await controlPassword(db, null);
-    expect(again.generated).toBeNull();
-    expect(again.verify(first.generated!)).toBe(true);
-    expect(again.verify('other')).toBe(false);
-    expect(JSON.stringify(await db.all('SELECT * FROM server_settings'))).not.toContain(
-      first.generated!,
-    );
+    expect((await ensureFirstAdmin(db, clock, 'later-setting')).generated).toBeNull();
+    expect(await checkOfficer(db, 'admin', first.generated!)).toMatchObject({
+      badge: 'ADMIN',
+      role: 'admin',
+    });
+    expect(await checkOfficer(db, 'ADMIN', 'later-setting')).toBeNull();
+    expect(await checkOfficer(db, 'other', first.generated!)).toBeNull();
+    expect(JSON.stringify(await db.all('SELECT * FROM officers'))).not.toContain(first.generated!);
+    await db.close();
+  });
+
+  it("keeps an earlier version's generated shared password as the first admin's", async () => {
+    const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'vemora-pw-')), 'v.db'));
+    // The earlier form: scrypt (N 16384, r 8, p 1) of the password into 32 bytes, salt:key in hex.
+    const salt = Buffer.from('00112233445566778899aabbccddeeff', 'hex');
+    const key = scryptSync('earlier-password', salt, 32).toString('hex');
+    await db.run("INSERT INTO server_settings (name, value) VALUES ('control_password', ?)", [
+      `${salt.toString('hex')}:${key}`,
+    ]);
+    expect(
+      (
+        await ensureFirstAdmin(
+          db,
+          createClock(() => 0),
+          null,
+        )
+      ).generated,
+    ).toBeNull();
+    expect(await checkOfficer(db, 'admin', 'earlier-password')).not.toBeNull();
+    expect(await db.all('SELECT * FROM server_settings')).toEqual([]);
     await db.close();
   });
 

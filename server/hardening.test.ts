@@ -29,7 +29,7 @@ const login = (password: string, headers: Record<string, string> = {}, remoteAdd
     method: 'POST',
     url: '/control/login',
     headers: { ...FORM, host: HOST, ...headers },
-    payload: new URLSearchParams({ password }).toString(),
+    payload: new URLSearchParams({ badge: 'admin', password }).toString(),
     ...(remoteAddress ? { remoteAddress } : {}),
   });
 

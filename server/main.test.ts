@@ -77,7 +77,7 @@ describe('the server process', () => {
     const login = await fetch(`${base}/control/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'password=pw',
+      body: 'badge=admin&password=pw',
       redirect: 'manual',
     });
     const cookie = String(login.headers.get('set-cookie')).split(';')[0]!;

@@ -24,7 +24,7 @@ export interface Settings {
   outboxIntervalMs: number;
   /** A one-time code used for every number (development only). */
   fixedOtp: string | null;
-  /** The control-room password; when null one is generated at first start. */
+  /** The first admin's password on a database without officers; when null one is generated. */
   controlPassword: string | null;
   /** The web build served at `/` when the folder exists. */
   webRoot: string;

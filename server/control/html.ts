@@ -1,3 +1,5 @@
+import type { Officer } from './officers';
+
 export const CONTROL_ASSETS = '/control/assets';
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -30,4 +32,15 @@ export function page(title: string, body: string, options: { live?: boolean } = 
 export function formatTime(ms: number | null): string {
   if (ms === null) return '';
   return new Date(ms).toLocaleString('en-IN', { dateStyle: 'short', timeStyle: 'short' });
+}
+
+/** The top bar of a signed-in page: who is signed in, the admin pages for admins, sign-out. */
+export function controlHeader(officer: Officer): string {
+  const admin =
+    officer.role === 'admin'
+      ? ' · <a href="/control/officers">Officers</a> · <a href="/control/audit">Audit record</a>'
+      : '';
+  return `<header><strong><a href="/control/">Marvesh Police · Vemora control room</a></strong>
+    <nav aria-label="Signed in">${esc(officer.name)} (${esc(officer.badge)}, ${officer.role})${admin}
+    <form class="inline" method="post" action="/control/logout"><button>Sign out</button></form></nav></header>`;
 }

@@ -36,6 +36,7 @@ async function openControlRoom(): Promise<Page> {
   });
   await page.goto(`${base}/control/login`);
 
+  await page.fill('#badge', 'admin');
   await page.fill('#pw', 'control-secret');
   await Promise.all([page.waitForURL(`${base}/control/`), page.click('button')]);
   await page.waitForSelector('#map.leaflet-container');
@@ -44,7 +45,7 @@ async function openControlRoom(): Promise<Page> {
 }
 
 describe.skipIf(!executablePath)('the control room in Chromium', () => {
-  it('shows a new SOS on the open map within two seconds, and lists it until acknowledged', async () => {
+  it('shows a new SOS on the open map within two seconds, keeps it acknowledged with the officer name, and drops it once closed', async () => {
     const page = await openControlRoom();
     // Set on this page: a reload would clear it.
     await page.evaluate(() => Object.assign(window, { stillThisPage: true }));
@@ -68,13 +69,27 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
     await page.waitForSelector(`#attention li[data-sos-id="${second}"]`, { timeout: 2000 });
     expect(await page.$(`#attention li[data-sos-id="${sos}"]`)).not.toBeNull();
 
+    // Acknowledged, she stays on the map and the list with the officer's name.
+    const item = `#attention li[data-sos-id="${sos}"]`;
     await Promise.all([
       page.waitForURL(/\/control\/\?note=/),
-      page.click(`#attention li[data-sos-id="${sos}"] button`),
+      page.click(`${item} button[aria-label="Acknowledge SOS #${sos}"]`),
+    ]);
+    await page.waitForSelector(`${item}.acknowledged`);
+    expect(await page.textContent(`${item} .state`)).toBe('acknowledged by Administrator (ADMIN)');
+    await page.waitForSelector(`path.sos-marker.sos-${sos}.sos-acknowledged`);
+    expect(await page.title()).toMatch(/^\(1\) SOS/);
+
+    // Closed with a note, she leaves them.
+    await page.selectOption(`${item} select`, 'reached');
+    await Promise.all([
+      page.waitForURL(/\/control\/\?note=/),
+      page.click(`${item} button[aria-label="Close SOS #${sos}"]`),
     ]);
     await page.waitForSelector(`#attention li[data-sos-id="${second}"]`);
-    expect(await page.$(`#attention li[data-sos-id="${sos}"]`)).toBeNull();
+    expect(await page.$(item)).toBeNull();
     expect(await page.$(`path.sos-marker.sos-${sos}`)).toBeNull();
+    expect(await page.textContent('.note')).toContain(`SOS #${sos} closed: Reached her.`);
     await page.close();
   }, 30000);
 

@@ -37,7 +37,21 @@ function place(lat,lng,acc){
 }
 function ackForm(id){
   var f=el('form','inline');f.method='post';f.action='/control/sos/'+id+'/ack';
-  f.appendChild(el('button','','Acknowledge'));return f;
+  var b=el('button','','Acknowledge');b.setAttribute('aria-label','Acknowledge SOS #'+id);
+  f.appendChild(b);return f;
+}
+var NOTES=[['reached','Reached her'],['false_alarm','False alarm'],['other','Other']];
+function closeForm(id){
+  var f=el('form','inline close');f.method='post';f.action='/control/sos/'+id+'/close';
+  var field='live_close_'+id;
+  var l=el('label','','Close SOS #'+id);l.htmlFor=field;f.appendChild(l);
+  var s=el('select');s.id=field;s.name='note';
+  NOTES.forEach(function(n){var o=el('option','',n[1]);o.value=n[0];s.appendChild(o);});
+  f.appendChild(s);
+  var t=el('input');t.name='text';t.maxLength=300;t.setAttribute('aria-label','Note on SOS #'+id+' (needed for other)');
+  f.appendChild(t);
+  var b=el('button','','Close');b.setAttribute('aria-label','Close SOS #'+id);f.appendChild(b);
+  return f;
 }
 function beep(){
   try{
@@ -73,8 +87,9 @@ function draw(live){
   });
   live.sos.forEach(function(s){
     if(s.lat==null)return;
-    L.circleMarker([s.lat,s.lng],{radius:12,color:'#b00020',fillColor:'#ff1744',fillOpacity:0.9,weight:3,className:'sos-marker sos-'+s.id})
-      .bindTooltip(tip('SOS #'+s.id+' '+s.name)).addTo(marks);
+    var open=s.state==='open';
+    L.circleMarker([s.lat,s.lng],{radius:12,color:'#b00020',fillColor:open?'#ff1744':'#ffb3c0',fillOpacity:0.9,weight:3,className:'sos-marker sos-'+s.id+' sos-'+s.state})
+      .bindTooltip(tip('SOS #'+s.id+' '+s.name+(s.state==='acknowledged'?' \\u00b7 acknowledged by '+s.acked_by:s.state==='cancelled'?' \\u00b7 cancelled':''))).addTo(marks);
     points.push([s.lat,s.lng]);
   });
   // A new alert brings every alert and trip into view.
@@ -84,12 +99,14 @@ function draw(live){
   else if(!fitted&&live.venues.length){map.fitBounds(live.venues.map(function(v){return [v.lat,v.lng];}),{maxZoom:14,padding:[30,30]});fitted=true;}
   list.textContent='';
   live.sos.forEach(function(s){
-    var li=el('li','sos');li.dataset.sosId=String(s.id);
+    var li=el('li','sos '+s.state);li.dataset.sosId=String(s.id);
     li.appendChild(el('strong','','SOS #'+s.id+' '));
     li.appendChild(el('span','',s.name+' '+s.phone+' \\u00b7 raised '+time(s.raised_at)+(s.raise_count>1?' (pressed '+s.raise_count+' times)':'')+' \\u00b7 '));
     li.appendChild(place(s.lat,s.lng,s.accuracy));
     li.appendChild(el('span','muted',' \\u00b7 contact '+s.emergency_name+' '+s.emergency_phone+' '));
-    li.appendChild(ackForm(s.id));
+    li.appendChild(el('span','state',s.state==='acknowledged'?'acknowledged by '+s.acked_by:s.state));
+    if(s.state==='open')li.appendChild(ackForm(s.id));
+    li.appendChild(closeForm(s.id));
     list.appendChild(li);
   });
   live.trips.forEach(function(t){
@@ -102,7 +119,8 @@ function draw(live){
     list.appendChild(li);
   });
   if(!list.firstChild)list.appendChild(el('li','muted','Nothing needs attention.'));
-  alarm(live.sos.length>0,live.sos.length);
+  var open=live.sos.filter(function(s){return s.state==='open';}).length;
+  alarm(open>0,open);
 }
 var stream=new EventSource('/control/events');
 stream.addEventListener('live',function(e){draw(JSON.parse(e.data));});

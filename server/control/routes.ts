@@ -12,17 +12,19 @@ import {
   type HoldOutcome,
 } from '../retentionHolds';
 import { ENTRY_SELECT, entryStatus, type EntryRow } from '../records';
-import { clientAddress, CONTROL_LOGIN_LIMIT } from '../limits';
-import { hashToken, newToken } from '../tokens';
-import { MOBILE_RE } from '../validate';
+import { audit } from '../audit';
+import { clientAddress, CONTROL_ACCOUNT_LIMIT, CONTROL_LOGIN_LIMIT } from '../limits';
+import { Fields, MOBILE_RE } from '../validate';
 import { insertVenue, readNewVenue, venueLink, type VenueRow } from '../venues';
 import { controlAssets } from './assets';
 import { controlHeaders } from '../securityHeaders';
-import { esc, formatTime, page } from './html';
+import { controlHeader, esc, formatTime, page } from './html';
+import { checkOfficer, normalBadge, officerLabel, type Officer } from './officers';
+import { officerRoutes } from './officerPages';
+import { controlSessions } from './session';
+import { ackForm, CLOSE_NOTES, closeForm, isCloseNote, type CloseNote } from './sosForms';
 import { CONTROL_CHANNEL, livePicture, type Live } from './watch';
 
-const COOKIE = 'vemora_control';
-const SESSION_MS = 12 * 60 * 60 * 1000;
 /** Older alerts, acknowledged or cancelled, listed below the open ones. */
 const CLOSED_SOS_SHOWN = 200;
 
@@ -49,6 +51,11 @@ interface SosRow {
   raise_count: number;
   cancelled_at: number | null;
   acked_at: number | null;
+  acked_by: string | null;
+  closed_at: number | null;
+  closed_by: string | null;
+  close_note: CloseNote | null;
+  close_text: string | null;
   held_at: number | null;
   visitor_id: number;
   full_name: string;
@@ -89,11 +96,6 @@ function sameOrigin(request: FastifyRequest): boolean {
   }
 }
 
-const cookie = (request: FastifyRequest, value: string, maxAgeS: number) =>
-  `${COOKIE}=${value}; Path=/control; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${
-    request.protocol === 'https' ? '; Secure' : ''
-  }`;
-
 const formOf = (request: FastifyRequest): Form => {
   const body = request.body;
   if (!body || typeof body !== 'object') return {};
@@ -127,21 +129,12 @@ const STATUS_TEXT: Record<EntryStatus, string> = {
 };
 
 /** The police control room: live trips, SOS alerts, messages, venues and their QR codes. */
-export function controlRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  verifyPassword: (p: string) => boolean,
-  streams: Set<() => void>,
-): void {
+export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() => void>): void {
   const { db, clock, settings, limits } = ctx;
   const headers = controlHeaders(tileSource(settings.mapTiles));
   /** This process's open event streams by the session they were opened in. */
   const sessionStreams = new Map<string, Set<() => void>>();
   const SQL = {
-    session: 'SELECT token_hash FROM control_sessions WHERE token_hash = ? AND expires_at > ?',
-    addSession: 'INSERT INTO control_sessions (token_hash, expires_at) VALUES (?, ?)',
-    dropSession: 'DELETE FROM control_sessions WHERE token_hash = ?',
-    purgeSessions: 'DELETE FROM control_sessions WHERE expires_at <= ?',
     tonight: `${ENTRY_SELECT.replace(
       'FROM entries e',
       'FROM entries e JOIN visitors p ON p.id = e.visitor_id',
@@ -150,29 +143,28 @@ export function controlRoutes(
       'SELECT e.*, p.full_name, p.phone,',
     )} WHERE e.id IN (SELECT MAX(id) FROM entries WHERE night = ? AND undone_at IS NULL GROUP BY visitor_id)
        ORDER BY e.entered_at DESC LIMIT 500`,
-    // Every open alert, however old and however many; the others of the day below them.
+    // Every alert not closed, however old and however many (open ones first); the closed
+    // ones of the day below them.
     openSos: `SELECT s.*, p.full_name, p.phone, p.emergency_name, p.emergency_phone FROM sos s
-       JOIN visitors p ON p.id = s.visitor_id WHERE s.cancelled_at IS NULL AND s.acked_at IS NULL
-       ORDER BY s.raised_at DESC`,
+       JOIN visitors p ON p.id = s.visitor_id WHERE s.closed_at IS NULL
+       ORDER BY CASE WHEN s.acked_at IS NULL AND s.cancelled_at IS NULL THEN 0 ELSE 1 END, s.raised_at DESC`,
     closedSos: `SELECT s.*, p.full_name, p.phone, p.emergency_name, p.emergency_phone FROM sos s
        JOIN visitors p ON p.id = s.visitor_id
-       WHERE s.raised_at > ? AND (s.cancelled_at IS NOT NULL OR s.acked_at IS NOT NULL)
+       WHERE s.raised_at > ? AND s.closed_at IS NOT NULL
        ORDER BY s.raised_at DESC LIMIT ?`,
-    sosOne: 'SELECT visitor_id, acked_at FROM sos WHERE id = ?',
-    ack: 'UPDATE sos SET acked_at = ? WHERE id = ? AND acked_at IS NULL',
+    sosOne: 'SELECT visitor_id, acked_at, closed_at FROM sos WHERE id = ?',
+    ack: `UPDATE sos SET acked_at = ?, acked_by = ?
+       WHERE id = ? AND acked_at IS NULL AND cancelled_at IS NULL AND closed_at IS NULL`,
+    close: `UPDATE sos SET closed_at = ?, closed_by = ?, close_note = ?, close_text = ?
+       WHERE id = ? AND closed_at IS NULL`,
     venues: 'SELECT * FROM venues ORDER BY id',
     venue: 'SELECT * FROM venues WHERE id = ?',
     visitorByPhone: 'SELECT id FROM visitors WHERE phone = ?',
     outbox: 'SELECT phone, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT 30',
   };
 
-  async function sessionHash(request: FastifyRequest): Promise<string | null> {
-    const cookie = request.headers.cookie ?? '';
-    const match = new RegExp(`(?:^|;\\s*)${COOKIE}=([A-Za-z0-9_-]{20,100})`).exec(cookie);
-    if (!match) return null;
-    const hash = hashToken(match[1]!);
-    return (await db.get(SQL.session, [hash, clock.now()])) ? hash : null;
-  }
+  const sessions = controlSessions(db, clock);
+  const sessionHash = async (request: FastifyRequest) => (await sessions.find(request))?.hash;
 
   // Forms are read here only; the app API takes JSON alone.
   app.addContentTypeParser(
@@ -196,12 +188,24 @@ export function controlRoutes(
   });
   controlAssets(app);
 
-  /** Signed in, or sent to the sign-in page. */
-  async function allowed(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-    if (await sessionHash(request)) return true;
+  /** The signed-in officer, or null with the reply sent to the sign-in page. */
+  async function allowed(request: FastifyRequest, reply: FastifyReply): Promise<Officer | null> {
+    const found = await sessions.find(request);
+    if (found) return found.officer;
     void reply.redirect('/control/login', 303);
-    return false;
+    return null;
   }
+
+  /** An officer's action, audited under her name and badge number. */
+  const record = (officer: Officer, action: string, detail: Record<string, unknown>) =>
+    audit(db, {
+      at: clock.now(),
+      actor: officerLabel(officer),
+      action,
+      detail: { officer_id: officer.id, ...detail },
+    });
+
+  officerRoutes(app, ctx, { allowed, formOf });
 
   const back = (reply: FastifyReply, note: string) =>
     reply.redirect(`/control/?note=${encodeURIComponent(note)}`, 303);
@@ -210,52 +214,60 @@ export function controlRoutes(
     page(
       'Vemora control room',
       `<header><strong>Marvesh Police · Vemora control room</strong></header><main><section>
-      <form method="post" action="/control/login"><label for="pw">Password</label>
-      <input id="pw" name="password" type="password" autofocus required> <button>Sign in</button></form>
+      <form method="post" action="/control/login"><label for="badge">Badge number</label>
+      <input id="badge" name="badge" autocomplete="username" autocapitalize="characters" autofocus required>
+      <label for="pw">Password</label>
+      <input id="pw" name="password" type="password" autocomplete="current-password" required>
+      <p><button>Sign in</button></p></form>
       ${error ? `<p class="error">${esc(error)}</p>` : ''}</section></main>`,
     );
 
   app.get('/control/login', (_request, reply) => reply.type('text/html').send(loginPage()));
 
   app.post('/control/login', async (request, reply) => {
-    // Wrong passwords pause sign-in for the address that sent them, not for the police.
+    // Wrong passwords pause sign-in for the address that sent them, and for the badge
+    // number tried, not for the whole force.
     const address = clientAddress(request);
+    const form = formOf(request);
+    const badge = normalBadge(form.badge ?? '').slice(0, 40);
     const paused = () =>
       reply
         .code(429)
         .type('text/html')
         .send(loginPage('Too many wrong passwords. Wait a few minutes.'));
+    let officer: Officer | null;
     try {
       await limits.check(CONTROL_LOGIN_LIMIT, request, address);
-      if (!verifyPassword(formOf(request).password ?? '')) {
+      await limits.check(CONTROL_ACCOUNT_LIMIT, request, badge);
+      officer = await checkOfficer(db, badge, form.password ?? '');
+      if (!officer) {
         await limits.take(CONTROL_LOGIN_LIMIT, request, address);
-        return reply.code(401).type('text/html').send(loginPage('Wrong password.'));
+        await limits.take(CONTROL_ACCOUNT_LIMIT, request, badge);
+        return reply.code(401).type('text/html').send(loginPage('Wrong badge number or password.'));
       }
     } catch (error) {
       if ((error as { status?: number }).status === 429) return paused();
       throw error;
     }
-    const now = clock.now();
-    const token = newToken();
-    await db.run(SQL.purgeSessions, [now]);
-    await db.run(SQL.addSession, [hashToken(token), now + SESSION_MS]);
-    return reply
-      .header('set-cookie', cookie(request, token, SESSION_MS / 1000))
-      .redirect('/control/', 303);
+    await sessions.start(request, reply, officer);
+    await record(officer, 'sign_in', { address });
+    return reply.redirect('/control/', 303);
   });
 
   app.post('/control/logout', async (request, reply) => {
-    const hash = await sessionHash(request);
-    if (hash) {
-      await db.run(SQL.dropSession, [hash]);
-      for (const end of [...(sessionStreams.get(hash) ?? [])]) end();
-      sessionStreams.delete(hash);
+    const found = await sessions.find(request);
+    await sessions.end(request, reply, found?.hash ?? null);
+    if (found) {
+      for (const end of [...(sessionStreams.get(found.hash) ?? [])]) end();
+      sessionStreams.delete(found.hash);
+      await record(found.officer, 'sign_out', {});
     }
-    return reply.header('set-cookie', cookie(request, '', 0)).redirect('/control/login', 303);
+    return reply.redirect('/control/login', 303);
   });
 
   /** The main page; a refused form comes back with what was typed into it. */
   async function dashboard(
+    officer: Officer,
     now: number,
     note: unknown,
     draft?: { form: 'message' | 'venue'; values: Form; refused: string },
@@ -287,18 +299,29 @@ export function controlRoutes(
 
     const sosRows = alerts
       .map((s) => {
-        const state = s.cancelled_at ? 'cancelled' : s.acked_at ? 'acknowledged' : 'open';
-        const button =
-          !s.acked_at && !s.cancelled_at
-            ? `<form class="inline" method="post" action="/control/sos/${s.id}/ack"><button>Acknowledge</button></form>`
+        const state = s.closed_at
+          ? 'closed'
+          : s.cancelled_at
+            ? 'cancelled'
+            : s.acked_at
+              ? 'acknowledged'
+              : 'open';
+        const who = s.closed_at
+          ? `<br>${esc(CLOSE_NOTES[s.close_note ?? 'other'])}${s.close_text ? `: ${esc(s.close_text)}` : ''}
+            <br><span class="muted">by ${esc(s.closed_by)}, ${formatTime(s.closed_at)}</span>`
+          : s.acked_at
+            ? `<br><span class="muted">by ${esc(s.acked_by)}, ${formatTime(s.acked_at)}</span>`
             : '';
+        const actions = s.closed_at
+          ? ''
+          : `${state === 'open' ? ackForm(s.id) : ''}${closeForm(s.id, 'table')}`;
         return `<tr><td>#${s.id}</td><td>${esc(s.full_name)}<br><span class="muted">${esc(s.phone)}</span></td>
         <td>${formatTime(s.raised_at)}${
           s.raise_count > 1
             ? `<br><span class="muted">pressed ${s.raise_count} times since ${formatTime(s.first_raised_at)}</span>`
             : ''
         }</td><td>${mapLink(s.lat, s.lng, s.accuracy)}</td>
-        <td>${esc(s.emergency_name)} ${esc(s.emergency_phone)}</td><td class="${state}">${state}${s.held_at ? '<br>held as a case' : ''}</td><td>${button}</td></tr>`;
+        <td>${esc(s.emergency_name)} ${esc(s.emergency_phone)}</td><td class="${state}">${state}${who}${s.held_at ? '<br>held as a case' : ''}</td><td>${actions}</td></tr>`;
       })
       .join('');
 
@@ -320,8 +343,7 @@ export function controlRoutes(
           .join('')}</table></section>`
       : '';
 
-    const body = `<header><strong>Marvesh Police · Vemora control room</strong>
-      <form class="inline" method="post" action="/control/logout"><button>Sign out</button></form></header><main>
+    const body = `${controlHeader(officer)}<main>
       ${typeof note === 'string' && note ? `<section class="note">${esc(note)}</section>` : ''}
       ${draft ? `<section class="note refused">${esc(draft.refused)}</section>` : ''}
       ${liveSection(await livePicture(db, now))}
@@ -356,10 +378,11 @@ export function controlRoutes(
       ...live.sos.map(
         (
           a,
-        ) => `<li class="sos" data-sos-id="${a.id}"><strong>SOS #${a.id}</strong> ${esc(a.name)} ${esc(a.phone)} · raised
+        ) => `<li class="sos ${a.state}" data-sos-id="${a.id}"><strong>SOS #${a.id}</strong> ${esc(a.name)} ${esc(a.phone)} · raised
         ${formatTime(a.raised_at)}${a.raise_count > 1 ? ` (pressed ${a.raise_count} times)` : ''} · ${place(a.lat, a.lng, a.accuracy)}
         <span class="muted">· contact ${esc(a.emergency_name)} ${esc(a.emergency_phone)}</span>
-        <form class="inline" method="post" action="/control/sos/${a.id}/ack"><button>Acknowledge</button></form></li>`,
+        <span class="state">${a.state === 'acknowledged' ? `acknowledged by ${esc(a.acked_by)}` : a.state}</span>
+        ${a.state === 'open' ? ackForm(a.id) : ''}${closeForm(a.id, 'live')}</li>`,
       ),
       ...live.trips
         .filter((t) => t.silent || t.overdue)
@@ -371,7 +394,8 @@ export function controlRoutes(
           ${place(t.lat, t.lng, t.accuracy)} <span class="muted">· contact ${esc(t.emergency_name)} ${esc(t.emergency_phone)}</span></li>`,
         ),
     ];
-    return `<div id="alarm" role="alert"${live.sos.length ? '' : ' hidden'}>${live.sos.length ? `${live.sos.length} open SOS` : ''}</div>
+    const open = live.sos.filter((a) => a.state === 'open').length;
+    return `<div id="alarm" role="alert"${open ? '' : ' hidden'}>${open ? `${open} open SOS` : ''}</div>
       <section><h2>Now: open SOS, silent and overdue trips</h2>
       <div id="live" data-tiles="${esc(settings.mapTiles ?? '')}" data-attribution="${esc(settings.mapAttribution)}">
       <div id="map" role="img" aria-label="Map of open SOS alerts and trips on the way"></div>
@@ -434,21 +458,30 @@ export function controlRoutes(
   });
 
   app.get('/control/', async (request, reply) => {
-    if (!(await allowed(request, reply))) return reply;
+    const officer = await allowed(request, reply);
+    if (!officer) return reply;
     const note = (request.query as Record<string, unknown>).note;
-    return reply.type('text/html').send(await dashboard(clock.now(), note));
+    return reply.type('text/html').send(await dashboard(officer, clock.now(), note));
   });
 
+  const sosId = (request: FastifyRequest) => Number((request.params as { id: string }).id);
+  const sosRow = (id: number) =>
+    Number.isSafeInteger(id)
+      ? db.get<{ visitor_id: number; acked_at: number | null; closed_at: number | null }>(
+          SQL.sosOne,
+          [id],
+        )
+      : Promise.resolve(undefined);
+
   app.post('/control/sos/:id/ack', async (request, reply) => {
-    if (!(await allowed(request, reply))) return reply;
-    const id = Number((request.params as { id: string }).id);
-    const row = Number.isSafeInteger(id)
-      ? await db.get<{ visitor_id: number; acked_at: number | null }>(SQL.sosOne, [id])
-      : undefined;
+    const officer = await allowed(request, reply);
+    if (!officer) return reply;
+    const id = sosId(request);
+    const row = await sosRow(id);
     if (!row) return back(reply, 'No such SOS.');
     // Two officers pressing at once send one reply.
-    await db.tx(async (q) => {
-      if ((await q.run(SQL.ack, [clock.now(), id])) === 0) return;
+    const acked = await db.tx(async (q) => {
+      if ((await q.run(SQL.ack, [clock.now(), officerLabel(officer), id])) === 0) return false;
       await sendMessage(
         ctx,
         {
@@ -458,12 +491,43 @@ export function controlRoutes(
           level: 'important',
           kind: 'sos_ack',
           sosId: id,
+          sentBy: officerLabel(officer),
         },
         q,
       );
+      return true;
     });
+    if (!acked) return back(reply, `SOS #${id} was already acknowledged, cancelled or closed.`);
+    await record(officer, 'sos_ack', { sos_id: id });
     await db.publish(CONTROL_CHANNEL, 'sos');
     return back(reply, `SOS #${id} acknowledged; the visitor has been told.`);
+  });
+
+  app.post('/control/sos/:id/close', async (request, reply) => {
+    const officer = await allowed(request, reply);
+    if (!officer) return reply;
+    const id = sosId(request);
+    const form = formOf(request);
+    const note = isCloseNote(form.note) ? form.note : null;
+    const fields = new Fields(form);
+    const text = fields.text('text', { max: 300, collapse: true }) ?? '';
+    const wrong = Object.values(fields.errors).flat();
+    if (wrong.length > 0) return back(reply, `SOS #${id} not closed. Note: ${wrong.join(' ')}`);
+    if (!note) return back(reply, `SOS #${id} not closed. Choose how it ended.`);
+    if (note === 'other' && !text)
+      return back(reply, `SOS #${id} not closed. Write what happened.`);
+    if (!(await sosRow(id))) return back(reply, 'No such SOS.');
+    const closed = await db.run(SQL.close, [
+      clock.now(),
+      officerLabel(officer),
+      note,
+      text || null,
+      id,
+    ]);
+    if (closed === 0) return back(reply, `SOS #${id} was already closed.`);
+    await record(officer, 'sos_close', { sos_id: id, note, text });
+    await db.publish(CONTROL_CHANNEL, 'sos');
+    return back(reply, `SOS #${id} closed: ${CLOSE_NOTES[note]}.`);
   });
 
   // Held SOS are kept from the purge; who held or released one, and why, is audited.
@@ -473,8 +537,9 @@ export function controlRoutes(
     said: Record<HoldOutcome, (id: number) => string>,
   ) =>
     app.post(path, async (request, reply) => {
-      if (!(await allowed(request, reply))) return reply;
-      const form = readHoldForm(formOf(request));
+      const officer = await allowed(request, reply);
+      if (!officer) return reply;
+      const form = readHoldForm(formOf(request), officerLabel(officer));
       if ('refused' in form) return back(reply, `Not done. ${form.refused}`);
       return back(reply, said[await act(ctx, form)](form.sosId));
     });
@@ -490,7 +555,8 @@ export function controlRoutes(
   });
 
   app.post('/control/messages', async (request, reply) => {
-    if (!(await allowed(request, reply))) return reply;
+    const officer = await allowed(request, reply);
+    if (!officer) return reply;
     const form = formOf(request);
     const to = (form.to ?? '').trim();
     const title = (form.title ?? '').trim().slice(0, 80);
@@ -500,7 +566,13 @@ export function controlRoutes(
       reply
         .code(400)
         .type('text/html')
-        .send(await dashboard(clock.now(), undefined, { form: 'message', values: form, refused }));
+        .send(
+          await dashboard(officer, clock.now(), undefined, {
+            form: 'message',
+            values: form,
+            refused,
+          }),
+        );
     if (!title && !text) return refuse('Write a title or a message.');
     let visitorId: number | null = null;
     if (to.toLowerCase() !== 'all') {
@@ -510,12 +582,26 @@ export function controlRoutes(
       if (!visitor) return refuse('No visitor has that mobile number.');
       visitorId = visitor.id;
     }
-    await sendMessage(ctx, { visitorId, title, body: text, level, kind: 'message' });
+    const id = await sendMessage(ctx, {
+      visitorId,
+      title,
+      body: text,
+      level,
+      kind: 'message',
+      sentBy: officerLabel(officer),
+    });
+    await record(officer, 'message', {
+      message_id: id,
+      to: visitorId === null ? 'all' : to,
+      level,
+    });
     return back(reply, visitorId === null ? 'Message sent to every visitor.' : 'Message sent.');
   });
 
   app.post('/control/venues', async (request, reply) => {
-    if (!(await allowed(request, reply))) return reply;
+    const officer = await allowed(request, reply);
+    if (!officer) return reply;
+    if (officer.role !== 'admin') return back(reply, 'Only an admin can change venues.');
     const form = formOf(request);
     const num = (v: string | undefined) =>
       v === undefined || v.trim() === '' ? undefined : Number(v);
@@ -533,9 +619,16 @@ export function controlRoutes(
       return reply
         .code(400)
         .type('text/html')
-        .send(await dashboard(clock.now(), undefined, { form: 'venue', values: form, refused }));
+        .send(
+          await dashboard(officer, clock.now(), undefined, {
+            form: 'venue',
+            values: form,
+            refused,
+          }),
+        );
     }
     const row = await insertVenue(db, venue, clock.now());
+    await record(officer, 'venue_add', { venue_id: row.id, name: row.name });
     return reply.redirect(`/control/venues/${row.id}/qr`, 303);
   });
 

@@ -73,14 +73,36 @@ describe('the server watching every trip', () => {
     expect(after.trips[1]).toMatchObject({ entry: fresh.entry, overdue: false });
   });
 
-  it('leaves out trips that reached home, and lists open SOS until acknowledged', async () => {
+  it('leaves out trips that reached home', async () => {
     const { token, entry } = await onTheWay();
     await call(server, 'POST', '/home/', { entry, via: 'geofence' }, token);
+    expect((await live()).trips).toEqual([]);
+  });
+
+  it('lists an SOS until it is closed, following her trip after it was raised', async () => {
+    const { token, entry } = await onTheWay();
     const sos = (await call(server, 'POST', '/sos/', { lat: 22.3, lng: 73.1 }, token)).body.id;
-    const picture = await live();
-    expect(picture.trips).toEqual([]);
-    expect(picture.sos).toEqual([expect.objectContaining({ id: sos, lat: 22.3, lng: 73.1 })]);
-    await server.ctx.db.run('UPDATE sos SET acked_at = 1');
+    const only = async () => {
+      const picture = await live();
+      expect(picture.sos).toHaveLength(1);
+      return picture.sos[0]!;
+    };
+    expect(await only()).toMatchObject({ id: sos, state: 'open', lat: 22.3, lng: 73.1 });
+    expect((await only()).venue).toBe(server.venue.name);
+    await server.ctx.db.run("UPDATE sos SET acked_at = 1, acked_by = 'SI Mehta (MP-4)'");
+    server.advance(MIN);
+    await call(server, 'POST', '/location/', { entry, lat: 22.33, lng: 73.2, accuracy: 8 }, token);
+    expect(await only()).toMatchObject({
+      state: 'acknowledged',
+      acked_by: 'SI Mehta (MP-4)',
+      lat: 22.33,
+      lng: 73.2,
+      accuracy: 8,
+      position_at: server.ctx.clock.now(),
+    });
+    await server.ctx.db.run('UPDATE sos SET acked_at = NULL, cancelled_at = 2');
+    expect(await only()).toMatchObject({ state: 'cancelled' });
+    await server.ctx.db.run("UPDATE sos SET closed_at = 3, close_note = 'reached'");
     expect((await live()).sos).toEqual([]);
   });
 
@@ -92,7 +114,7 @@ describe('the server watching every trip', () => {
       method: 'POST',
       url: '/control/login',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'password=control-secret',
+      payload: 'badge=admin&password=control-secret',
     });
     const cookie = String(login.headers['set-cookie']).split(';')[0]!;
     const pictures: Live[] = [];
@@ -164,7 +186,7 @@ describe('the server watching every trip', () => {
         method: 'POST',
         url: '/control/login',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: 'password=control-secret',
+        payload: 'badge=admin&password=control-secret',
       });
       return String(login.headers['set-cookie']).split(';')[0]!;
     }

@@ -28,7 +28,7 @@ export function sosRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth):
       // Her last alert, when the police have not yet taken it and she has not cancelled it.
       const open = await q.get<{ id: number }>(
         `SELECT id FROM sos WHERE id = (SELECT MAX(id) FROM sos WHERE visitor_id = ?)
-         AND cancelled_at IS NULL AND acked_at IS NULL`,
+         AND cancelled_at IS NULL AND acked_at IS NULL AND closed_at IS NULL`,
         [alert.visitor],
       );
       if (open) {
