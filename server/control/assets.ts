@@ -24,7 +24,7 @@ th,td{text-align:left;padding:6px 8px;border-bottom:1px solid #eee;vertical-alig
 form.inline{display:inline}
 label{display:block;margin:6px 0 2px;font-size:13px}
 input,select,textarea{font:inherit;padding:4px 6px}
-.error{color:#b00020}.muted{color:#777}
+.error{color:#b00020}.muted{color:#5f5f5f}
 .note{border-left:4px solid #6b1f4f}.note.refused{border-left-color:#b00020;color:#b00020}
 
 .center{text-align:center}.qr{max-width:480px;margin:auto}

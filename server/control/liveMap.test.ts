@@ -1,8 +1,9 @@
 // The control room in Chromium: an SOS shows itself on the open map without a reload.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from '../../e2e/axe';
 import { findChromium } from '../../e2e/browser';
-import { call, createTestServer, signUp, type TestServer } from '../testing';
+import { AT_GROUND, call, createTestServer, signUp, type TestServer } from '../testing';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -27,14 +28,17 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openControlRoom(): Promise<Page> {
-  const page = await browser.newPage();
+/** Signs in as the first admin; `check` looks at the sign-in page first. */
+async function openControlRoom(check?: (page: Page) => Promise<void>): Promise<Page> {
+  // Axe is put into the page as a script of its own, which the pages' policy refuses.
+  const page = await (await browser.newContext({ bypassCSP: Boolean(check) })).newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('console', (m) => {
     if (m.type() === 'error') problems.push(m.text());
   });
   await page.goto(`${base}/control/login`);
+  await check?.(page);
 
   await page.fill('#badge', 'admin');
   await page.fill('#pw', 'control-secret');
@@ -109,4 +113,39 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
     expect(await page.textContent(`#attention li[data-sos-id="${sos}"]`)).toContain(name);
     await page.close();
   }, 30000);
+
+  it('leaves axe nothing to find on any control-room page', async () => {
+    const found: Record<string, string[]> = {};
+    const look = async (page: Page, name: string) => {
+      found[name] = await axeViolations(page);
+    };
+    const token = await signUp(server);
+    await call(
+      server,
+      'POST',
+      '/checkin/',
+      { venue_token: server.venue.token, ...AT_GROUND },
+      token,
+    );
+    await call(server, 'POST', '/sos/', { lat: 22.316, lng: 73.176 }, token);
+    const page = await openControlRoom((p) => look(p, 'sign-in'));
+    await page.waitForSelector('#attention li.sos');
+    await look(page, 'control room');
+    for (const path of [
+      '/control/officers',
+      '/control/audit',
+      `/control/venues/${server.venue.id}/qr`,
+    ]) {
+      await page.goto(`${base}${path}`);
+      await look(page, path);
+    }
+    expect(found).toEqual({
+      'sign-in': [],
+      'control room': [],
+      '/control/officers': [],
+      '/control/audit': [],
+      [`/control/venues/${server.venue.id}/qr`]: [],
+    });
+    await page.close();
+  }, 60000);
 });

@@ -398,7 +398,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
     return `<div id="alarm" role="alert"${open ? '' : ' hidden'}>${open ? `${open} open SOS` : ''}</div>
       <section><h2>Now: open SOS, silent and overdue trips</h2>
       <div id="live" data-tiles="${esc(settings.mapTiles ?? '')}" data-attribution="${esc(settings.mapAttribution)}">
-      <div id="map" role="img" aria-label="Map of open SOS alerts and trips on the way"></div>
+      <div id="map" role="region" aria-label="Map of SOS alerts and trips on the way"></div>
       <ul id="attention" aria-live="polite">${items.join('') || '<li class="muted">Nothing needs attention.</li>'}</ul>
       </div></section>`;
   }
