@@ -1,6 +1,6 @@
 import { audit } from './audit';
 import type { Ctx } from './context';
-import { esc, formatTime } from './control/html';
+import { esc, timeFormatter } from './control/html';
 import { RETENTION_LOCK } from './retention';
 import { Fields, type Body } from './validate';
 
@@ -92,7 +92,11 @@ const reasonField = (prefix: string) => `
   <input id="${prefix}_reason" name="reason" minlength="3" maxlength="300" size="40" required>`;
 
 /** The control room's list of held SOS, each with its release form, and the hold form. */
-export async function holdsSection({ db }: Pick<Ctx, 'db'>): Promise<string> {
+export async function holdsSection({
+  db,
+  settings,
+}: Pick<Ctx, 'db' | 'settings'>): Promise<string> {
+  const formatTime = timeFormatter(settings.timeZone);
   const held = await db.all<HeldRow>(
     `SELECT s.id, s.raised_at, s.held_at, s.held_by, s.hold_reason, p.full_name, p.phone
      FROM sos s JOIN visitors p ON p.id = s.visitor_id WHERE s.held_at IS NOT NULL ORDER BY s.held_at DESC`,

@@ -37,6 +37,8 @@ export interface Settings {
   androidCertFingerprints: string | null;
   /** Every visitor's data is deleted this many days after the festival's last night ends. */
   retentionDays: number;
+  /** The force's time zone (IANA name): every time on the control room's pages is shown in it. */
+  timeZone: string;
 }
 
 export class SettingsError extends Error {}
@@ -110,6 +112,18 @@ function senders(env: Env): Pick<Settings, 'pushService' | 'smsGateway' | 'outbo
   };
 }
 
+function timeZone(value: string | undefined): string {
+  const zone = value?.trim() || 'Asia/Kolkata';
+  try {
+    new Intl.DateTimeFormat('en-IN', { timeZone: zone });
+  } catch {
+    throw new SettingsError(
+      `VEMORA_TIME_ZONE must be a time zone such as Asia/Kolkata, not "${zone}"`,
+    );
+  }
+  return zone;
+}
+
 function days(env: Env, name: string, fallback: number): number {
   const n = Number(env[name]?.trim() || fallback);
   if (!Number.isInteger(n) || n < 0 || n > 366)
@@ -150,5 +164,6 @@ export function readSettings(env: Env = process.env): Settings {
     androidPackage: env.VEMORA_ANDROID_PACKAGE?.trim() || null,
     androidCertFingerprints: env.VEMORA_ANDROID_CERT_SHA256?.trim() || null,
     retentionDays: days(env, 'VEMORA_RETENTION_DAYS', 7),
+    timeZone: timeZone(env.VEMORA_TIME_ZONE),
   };
 }

@@ -35,6 +35,10 @@ input,select,textarea{font:inherit;padding:4px 6px}
 #attention li{padding:8px;border-bottom:1px solid #eee}
 #attention li.sos{background:#ffe9ec;border-left:6px solid #b00020}
 #attention li.overdue{border-left:6px solid #b00020}#attention li.silent{border-left:6px solid #e07000}
+#sound{margin:0 0 12px}#sound button{font:inherit;font-weight:700;padding:10px 16px;border:3px solid #b00020;border-radius:6px;background:#fff3f4;color:#b00020;cursor:pointer;width:100%}
+.leaflet-tooltip.venue-label{background:transparent;border:0;box-shadow:none;color:#6b1f4f;font-weight:700}
+.leaflet-tooltip.sos-label{background:#b00020;color:#fff;border-color:#b00020;font-weight:700}
+form.close label{display:inline;margin:0 4px 0 8px}
 #alarm{background:#b00020;color:#fff;font-weight:700;padding:10px 16px;border-radius:6px;margin-bottom:12px}
 body.alarm #alarm{animation:flash 1s steps(2,start) infinite}
 @keyframes flash{to{visibility:hidden}}

@@ -29,9 +29,19 @@ export function page(title: string, body: string, options: { live?: boolean } = 
 </head><body>${body}</body></html>`;
 }
 
-export function formatTime(ms: number | null): string {
-  if (ms === null) return '';
-  return new Date(ms).toLocaleString('en-IN', { dateStyle: 'short', timeStyle: 'short' });
+/** The one way times are written on the control room's pages, here and in its script. */
+export const TIME_FORMAT: Intl.DateTimeFormatOptions = {
+  day: 'numeric',
+  month: 'short',
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+};
+
+/** Writes times in the force's zone, whatever the server machine's. */
+export function timeFormatter(timeZone: string): (ms: number | null) => string {
+  const format = new Intl.DateTimeFormat('en-IN', { ...TIME_FORMAT, timeZone });
+  return (ms) => (ms === null ? '' : format.format(ms));
 }
 
 /** The top bar of a signed-in page: who is signed in, the admin pages for admins, sign-out. */

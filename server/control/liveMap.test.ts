@@ -3,7 +3,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from '../../e2e/axe';
 import { findChromium } from '../../e2e/browser';
-import { AT_GROUND, call, createTestServer, signUp, type TestServer } from '../testing';
+import { AT_GROUND, call, createTestServer, GROUND, signUp, type TestServer } from '../testing';
+import { insertVenue } from '../venues';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -97,18 +98,20 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
     await page.close();
   }, 30000);
 
-  it('shows a name with markup as text on the map, in its tooltip and in the list', async () => {
+  it('shows names with markup as text on the map, in its labels and in the list', async () => {
+    const ground = '<i class="injected">Ground</i>';
+    await insertVenue(server.ctx.db, { ...GROUND, name: ground, lat: 22.33 }, Date.now());
     const page = await openControlRoom();
     const token = await signUp(server);
     const name = '<b class="injected">Asha</b><img class="injected" src="/x">';
     await call(server, 'PATCH', '/me/', { full_name: name }, token);
     const sos = (await call(server, 'POST', '/sos/', { lat: 22.316, lng: 73.176 }, token)).body
       .id as number;
-    const marker = `path.sos-marker.sos-${sos}`;
-    await page.waitForSelector(marker, { timeout: 2000 });
-    await page.hover(marker);
-    const tooltip = await page.waitForSelector('.leaflet-tooltip', { timeout: 2000 });
-    expect(await tooltip.textContent()).toContain(name);
+    await page.waitForSelector(`path.sos-marker.sos-${sos}`, { timeout: 2000 });
+    expect(await page.textContent('.leaflet-tooltip.sos-label')).toContain(name);
+    expect(
+      await page.$$eval('.leaflet-tooltip.venue-label', (l) => l.map((e) => e.textContent)),
+    ).toContain(ground);
     expect(await page.$$('.injected')).toEqual([]);
     expect(await page.textContent(`#attention li[data-sos-id="${sos}"]`)).toContain(name);
     await page.close();

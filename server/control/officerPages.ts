@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { controlHeader, esc, formatTime, page } from './html';
+import { controlHeader, esc, page, timeFormatter } from './html';
 import {
   addOfficer,
   disableOfficer,
@@ -33,6 +33,7 @@ interface AuditRow {
 /** The admins' pages: officer accounts and the audit record. */
 export function officerRoutes(app: FastifyInstance, ctx: Ctx, tools: PageTools): void {
   const { db, clock } = ctx;
+  const formatTime = timeFormatter(ctx.settings.timeZone);
 
   /** An admin, or the reply sent: to sign-in, or refused for an operator. */
   async function admin(request: FastifyRequest, reply: FastifyReply): Promise<Officer | null> {

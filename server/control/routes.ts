@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import type { EntryStatus } from '../../src/core/records';
-import { nightOf } from '../../src/location/night';
 import type { Ctx } from '../context';
 import { sendMessage } from '../messages';
 import {
@@ -11,26 +9,25 @@ import {
   releaseSos,
   type HoldOutcome,
 } from '../retentionHolds';
-import { ENTRY_SELECT, entryStatus, type EntryRow } from '../records';
 import { audit } from '../audit';
 import { clientAddress, CONTROL_ACCOUNT_LIMIT, CONTROL_LOGIN_LIMIT } from '../limits';
 import { Fields, MOBILE_RE } from '../validate';
 import { insertVenue, readNewVenue, venueLink, type VenueRow } from '../venues';
 import { controlAssets } from './assets';
 import { controlHeaders } from '../securityHeaders';
-import { controlHeader, esc, formatTime, page } from './html';
+import { controlHeader, esc, page, timeFormatter } from './html';
 import { checkOfficer, normalBadge, officerLabel, type Officer } from './officers';
 import { officerRoutes } from './officerPages';
 import { controlSessions } from './session';
-import { ackForm, CLOSE_NOTES, closeForm, isCloseNote, type CloseNote } from './sosForms';
+import { ackForm, CLOSE_NOTES, closeForm, isCloseNote } from './sosForms';
+import { liveTables, mapLink, telLink } from './tables';
 import { CONTROL_CHANNEL, livePicture, type Live } from './watch';
-
-/** Older alerts, acknowledged or cancelled, listed below the open ones. */
-const CLOSED_SOS_SHOWN = 200;
 
 const KEEP_ALIVE_MS = 25000;
 /** The live picture is looked at this often (silent and overdue trips turn up by time). */
 const LIVE_EVERY_MS = 5000;
+
+const DEV_TILES = '/api/vemora/dev/tiles/map/{z}/{x}/{y}.svg';
 
 /** The host of the map tiles, as a policy source (`{s}` subdomains as a wildcard). */
 function tileSource(template: string | null): string[] {
@@ -40,36 +37,6 @@ function tileSource(template: string | null): string[] {
 }
 
 type Form = Record<string, string>;
-
-interface SosRow {
-  id: number;
-  lat: number | null;
-  lng: number | null;
-  accuracy: number | null;
-  raised_at: number;
-  first_raised_at: number | null;
-  raise_count: number;
-  cancelled_at: number | null;
-  acked_at: number | null;
-  acked_by: string | null;
-  closed_at: number | null;
-  closed_by: string | null;
-  close_note: CloseNote | null;
-  close_text: string | null;
-  held_at: number | null;
-  visitor_id: number;
-  full_name: string;
-  phone: string;
-  emergency_name: string;
-  emergency_phone: string;
-}
-
-const mapLink = (lat: number | null, lng: number | null, accuracy?: number | null) =>
-  lat === null || lng === null
-    ? '<span class="muted">no position</span>'
-    : `<a href="https://maps.google.com/?q=${lat},${lng}" target="_blank" rel="noopener">${lat.toFixed(5)}, ${lng.toFixed(5)}</a>${
-        accuracy != null ? ` <span class="muted">±${Math.round(accuracy)} m</span>` : ''
-      }`;
 
 /** The origin this request was made to: scheme (as the trusted proxy tells it), host and port. */
 function ownOrigin(request: FastifyRequest): string | null {
@@ -119,39 +86,16 @@ const VENUE_FIELDS = [
   ['end_date', 'Last night', 'date'],
 ] as const;
 
-/** The app's own English texts for an entry's status. */
-const STATUS_TEXT: Record<EntryStatus, string> = {
-  at_venue: 'At venue',
-  on_way: 'On the way',
-  overdue: 'Not home yet',
-  home: 'Reached home',
-  no_home: 'No home saved',
-};
-
 /** The police control room: live trips, SOS alerts, messages, venues and their QR codes. */
 export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() => void>): void {
   const { db, clock, settings, limits } = ctx;
+  const formatTime = timeFormatter(ctx.settings.timeZone);
+  // In development the server's own drawn tiles, so the simulator's map shows streets.
+  const mapTiles = settings.mapTiles ?? (settings.dev ? DEV_TILES : null);
   const headers = controlHeaders(tileSource(settings.mapTiles));
   /** This process's open event streams by the session they were opened in. */
   const sessionStreams = new Map<string, Set<() => void>>();
   const SQL = {
-    tonight: `${ENTRY_SELECT.replace(
-      'FROM entries e',
-      'FROM entries e JOIN visitors p ON p.id = e.visitor_id',
-    ).replace(
-      'SELECT e.*,',
-      'SELECT e.*, p.full_name, p.phone,',
-    )} WHERE e.id IN (SELECT MAX(id) FROM entries WHERE night = ? AND undone_at IS NULL GROUP BY visitor_id)
-       ORDER BY e.entered_at DESC LIMIT 500`,
-    // Every alert not closed, however old and however many (open ones first); the closed
-    // ones of the day below them.
-    openSos: `SELECT s.*, p.full_name, p.phone, p.emergency_name, p.emergency_phone FROM sos s
-       JOIN visitors p ON p.id = s.visitor_id WHERE s.closed_at IS NULL
-       ORDER BY CASE WHEN s.acked_at IS NULL AND s.cancelled_at IS NULL THEN 0 ELSE 1 END, s.raised_at DESC`,
-    closedSos: `SELECT s.*, p.full_name, p.phone, p.emergency_name, p.emergency_phone FROM sos s
-       JOIN visitors p ON p.id = s.visitor_id
-       WHERE s.raised_at > ? AND s.closed_at IS NOT NULL
-       ORDER BY s.raised_at DESC LIMIT ?`,
     sosOne: 'SELECT visitor_id, acked_at, closed_at FROM sos WHERE id = ?',
     ack: `UPDATE sos SET acked_at = ?, acked_by = ?
        WHERE id = ? AND acked_at IS NULL AND cancelled_at IS NULL AND closed_at IS NULL`,
@@ -274,56 +218,10 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
   ): Promise<string> {
     const venue = draft?.form === 'venue' ? draft.values : undefined;
     const message = draft?.form === 'message' ? draft.values : undefined;
-    const entries = await db.all<EntryRow & { full_name: string; phone: string }>(SQL.tonight, [
-      nightOf(now),
-    ]);
-    const alerts = [
-      ...(await db.all<SosRow>(SQL.openSos)),
-      ...(await db.all<SosRow>(SQL.closedSos, [now - 24 * 60 * 60 * 1000, CLOSED_SOS_SHOWN])),
-    ];
     const venues = await db.all<VenueRow>(SQL.venues);
     const outboxRows = settings.dev
       ? await db.all<{ phone: string; body: string; created_at: number }>(SQL.outbox)
       : [];
-
-    const entryRows = entries
-      .map((e) => {
-        const status = entryStatus(e, now);
-        return `<tr><td>${esc(e.full_name)}<br><span class="muted">${esc(e.phone)}</span></td><td>${esc(e.v_name)}</td>
-        <td>${formatTime(e.entered_at)}${e.method === 'auto' ? ' <span class="muted">(auto)</span>' : ''}</td>
-        <td class="${status === 'overdue' ? 'overdue' : status === 'home' ? 'home' : ''}">${STATUS_TEXT[status]}</td>
-        <td>${e.last_kind === 'point' ? mapLink(e.last_lat, e.last_lng, e.last_accuracy) : e.last_kind === 'beat' ? 'at the venue' : ''}
-        <br><span class="muted">${formatTime(e.last_at)}</span></td><td>${formatTime(e.reached_home_at)}</td></tr>`;
-      })
-      .join('');
-
-    const sosRows = alerts
-      .map((s) => {
-        const state = s.closed_at
-          ? 'closed'
-          : s.cancelled_at
-            ? 'cancelled'
-            : s.acked_at
-              ? 'acknowledged'
-              : 'open';
-        const who = s.closed_at
-          ? `<br>${esc(CLOSE_NOTES[s.close_note ?? 'other'])}${s.close_text ? `: ${esc(s.close_text)}` : ''}
-            <br><span class="muted">by ${esc(s.closed_by)}, ${formatTime(s.closed_at)}</span>`
-          : s.acked_at
-            ? `<br><span class="muted">by ${esc(s.acked_by)}, ${formatTime(s.acked_at)}</span>`
-            : '';
-        const actions = s.closed_at
-          ? ''
-          : `${state === 'open' ? ackForm(s.id) : ''}${closeForm(s.id, 'table')}`;
-        return `<tr><td>#${s.id}</td><td>${esc(s.full_name)}<br><span class="muted">${esc(s.phone)}</span></td>
-        <td>${formatTime(s.raised_at)}${
-          s.raise_count > 1
-            ? `<br><span class="muted">pressed ${s.raise_count} times since ${formatTime(s.first_raised_at)}</span>`
-            : ''
-        }</td><td>${mapLink(s.lat, s.lng, s.accuracy)}</td>
-        <td>${esc(s.emergency_name)} ${esc(s.emergency_phone)}</td><td class="${state}">${state}${who}${s.held_at ? '<br>held as a case' : ''}</td><td>${actions}</td></tr>`;
-      })
-      .join('');
 
     const venueRows = venues
       .map(
@@ -347,11 +245,8 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
       ${typeof note === 'string' && note ? `<section class="note">${esc(note)}</section>` : ''}
       ${draft ? `<section class="note refused">${esc(draft.refused)}</section>` : ''}
       ${liveSection(await livePicture(db, now))}
-      <section><h2>SOS alerts (24 hours) <span class="muted">as of ${formatTime(now)}</span></h2><table><tr><th></th><th>Visitor</th><th>Raised</th><th>Position</th>
-      <th>Emergency contact</th><th>State</th><th></th></tr>${sosRows || '<tr><td colspan="7" class="muted">None</td></tr>'}</table></section>
+      <div id="tables">${await liveTables(ctx, now)}</div>
       ${await holdsSection(ctx)}
-      <section><h2>Tonight's entries (${esc(nightOf(now))}) <span class="muted">as of ${formatTime(now)}</span></h2><table><tr><th>Visitor</th><th>Venue</th><th>Entered</th>
-      <th>Status</th><th>Last position</th><th>Home at</th></tr>${entryRows || '<tr><td colspan="6" class="muted">None</td></tr>'}</table></section>
       <section class="noprint"><h2>Send a police message</h2><form method="post" action="/control/messages">
       <label for="to">To (mobile number, or "all")</label><input id="to" name="to" value="${esc(message?.to ?? 'all')}" required>
       <label for="title">Title</label><input id="title" name="title" maxlength="80" size="50" value="${esc(message?.title)}">
@@ -370,17 +265,14 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
     return page('Vemora control room', body, { live: true });
   }
 
-  /** Open SOS alerts, then silent and overdue trips: what must be acted on, at the top. */
+  /** SOS alerts not yet closed, then silent and overdue trips: what must be acted on, at the top. */
   function liveSection(live: Live): string {
-    const place = (lat: number | null, lng: number | null, accuracy: number | null) =>
-      mapLink(lat, lng, accuracy);
     const items = [
       ...live.sos.map(
-        (
-          a,
-        ) => `<li class="sos ${a.state}" data-sos-id="${a.id}"><strong>SOS #${a.id}</strong> ${esc(a.name)} ${esc(a.phone)} · raised
-        ${formatTime(a.raised_at)}${a.raise_count > 1 ? ` (pressed ${a.raise_count} times)` : ''} · ${place(a.lat, a.lng, a.accuracy)}
-        <span class="muted">· contact ${esc(a.emergency_name)} ${esc(a.emergency_phone)}</span>
+        (a) => `<li class="sos ${a.state}" data-sos-id="${a.id}"><strong>SOS #${a.id}</strong>
+        <span class="who">${esc(a.name)}${a.venue ? ` · ${esc(a.venue)}` : ''}</span> ${telLink(a.phone)} · raised
+        ${formatTime(a.raised_at)}${a.raise_count > 1 ? ` (pressed ${a.raise_count} times)` : ''} · ${mapLink(a.lat, a.lng, a.accuracy)}
+        <span class="muted">· contact ${esc(a.emergency_name)} ${telLink(a.emergency_phone)}</span>
         <span class="state">${a.state === 'acknowledged' ? `acknowledged by ${esc(a.acked_by)}` : a.state}</span>
         ${a.state === 'open' ? ackForm(a.id) : ''}${closeForm(a.id, 'live')}</li>`,
       ),
@@ -390,14 +282,16 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
           (
             t,
           ) => `<li class="trip ${t.overdue ? 'overdue' : 'silent'}" data-entry-id="${t.entry}"><strong>${t.overdue ? 'Overdue' : 'Silent'}</strong>
-          ${esc(t.name)} ${esc(t.phone)} · from ${esc(t.venue)} · last ${t.last_at ? formatTime(t.last_at) : 'never'} at
-          ${place(t.lat, t.lng, t.accuracy)} <span class="muted">· contact ${esc(t.emergency_name)} ${esc(t.emergency_phone)}</span></li>`,
+          <span class="who">${esc(t.name)} · from ${esc(t.venue)}</span> ${telLink(t.phone)} · last ${t.last_at ? formatTime(t.last_at) : 'never'} at
+          ${mapLink(t.lat, t.lng, t.accuracy)} <span class="muted">· contact ${esc(t.emergency_name)} ${telLink(t.emergency_phone)}</span></li>`,
         ),
     ];
     const open = live.sos.filter((a) => a.state === 'open').length;
     return `<div id="alarm" role="alert"${open ? '' : ' hidden'}>${open ? `${open} open SOS` : ''}</div>
-      <section><h2>Now: open SOS, silent and overdue trips</h2>
-      <div id="live" data-tiles="${esc(settings.mapTiles ?? '')}" data-attribution="${esc(settings.mapAttribution)}">
+      <p id="sound" hidden><button type="button">click to turn on the alarm sound</button></p>
+      <section><h2>Now: SOS alerts, silent and overdue trips</h2>
+      <div id="live" data-tiles="${esc(mapTiles ?? '')}" data-attribution="${esc(settings.mapAttribution)}"
+        data-zone="${esc(settings.timeZone)}">
       <div id="map" role="region" aria-label="Map of SOS alerts and trips on the way"></div>
       <ul id="attention" aria-live="polite">${items.join('') || '<li class="muted">Nothing needs attention.</li>'}</ul>
       </div></section>`;
@@ -422,6 +316,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
     });
     res.write('retry: 2000\n\n');
     let last = '';
+    let lastTables = '';
     let sending: Promise<void> = Promise.resolve();
     const send = () => {
       sending = sending
@@ -429,11 +324,19 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
           // Names, phones and positions go to a signed-in officer only: the stream ends with
           // the session (signed out here or on another process, expired, or disabled).
           if (!(await sessionHash(request))) return end();
-          const live = await livePicture(db, clock.now());
+          const now = clock.now();
+          const live = await livePicture(db, now);
           const shown = JSON.stringify({ sos: live.sos, trips: live.trips, venues: live.venues });
-          if (shown === last) return;
-          last = shown;
-          res.write(`event: live\ndata: ${JSON.stringify(live)}\n\n`);
+          if (shown !== last) {
+            last = shown;
+            res.write(`event: live\ndata: ${JSON.stringify(live)}\n\n`);
+          }
+          // The tables below, as the page draws them, whenever they change.
+          const tables = await liveTables(ctx, now);
+          if (tables !== lastTables) {
+            lastTables = tables;
+            res.write(`event: tables\ndata: ${JSON.stringify(tables)}\n\n`);
+          }
         })
         .catch((error: unknown) => ctx.log.warn({ err: error }, 'live picture failed'));
     };
