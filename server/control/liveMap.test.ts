@@ -5,6 +5,7 @@ import { axeViolations } from '../../e2e/axe';
 import { findChromium } from '../../e2e/browser';
 import { AT_GROUND, call, createTestServer, GROUND, signUp, type TestServer } from '../testing';
 import { insertVenue } from '../venues';
+import { TIME_FORMAT } from './html';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -30,9 +31,14 @@ afterAll(async () => {
 });
 
 /** Signs in as the first admin; `check` looks at the sign-in page first. */
-async function openControlRoom(check?: (page: Page) => Promise<void>): Promise<Page> {
+async function openControlRoom(
+  check?: (page: Page) => Promise<void>,
+  // A browser in another zone than the force's, unless told.
+  timezoneId = 'America/New_York',
+): Promise<Page> {
   // Axe is put into the page as a script of its own, which the pages' policy refuses.
-  const page = await (await browser.newContext({ bypassCSP: Boolean(check) })).newPage();
+  const context = await browser.newContext({ bypassCSP: Boolean(check), timezoneId });
+  const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('console', (m) => {
@@ -151,4 +157,115 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
     });
     await page.close();
   }, 60000);
+
+  it('keeps every table live: a check-in, an arrival, an SOS and a message show without a reload', async () => {
+    const page = await openControlRoom();
+    await page.evaluate(() => Object.assign(window, { stillThisPage: true }));
+    const token = await signUp(server);
+    const entry = (
+      (
+        await call(
+          server,
+          'POST',
+          '/checkin/',
+          { venue_token: server.venue.token, ...AT_GROUND },
+          token,
+        )
+      ).body.entry as { id: number }
+    ).id;
+    const row = `#tables tr[data-entry-id="${entry}"]`;
+    await page.waitForSelector(`${row} td.status:text("At venue")`, { timeout: 7000 });
+    await call(server, 'POST', '/home/', { entry, via: 'geofence' }, token);
+    await page.waitForSelector(`${row} td.status:text("Reached home")`, { timeout: 7000 });
+
+    const sos = (await call(server, 'POST', '/sos/', {}, token)).body.id as number;
+    await page.waitForSelector(`#tables tr[data-sos-id="${sos}"]`, { timeout: 7000 });
+    const cookie = String(
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: '/control/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'badge=admin&password=control-secret',
+        })
+      ).headers['set-cookie'],
+    ).split(';')[0]!;
+    await server.app.inject({
+      method: 'POST',
+      url: '/control/messages',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      payload: 'to=all&title=Rain+tonight&level=normal',
+    });
+    const message = await page.waitForSelector(
+      '#tables tr[data-message-id]:has-text("Rain tonight")',
+      {
+        timeout: 7000,
+      },
+    );
+    expect(await message.textContent()).toMatch(
+      /Every visitor\s*Rain tonight\s*Normal\s*Administrator \(ADMIN\)/,
+    );
+    expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(
+      true,
+    );
+    await page.close();
+  }, 40000);
+
+  it("writes every time in the force's zone, one format, whatever the browser's zone", async () => {
+    const page = await openControlRoom();
+    const token = await signUp(server);
+    const sos = (await call(server, 'POST', '/sos/', { lat: 22.31, lng: 73.17 }, token)).body
+      .id as number;
+    const raised = new Intl.DateTimeFormat('en-IN', {
+      ...TIME_FORMAT,
+      timeZone: 'Asia/Kolkata',
+    }).format(server.ctx.clock.now());
+    await page.waitForSelector(`#tables tr[data-sos-id="${sos}"]`, { timeout: 7000 });
+    expect(await page.textContent(`#attention li[data-sos-id="${sos}"]`)).toContain(
+      `raised ${raised}`,
+    );
+    expect(await page.textContent(`#tables tr[data-sos-id="${sos}"] td:nth-child(3)`)).toContain(
+      raised,
+    );
+    await page.close();
+  }, 30000);
+
+  it('asks for a click to turn the alarm sound on, until it is on', async () => {
+    const page = await openControlRoom();
+    // Headless Chromium plays sound unasked; a desktop browser keeps it off until a click.
+    await page.addInitScript(() => {
+      const Real = window.AudioContext;
+      window.AudioContext = class extends Real {
+        constructor() {
+          super();
+          void this.suspend();
+        }
+      };
+    });
+    await page.reload();
+    await page.waitForSelector('#sound:not([hidden])');
+    expect(await page.textContent('#sound')).toBe('click to turn on the alarm sound');
+    await page.click('#sound button');
+    await page.waitForSelector('#sound[hidden]', { state: 'attached' });
+    await page.close();
+  }, 30000);
+
+  it("links her phone and her contact's for a call, and counts the minutes since her report", async () => {
+    const page = await openControlRoom();
+    await page.clock.install();
+    await page.reload();
+    const token = await signUp(server);
+    const phone = (await call(server, 'GET', '/me/', undefined, token)).body.phone as string;
+    const sos = (await call(server, 'POST', '/sos/', { lat: 22.31, lng: 73.17 }, token)).body
+      .id as number;
+    const item = `#attention li[data-sos-id="${sos}"]`;
+    await page.waitForSelector(item, { timeout: 7000 });
+    expect(
+      await page.$$eval(`${item} a[href^="tel:"]`, (a) => a.map((e) => e.getAttribute('href'))),
+    ).toEqual([`tel:+91${phone}`, 'tel:+919999999999']);
+    expect(await page.textContent(`${item} .ago`)).toBe('just now');
+    await page.clock.fastForward('03:00');
+    await page.waitForSelector(`${item} .ago:text("3 min ago")`);
+    await page.close();
+  }, 30000);
 });

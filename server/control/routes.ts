@@ -318,9 +318,14 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
     let last = '';
     let lastTables = '';
     let sending: Promise<void> = Promise.resolve();
+    // A burst of changes (the gates at opening time) makes one look, not one each.
+    let queued = false;
     const send = () => {
+      if (queued) return;
+      queued = true;
       sending = sending
         .then(async () => {
+          queued = false;
           // Names, phones and positions go to a signed-in officer only: the stream ends with
           // the session (signed out here or on another process, expired, or disabled).
           if (!(await sessionHash(request))) return end();
@@ -493,6 +498,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
       kind: 'message',
       sentBy: officerLabel(officer),
     });
+    await db.publish(CONTROL_CHANNEL, 'message');
     await record(officer, 'message', {
       message_id: id,
       to: visitorId === null ? 'all' : to,
