@@ -30,6 +30,7 @@ import { entryRoutes } from './routes/entries';
 import { locationRoutes } from './routes/location';
 import { pushRoutes } from './routes/push';
 import { pushEventRoutes } from './routes/pushEvents';
+import { landingRoutes } from './routes/landing';
 import { simulatorRoutes } from './routes/simulator';
 import { tileRoutes } from './tiles/routes';
 import { sosRoutes } from './routes/sos';
@@ -195,7 +196,10 @@ export async function buildApp({
   assetLinkRoutes(app, settings);
   mapLibraryRoutes(app);
 
-  await serveWebBuild(app, settings.webRoot);
+  // The app's web build and the simulator are for development; the force's server shows
+  // what it is at `/` and nothing else.
+  if (settings.dev) await serveWebBuild(app, settings.webRoot);
+  else landingRoutes(app);
   return { app, ctx, generatedPassword: firstAdmin.generated, senders, outboxes, retention };
 }
 

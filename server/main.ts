@@ -2,18 +2,24 @@ import { buildApp } from './app';
 import { openStore } from './db';
 import { seedDemoVenues } from './seed';
 import { readSettings, SettingsError } from './settings';
+import { startCheck } from './startChecks';
 
 async function main(): Promise<void> {
   // Nights and opening hours are the force's local time, however the server was started.
   process.env.TZ ||= 'Asia/Kolkata';
   const settings = readSettings();
+  const check = startCheck(settings);
+  if (check.refused) throw new SettingsError(check.refused);
+  for (const warning of check.warnings) console.warn(`\n  ${warning}\n`);
   const db = await openStore(settings);
   const { app, ctx, generatedPassword, outboxes, retention } = await buildApp({
     settings,
     db,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
-  if (await seedDemoVenues(db, ctx.clock.now())) app.log.info('Seeded two demo venues');
+  // A database for the force starts without venues; the demo ones are for development.
+  if (settings.dev && (await seedDemoVenues(db, ctx.clock.now())))
+    app.log.info('Seeded two demo venues');
   if (generatedPassword) {
     // Shown this once; only its hash is kept.
     console.log(`\n  Control-room password (generated, shown only now): ${generatedPassword}\n`);

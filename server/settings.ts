@@ -39,6 +39,8 @@ export interface Settings {
   retentionDays: number;
   /** The force's time zone (IANA name): every time on the control room's pages is shown in it. */
   timeZone: string;
+  /** Told explicitly that no SMS gateway sends the codes (a production server refuses to start otherwise). */
+  smsOff: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -165,5 +167,6 @@ export function readSettings(env: Env = process.env): Settings {
     androidCertFingerprints: env.VEMORA_ANDROID_CERT_SHA256?.trim() || null,
     retentionDays: days(env, 'VEMORA_RETENTION_DAYS', 7),
     timeZone: timeZone(env.VEMORA_TIME_ZONE),
+    smsOff: flag(env.VEMORA_SMS_OFF),
   };
 }
