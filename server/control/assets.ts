@@ -34,6 +34,8 @@ input,select,textarea{font:inherit;padding:4px 6px}
 #attention{list-style:none;margin:0;padding:0;font-size:14px}
 #attention li{padding:8px;border-bottom:1px solid #eee}
 #attention li.sos{background:#ffe9ec;border-left:6px solid #b00020}
+#attention li.sos.acknowledged{background:#fff6e5;border-left-color:#e07000}#attention li.sos.cancelled{background:#f1f1f1;border-left-color:#5f5f5f}
+#attention .state{font-weight:700}
 #attention li.overdue{border-left:6px solid #b00020}#attention li.silent{border-left:6px solid #e07000}
 #sound{margin:0 0 12px}#sound button{font:inherit;font-weight:700;padding:10px 16px;border:3px solid #b00020;border-radius:6px;background:#fff3f4;color:#b00020;cursor:pointer;width:100%}
 .leaflet-tooltip.venue-label{background:transparent;border:0;box-shadow:none;color:#6b1f4f;font-weight:700}

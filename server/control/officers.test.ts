@@ -104,6 +104,8 @@ describe('officer accounts', () => {
       (await post(operator, '/control/officers', { name: 'X Y', badge: 'x1', role: 'admin' }))
         .statusCode,
     ).toBe(403);
+    expect((await get(operator, '/control/')).body).not.toContain('action="/control/venues"');
+    expect((await get(admin, '/control/')).body).toContain('action="/control/venues"');
     const venue = await post(operator, '/control/venues', { name: 'New Ground' });
     expect(decodeURIComponent(String(venue.headers.location))).toContain('Only an admin');
     expect(

@@ -255,15 +255,19 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
       <option value="important"${message?.level === 'important' ? ' selected' : ''}>Important</option></select> <button>Send</button></form></section>
       <section><h2>Venues</h2><table><tr><th>Name</th><th>Police station</th><th>Hours</th><th>Festival dates</th><th></th></tr>
       ${venueRows}</table>
-      <details class="noprint"${venue ? ' open' : ''}><summary>Add a venue</summary><form method="post" action="/control/venues">
+      ${officer.role === 'admin' ? venueForm(venue) : ''}</section>${outbox}</main>`;
+    // A refused form's page answers a post: reloading it would post again.
+    return page('Vemora control room', body, { live: true });
+  }
+
+  /** Admins add venues; a refused form comes back open and filled in. */
+  const venueForm = (venue: Form | undefined) => `<details class="noprint"${venue ? ' open' : ''}>
+      <summary>Add a venue</summary><form method="post" action="/control/venues">
       ${VENUE_FIELDS.map(
         ([n, l, t]) =>
           `<label for="v_${n}">${l}</label><input id="v_${n}" name="${n}" type="${t}" value="${esc(venue?.[n])}">`,
       ).join('')}
-      <p><button>Add venue</button></p></form></details></section>${outbox}</main>`;
-    // A refused form's page answers a post: reloading it would post again.
-    return page('Vemora control room', body, { live: true });
-  }
+      <p><button>Add venue</button></p></form></details>`;
 
   /** SOS alerts not yet closed, then silent and overdue trips: what must be acted on, at the top. */
   function liveSection(live: Live): string {

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AT_GROUND, call, createTestServer, GROUND, signUp, type TestServer } from '../testing';
 import { insertVenue } from '../venues';
+import { addOfficer } from './officers';
 import { livePicture, type Live } from './watch';
 
 let server: TestServer;
@@ -197,6 +198,30 @@ describe('the server watching every trip', () => {
       const later = new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 300));
       expect(await Promise.race([ended, later])).toBe('open');
       await server.app.inject({ method: 'POST', url: '/control/logout', headers: { cookie } });
+      expect(await ended).toHaveLength(1);
+    });
+
+    it('when an admin disables the officer', async () => {
+      const admin = await signIn();
+      const added = await addOfficer(
+        server.ctx.db,
+        server.ctx.clock,
+        { name: 'SI Mehta', badge: 'MP-1', role: 'operator' },
+        'test',
+      );
+      const login = await server.app.inject({
+        method: 'POST',
+        url: '/control/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `badge=MP-1&password=${added!.password}`,
+      });
+      const { ended } = await openStream(String(login.headers['set-cookie']).split(';')[0]!);
+      await server.app.inject({
+        method: 'POST',
+        url: '/control/officers/disable',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: admin },
+        payload: 'badge=MP-1',
+      });
       expect(await ended).toHaveLength(1);
     });
 
