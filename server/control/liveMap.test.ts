@@ -144,6 +144,7 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
       '/control/officers',
       '/control/audit',
       `/control/venues/${server.venue.id}/qr`,
+      `/control/venues/${server.venue.id}/edit`,
     ]) {
       await page.goto(`${base}${path}`);
       await look(page, path);
@@ -154,6 +155,7 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
       '/control/officers': [],
       '/control/audit': [],
       [`/control/venues/${server.venue.id}/qr`]: [],
+      [`/control/venues/${server.venue.id}/edit`]: [],
     });
     await page.close();
   }, 60000);

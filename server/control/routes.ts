@@ -12,8 +12,10 @@ import {
 import { audit } from '../audit';
 import { clientAddress, CONTROL_ACCOUNT_LIMIT, CONTROL_LOGIN_LIMIT } from '../limits';
 import { Fields, MOBILE_RE } from '../validate';
-import { insertVenue, readNewVenue, venueLink, type VenueRow } from '../venues';
+import { insertVenue, venueLink, type VenueRow } from '../venues';
 import { controlAssets } from './assets';
+import { readVenueForm, venueFields } from './venueForm';
+import { venueRoutes } from './venuePages';
 import { controlHeaders } from '../securityHeaders';
 import { controlHeader, esc, page, timeFormatter } from './html';
 import { checkOfficer, normalBadge, officerLabel, type Officer } from './officers';
@@ -70,21 +72,6 @@ const formOf = (request: FastifyRequest): Form => {
   for (const [k, v] of Object.entries(body)) if (typeof v === 'string') form[k] = v;
   return form;
 };
-
-const VENUE_FIELDS = [
-  ['name', 'Name', 'text'],
-  ['address', 'Address', 'text'],
-  ['organizer_name', 'Organizer', 'text'],
-  ['organization', 'Organization', 'text'],
-  ['station_name', 'Police station', 'text'],
-  ['lat', 'Latitude', 'text'],
-  ['lng', 'Longitude', 'text'],
-  ['radius_m', 'Radius (m, empty for the default)', 'text'],
-  ['open_time', 'Opens (HH:MM)', 'time'],
-  ['close_time', 'Closes (HH:MM)', 'time'],
-  ['start_date', 'First night', 'date'],
-  ['end_date', 'Last night', 'date'],
-] as const;
 
 /** The police control room: live trips, SOS alerts, messages, venues and their QR codes. */
 export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() => void>): void {
@@ -150,6 +137,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
     });
 
   officerRoutes(app, ctx, { allowed, formOf });
+  venueRoutes(app, ctx, { allowed, formOf, record });
 
   const back = (reply: FastifyReply, note: string) =>
     reply.redirect(`/control/?note=${encodeURIComponent(note)}`, 303);
@@ -224,12 +212,18 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
       : [];
 
     const venueRows = venues
-      .map(
-        (
-          v,
-        ) => `<tr><td>${esc(v.name)}</td><td>${esc(v.station_name)}</td><td>${esc(v.open_time)}–${esc(v.close_time)}</td>
-        <td>${esc(v.start_date)} to ${esc(v.end_date)}</td><td><a href="/control/venues/${v.id}/qr">QR code</a></td></tr>`,
-      )
+      .map((v) => {
+        const manage =
+          officer.role !== 'admin'
+            ? ''
+            : v.retired_at !== null
+              ? `<span class="muted">retired ${formatTime(v.retired_at)}</span>`
+              : ` · <a href="/control/venues/${v.id}/edit" aria-label="Edit ${esc(v.name)}">Edit</a>
+          <form class="inline" method="post" action="/control/venues/${v.id}/retire">
+          <button aria-label="Retire ${esc(v.name)}">Retire</button></form>`;
+        return `<tr data-venue-id="${v.id}"><td>${esc(v.name)}</td><td>${esc(v.station_name)}</td><td>${esc(v.open_time)}–${esc(v.close_time)}</td>
+        <td>${esc(v.start_date)} to ${esc(v.end_date)}</td><td><a href="/control/venues/${v.id}/qr" aria-label="QR code of ${esc(v.name)}">QR code</a>${manage}</td></tr>`;
+      })
       .join('');
 
     const outbox = settings.dev
@@ -263,10 +257,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
   /** Admins add venues; a refused form comes back open and filled in. */
   const venueForm = (venue: Form | undefined) => `<details class="noprint"${venue ? ' open' : ''}>
       <summary>Add a venue</summary><form method="post" action="/control/venues">
-      ${VENUE_FIELDS.map(
-        ([n, l, t]) =>
-          `<label for="v_${n}">${l}</label><input id="v_${n}" name="${n}" type="${t}" value="${esc(venue?.[n])}">`,
-      ).join('')}
+      ${venueFields(venue)}
       <p><button>Add venue</button></p></form></details>`;
 
   /** SOS alerts not yet closed, then silent and overdue trips: what must be acted on, at the top. */
@@ -516,18 +507,9 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
     if (!officer) return reply;
     if (officer.role !== 'admin') return back(reply, 'Only an admin can change venues.');
     const form = formOf(request);
-    const num = (v: string | undefined) =>
-      v === undefined || v.trim() === '' ? undefined : Number(v);
-    const { venue, errors } = readNewVenue({
-      ...form,
-      lat: num(form.lat),
-      lng: num(form.lng),
-      radius_m: num(form.radius_m),
-    });
-    if (!venue) {
-      const label = (name: string) => VENUE_FIELDS.find(([n]) => n === name)?.[1] ?? name;
-      const list = Object.entries(errors).map(([k, v]) => `${label(k)}: ${v.join(' ')}`);
-      const refused = `Venue not added. ${list.join(' ')}`;
+    const read = readVenueForm(form);
+    if ('refused' in read) {
+      const refused = `Venue not added. ${read.refused}`;
       // The form comes back filled in, so that one mistake does not cost the rest.
       return reply
         .code(400)
@@ -540,7 +522,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
           }),
         );
     }
-    const row = await insertVenue(db, venue, clock.now());
+    const row = await insertVenue(db, read.venue, clock.now());
     await record(officer, 'venue_add', { venue_id: row.id, name: row.name });
     return reply.redirect(`/control/venues/${row.id}/qr`, 303);
   });

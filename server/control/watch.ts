@@ -153,6 +153,8 @@ export async function livePicture(db: Db, now: number): Promise<Live> {
   }
   const rank = (t: LiveTrip) => (t.overdue ? 0 : t.silent ? 1 : 2);
   trips.sort((a, b) => rank(a) - rank(b) || (a.last_at ?? 0) - (b.last_at ?? 0));
-  const venues = await db.all<LiveVenue>('SELECT name, lat, lng, radius_m FROM venues ORDER BY id');
+  const venues = await db.all<LiveVenue>(
+    'SELECT name, lat, lng, radius_m FROM venues WHERE retired_at IS NULL ORDER BY id',
+  );
   return { now, sos, trips, venues };
 }

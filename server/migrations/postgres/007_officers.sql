@@ -28,3 +28,6 @@ CREATE INDEX sos_unclosed ON sos(raised_at) WHERE closed_at IS NULL;
 
 -- Who sent each police message.
 ALTER TABLE messages ADD COLUMN sent_by TEXT;
+
+-- A retired venue takes no more entries and leaves the maps; its entries keep it.
+ALTER TABLE venues ADD COLUMN retired_at BIGINT;
