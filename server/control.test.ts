@@ -200,6 +200,9 @@ describe('control room', () => {
       token: string;
     };
     expect(qr).toContain('<svg');
+    // For visitors in both languages.
+    expect(qr).toContain('Scan with the Vemora app to mark your entry');
+    expect(qr).toContain('<p lang="gu">તમારી એન્ટ્રી નોંધવા Vemora એપથી સ્કેન કરો');
     expect(qr).toContain(`https://app.marveshpolice.in/vemora/v/${row.token}`);
   });
 });

@@ -5,13 +5,24 @@ import { dirname, join } from 'node:path';
 import { CONTROL_ASSETS } from './html';
 import { LIVE_JS } from './liveScript';
 
-const LEAFLET_DIST = dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
+const require = createRequire(import.meta.url);
+const LEAFLET_DIST = dirname(require.resolve('leaflet/dist/leaflet.js'));
+/** Gujarati names and texts draw with this font on a machine that has none of its own. */
+const GUJARATI_FONTS = dirname(
+  require.resolve('@expo-google-fonts/noto-sans-gujarati/package.json'),
+);
+const GUJARATI = {
+  regular: readFileSync(join(GUJARATI_FONTS, '400Regular', 'NotoSansGujarati_400Regular.ttf')),
+  bold: readFileSync(join(GUJARATI_FONTS, '700Bold', 'NotoSansGujarati_700Bold.ttf')),
+};
 const LEAFLET = {
   js: readFileSync(join(LEAFLET_DIST, 'leaflet.js'), 'utf8'),
   css: readFileSync(join(LEAFLET_DIST, 'leaflet.css'), 'utf8'),
 };
 
-const CSS = `body{font-family:system-ui,sans-serif;margin:0;background:#f6f4f8;color:#222}
+const CSS = `@font-face{font-family:'Noto Sans Gujarati';src:url(${CONTROL_ASSETS}/gujarati-400.ttf) format('truetype');font-weight:400;unicode-range:U+0A80-0AFF,U+200C-200D,U+25CC}
+@font-face{font-family:'Noto Sans Gujarati';src:url(${CONTROL_ASSETS}/gujarati-700.ttf) format('truetype');font-weight:700;unicode-range:U+0A80-0AFF,U+200C-200D,U+25CC}
+body{font-family:system-ui,'Noto Sans Gujarati',sans-serif;margin:0;background:#f6f4f8;color:#222}
 header{background:#6b1f4f;color:#fff;padding:12px 20px;display:flex;justify-content:space-between;align-items:center}
 header a{color:#fff}
 header button{color:#fff;background:transparent;border:1px solid #fff;border-radius:4px;padding:4px 12px;font:inherit;cursor:pointer}
@@ -67,6 +78,13 @@ export function controlAssets(app: FastifyInstance): void {
   app.get(`${CONTROL_ASSETS}/leaflet.js`, (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(LEAFLET.js),
   );
+  for (const [weight, font] of [
+    ['400', GUJARATI.regular],
+    ['700', GUJARATI.bold],
+  ] as const)
+    app.get(`${CONTROL_ASSETS}/gujarati-${weight}.ttf`, (_request, reply) =>
+      reply.type('font/ttf').header('cache-control', 'public, max-age=86400').send(font),
+    );
   app.get(`${CONTROL_ASSETS}/leaflet.css`, (_request, reply) =>
     reply.type('text/css; charset=utf-8').send(LEAFLET.css),
   );

@@ -270,4 +270,20 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
     await page.waitForSelector(`${item} .ago:text("3 min ago")`);
     await page.close();
   }, 30000);
+
+  it('draws Gujarati names with the font it ships', async () => {
+    const page = await openControlRoom();
+    const token = await signUp(server);
+    await call(server, 'PATCH', '/me/', { full_name: 'આશા પટેલ' }, token);
+    const sos = (await call(server, 'POST', '/sos/', {}, token)).body.id as number;
+    await page.waitForSelector(`#attention li[data-sos-id="${sos}"]:has-text("આશા પટેલ")`);
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((f) => f.family.includes('Noto Sans Gujarati') && f.status === 'loaded')
+        .map((f) => f.weight);
+    });
+    expect(loaded).toContain('400');
+    await page.close();
+  }, 30000);
 });

@@ -543,9 +543,10 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
     });
     const body = `<main class="center"><p class="noprint"><a href="/control/">← Control room</a> ·
       <button type="button" data-print>Print</button></p><h1>${esc(venue.name)}</h1>
-      <p>Scan with the Vemora app to mark your entry · Marvesh Police</p><div class="qr">${svg}</div>
+      <p>Scan with the Vemora app to mark your entry · Marvesh Police</p>
+      <p lang="gu">તમારી એન્ટ્રી નોંધવા Vemora એપથી સ્કેન કરો · મારવેશ પોલીસ</p><div class="qr">${svg}</div>
       <p class="muted">${esc(link)}</p>${venue.address ? `<p>${esc(venue.address)}</p>` : ''}
-      ${venue.station_name ? `<p>Police station: ${esc(venue.station_name)}</p>` : ''}</main>`;
+      ${venue.station_name ? `<p>Police station · <span lang="gu">પોલીસ સ્ટેશન</span>: ${esc(venue.station_name)}</p>` : ''}</main>`;
     return reply.type('text/html').send(page(`QR · ${venue.name}`, body));
   });
 }

@@ -8,7 +8,7 @@ const PAGE = `<!doctype html>
 <body><main>
 <h1>Vemora · Marvesh Police</h1>
 <p>The server of Vemora, the Marvesh Police safety app for Navratri garba nights.</p>
-<p lang="gu">વેમોરા, નવરાત્રિની ગરબા રાતો માટે મારવેશ પોલીસની સલામતી ઍપનું સર્વર.</p>
+<p lang="gu">નવરાત્રીની ગરબા રાતો માટે મારવેશ પોલીસની સલામતી એપ Vemoraનું સર્વર.</p>
 <p><a href="/control/">Police control room</a></p>
 </main></body></html>`;
 
