@@ -185,6 +185,8 @@ export async function ensureFirstAdmin(
   clock: Clock,
   configured: string | null,
 ): Promise<{ generated: string | null }> {
+  // The usual start: officers exist, and no password need be hashed.
+  if (await db.get('SELECT id FROM officers LIMIT 1')) return { generated: null };
   const generated = configured === null ? newPassword() : null;
   const hash = await hashPassword(configured ?? generated!);
   return db.tx(async (q) => {
