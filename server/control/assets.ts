@@ -28,6 +28,14 @@ header a{color:#fff}
 header button{color:#fff;background:transparent;border:1px solid #fff;border-radius:4px;padding:4px 12px;font:inherit;cursor:pointer}
 header button:hover{background:#fff2}
 main{padding:16px 20px;max-width:1200px}
+main:has(nav.tabs){max-width:none}
+nav.tabs{display:flex;gap:4px;margin-bottom:12px;border-bottom:2px solid #6b1f4f}
+nav.tabs[hidden]{display:none}
+nav.tabs button{font:inherit;font-size:18px;padding:8px 16px;border:2px solid #6b1f4f;border-bottom:0;border-radius:6px 6px 0 0;background:#fff;color:#6b1f4f;cursor:pointer}
+nav.tabs button[aria-selected=true]{background:#6b1f4f;color:#fff}
+#panel-now section{margin-bottom:0}
+#panel-now #map{height:calc(100vh - 230px);min-height:360px}
+#panel-now #attention{font-size:20px;line-height:1.4;max-height:calc(100vh - 230px);overflow-y:auto}
 section{background:#fff;border-radius:8px;padding:12px 16px;margin-bottom:16px;box-shadow:0 1px 2px #0002}
 table{border-collapse:collapse;width:100%;font-size:14px}
 th,td{text-align:left;padding:6px 8px;border-bottom:1px solid #eee;vertical-align:top}
@@ -59,9 +67,32 @@ body.alarm #alarm{animation:flash 1s steps(2,start) infinite}
 @media print{header,.noprint{display:none}}
 `;
 
-// The print button of the QR page.
+// The print button of the QR page, and the control room's tabs (without this script every
+// panel simply shows, one under the other).
 const JS = `(function(){
 document.addEventListener('click',function(e){if(e.target.closest&&e.target.closest('[data-print]'))print()});
+var nav=document.querySelector('nav.tabs');
+if(!nav)return;
+var tabs=Array.prototype.slice.call(nav.querySelectorAll('[role=tab]'));
+function select(tab,focus){
+  tabs.forEach(function(t){
+    var on=t===tab;
+    t.setAttribute('aria-selected',String(on));t.tabIndex=on?0:-1;
+    document.getElementById(t.getAttribute('aria-controls')).hidden=!on;
+  });
+  if(focus)tab.focus();
+  // The map measures itself again once its panel shows.
+  window.dispatchEvent(new Event('resize'));
+}
+nav.hidden=false;
+select(document.getElementById('tab-'+nav.dataset.initial)||tabs[0],false);
+nav.addEventListener('click',function(e){var t=e.target.closest('[role=tab]');if(t)select(t,true);});
+nav.addEventListener('keydown',function(e){
+  var i=tabs.indexOf(document.activeElement);if(i<0)return;
+  var next={ArrowRight:i+1,ArrowLeft:i-1,Home:0,End:tabs.length-1}[e.key];
+  if(next===undefined)return;
+  e.preventDefault();select(tabs[(next+tabs.length)%tabs.length],true);
+});
 })();`;
 
 /** The control room's style sheet and script, served from files for its strict policy. */

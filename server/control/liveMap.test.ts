@@ -140,6 +140,10 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
     const page = await openControlRoom((p) => look(p, 'sign-in'));
     await page.waitForSelector('#attention li.sos');
     await look(page, 'control room');
+    for (const tab of ['tables', 'manage']) {
+      await page.click(`#tab-${tab}`);
+      await look(page, `control room, ${tab}`);
+    }
     for (const path of [
       '/control/officers',
       '/control/audit',
@@ -152,6 +156,8 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
     expect(found).toEqual({
       'sign-in': [],
       'control room': [],
+      'control room, tables': [],
+      'control room, manage': [],
       '/control/officers': [],
       '/control/audit': [],
       [`/control/venues/${server.venue.id}/qr`]: [],
@@ -175,6 +181,7 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
         )
       ).body.entry as { id: number }
     ).id;
+    await page.click('#tab-tables');
     const row = `#tables tr[data-entry-id="${entry}"]`;
     await page.waitForSelector(`${row} td.status:text("At venue")`, { timeout: 7000 });
     await call(server, 'POST', '/home/', { entry, via: 'geofence' }, token);
@@ -222,10 +229,12 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
       ...TIME_FORMAT,
       timeZone: 'Asia/Kolkata',
     }).format(server.ctx.clock.now());
-    await page.waitForSelector(`#tables tr[data-sos-id="${sos}"]`, { timeout: 7000 });
+    await page.waitForSelector(`#attention li[data-sos-id="${sos}"]`, { timeout: 7000 });
     expect(await page.textContent(`#attention li[data-sos-id="${sos}"]`)).toContain(
       `raised ${raised}`,
     );
+    await page.click('#tab-tables');
+    await page.waitForSelector(`#tables tr[data-sos-id="${sos}"]`, { timeout: 7000 });
     expect(await page.textContent(`#tables tr[data-sos-id="${sos}"] td:nth-child(3)`)).toContain(
       raised,
     );
@@ -277,13 +286,44 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
     await call(server, 'PATCH', '/me/', { full_name: 'આશા પટેલ' }, token);
     const sos = (await call(server, 'POST', '/sos/', {}, token)).body.id as number;
     await page.waitForSelector(`#attention li[data-sos-id="${sos}"]:has-text("આશા પટેલ")`);
-    const loaded = await page.evaluate(async () => {
-      await document.fonts.ready;
-      return [...document.fonts]
-        .filter((f) => f.family.includes('Noto Sans Gujarati') && f.status === 'loaded')
-        .map((f) => f.weight);
-    });
-    expect(loaded).toContain('400');
+    // Drawn, the name has the browser load a face of the shipped font.
+    await page.waitForFunction(
+      () =>
+        [...document.fonts].some(
+          (f) => f.family.includes('Noto Sans Gujarati') && f.status === 'loaded',
+        ),
+      undefined,
+      { timeout: 5000 },
+    );
+    await page.close();
+  }, 30000);
+
+  it('shows one tab at a time, moved by the arrow keys; a refused form opens on its tab', async () => {
+    const page = await openControlRoom();
+    const shown = () =>
+      page.$$eval('[role=tabpanel]', (panels: HTMLElement[]) =>
+        panels.filter((p) => !p.hidden).map((p) => p.id),
+      );
+    expect(await shown()).toEqual(['panel-now']);
+    await page.focus('#tab-now');
+    await page.keyboard.press('ArrowRight');
+    expect(await shown()).toEqual(['panel-tables']);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('tab-tables');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await shown()).toEqual(['panel-manage']);
+    expect(await page.getAttribute('#tab-manage', 'aria-selected')).toBe('true');
+
+    await page.click('#tab-manage');
+    await page.fill('#to', '9000000000');
+    await page.fill('#title', 'Rain');
+    await Promise.all([
+      page.waitForURL(`${base}/control/messages`),
+      page.click('#panel-manage form[action="/control/messages"] button'),
+    ]);
+    await page.waitForSelector('nav.tabs:not([hidden])');
+    expect(await shown()).toEqual(['panel-manage']);
+    expect(await page.inputValue('#to')).toBe('9000000000');
     await page.close();
   }, 30000);
 });

@@ -29,6 +29,13 @@ const KEEP_ALIVE_MS = 25000;
 /** The live picture is looked at this often (silent and overdue trips turn up by time). */
 const LIVE_EVERY_MS = 5000;
 
+/** The page's tabs: the wall screen's live picture first, then the tables, then the forms. */
+const TABS = [
+  ['now', 'Now'],
+  ['tables', 'SOS, entries and messages'],
+  ['manage', 'Send a message · venues'],
+] as const;
+
 const DEV_TILES = '/api/vemora/dev/tiles/map/{z}/{x}/{y}.svg';
 
 /** The host of the map tiles, as a policy source (`{s}` subdomains as a wildcard). */
@@ -235,12 +242,19 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
           .join('')}</table></section>`
       : '';
 
+    const live = await livePicture(db, now);
     const body = `${controlHeader(officer)}<main>
       ${typeof note === 'string' && note ? `<section class="note">${esc(note)}</section>` : ''}
       ${draft ? `<section class="note refused">${esc(draft.refused)}</section>` : ''}
-      ${liveSection(await livePicture(db, now))}
+      ${alarmBars(live)}
+      <nav class="tabs noprint" role="tablist" aria-label="Control room" data-initial="${draft ? 'manage' : 'now'}" hidden>
+      ${TABS.map(([id, text]) => `<button type="button" role="tab" id="tab-${id}" aria-controls="panel-${id}">${text}</button>`).join('')}
+      </nav>
+      <div role="tabpanel" id="panel-now" aria-labelledby="tab-now">${liveSection(live)}</div>
+      <div role="tabpanel" id="panel-tables" aria-labelledby="tab-tables">
       <div id="tables">${await liveTables(ctx, now)}</div>
-      ${await holdsSection(ctx)}
+      ${await holdsSection(ctx)}</div>
+      <div role="tabpanel" id="panel-manage" aria-labelledby="tab-manage">
       <section class="noprint"><h2>Send a police message</h2><form method="post" action="/control/messages">
       <label for="to">To (mobile number, or "all")</label><input id="to" name="to" value="${esc(message?.to ?? 'all')}" required>
       <label for="title">Title</label><input id="title" name="title" maxlength="80" size="50" value="${esc(message?.title)}">
@@ -249,7 +263,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
       <option value="important"${message?.level === 'important' ? ' selected' : ''}>Important</option></select> <button>Send</button></form></section>
       <section><h2>Venues</h2><table><tr><th>Name</th><th>Police station</th><th>Hours</th><th>Festival dates</th><th></th></tr>
       ${venueRows}</table>
-      ${officer.role === 'admin' ? venueForm(venue) : ''}</section>${outbox}</main>`;
+      ${officer.role === 'admin' ? venueForm(venue) : ''}</section>${outbox}</div></main>`;
     // A refused form's page answers a post: reloading it would post again.
     return page('Vemora control room', body, { live: true });
   }
@@ -259,6 +273,13 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
       <summary>Add a venue</summary><form method="post" action="/control/venues">
       ${venueFields(venue)}
       <p><button>Add venue</button></p></form></details>`;
+
+  /** The flashing banner of open alerts and the sound bar, above every tab. */
+  function alarmBars(live: Live): string {
+    const open = live.sos.filter((a) => a.state === 'open').length;
+    return `<div id="alarm" role="alert"${open ? '' : ' hidden'}>${open ? `${open} open SOS` : ''}</div>
+      <p id="sound" hidden><button type="button">click to turn on the alarm sound</button></p>`;
+  }
 
   /** SOS alerts not yet closed, then silent and overdue trips: what must be acted on, at the top. */
   function liveSection(live: Live): string {
@@ -281,10 +302,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
           ${mapLink(t.lat, t.lng, t.accuracy)} <span class="muted">· contact ${esc(t.emergency_name)} ${telLink(t.emergency_phone)}</span></li>`,
         ),
     ];
-    const open = live.sos.filter((a) => a.state === 'open').length;
-    return `<div id="alarm" role="alert"${open ? '' : ' hidden'}>${open ? `${open} open SOS` : ''}</div>
-      <p id="sound" hidden><button type="button">click to turn on the alarm sound</button></p>
-      <section><h2>Now: SOS alerts, silent and overdue trips</h2>
+    return `<section><h2>Now: SOS alerts, silent and overdue trips</h2>
       <div id="live" data-tiles="${esc(mapTiles ?? '')}" data-attribution="${esc(settings.mapAttribution)}"
         data-zone="${esc(settings.timeZone)}">
       <div id="map" role="region" aria-label="Map of SOS alerts and trips on the way"></div>
