@@ -199,7 +199,7 @@ export async function buildApp({
   // The app's web build and the simulator are for development; the force's server shows
   // what it is at `/` and nothing else.
   if (settings.dev) await serveWebBuild(app, settings.webRoot);
-  else landingRoutes(app);
+  else landingRoutes(app, ctx);
   return { app, ctx, generatedPassword: firstAdmin.generated, senders, outboxes, retention };
 }
 

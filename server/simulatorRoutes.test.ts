@@ -86,4 +86,24 @@ describe('outside development', () => {
     expect(home.body).not.toContain('<p>app</p>');
     expect(home.headers['content-security-policy']).toContain("default-src 'none'");
   });
+
+  it('answers a venue link opened in a browser with the venue, in both languages', async () => {
+    const page = await get(`/vemora/v/${server!.venue.token}`);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`<h1>${GROUND.name}</h1>`);
+    expect(page.body).toContain('<p lang="gu">');
+    const unknown = await get('/vemora/v/not-a-venue');
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.body).toContain('This venue link is not known.');
+  });
+
+  it('answers a venue link opened in a browser with the venue, in both languages', async () => {
+    const page = await get(`/vemora/v/${server!.venue.token}`);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`<h1>${GROUND.name}</h1>`);
+    expect(page.body).toContain('<p lang="gu">');
+    const unknown = await get('/vemora/v/not-a-venue');
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.body).toContain('This venue link is not known.');
+  });
 });
