@@ -64,6 +64,16 @@ form.close label{display:inline;margin:0 4px 0 8px}
 body.alarm #alarm{animation:flash 1s steps(2,start) infinite}
 @keyframes flash{to{visibility:hidden}}
 @media (max-width:800px){#live{grid-template-columns:1fr}}
+:root{color-scheme:light dark}
+@media (prefers-color-scheme:dark){
+body{background:#121212;color:#eee}section{background:#1e1e1e;box-shadow:none}
+th,td{border-bottom-color:#333}.muted{color:#b8b8b8}a{color:#9cc3ff}
+.overdue,.open,.error,.note.refused{color:#ff8a8a}.home{color:#7ddc97}
+nav.tabs button{background:#1e1e1e;color:#f0c8e0;border-color:#b0608f}nav.tabs button[aria-selected=true]{background:#6b1f4f;color:#fff}
+#attention li{border-bottom-color:#333}#attention li.sos{background:#3a0d15}
+#attention li.sos.acknowledged{background:#3a2a0d}#attention li.sos.cancelled{background:#2a2a2a}
+#sound button{background:#3a0d15;color:#ffb3b3;border-color:#ff8a8a}
+}
 @media print{header,.noprint{display:none}}
 `;
 

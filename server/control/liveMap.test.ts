@@ -144,6 +144,16 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
       await page.click(`#tab-${tab}`);
       await look(page, `control room, ${tab}`);
     }
+    // Dark, as a wall screen at night may be.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(18, 18, 18)',
+    );
+    for (const tab of ['now', 'tables', 'manage']) {
+      await page.click(`#tab-${tab}`);
+      await look(page, `control room at night, ${tab}`);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
     for (const path of [
       '/control/officers',
       '/control/audit',
@@ -158,6 +168,9 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
       'control room': [],
       'control room, tables': [],
       'control room, manage': [],
+      'control room at night, now': [],
+      'control room at night, tables': [],
+      'control room at night, manage': [],
       '/control/officers': [],
       '/control/audit': [],
       [`/control/venues/${server.venue.id}/qr`]: [],
