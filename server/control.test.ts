@@ -205,4 +205,30 @@ describe('control room', () => {
     expect(qr).toContain('<p lang="gu">તમારી એન્ટ્રી નોંધવા Vemora એપથી સ્કેન કરો');
     expect(qr).toContain(`https://app.marveshpolice.in/vemora/v/${row.token}`);
   });
+
+  it("draws the map on the server's own tiles in development, and on none by default for the force", async () => {
+    const tilesOf = async (s: TestServer) => {
+      const login = await s.app.inject({
+        method: 'POST',
+        url: '/control/login',
+        headers: FORM,
+        payload: form({ badge: 'admin', password: 'control-secret' }),
+      });
+      const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+      const body = (await s.app.inject({ url: '/control/', headers: { cookie } })).body;
+      return /data-tiles="([^"]*)"/.exec(body)![1]!;
+    };
+    expect(await tilesOf(server)).toBe('');
+    const dev = await createTestServer({ VEMORA_DEV: '1' });
+    try {
+      const template = await tilesOf(dev);
+      const tile = await dev.app.inject({
+        url: template.replace('{z}', '15').replace('{x}', '23300').replace('{y}', '14270'),
+      });
+      expect(tile.statusCode).toBe(200);
+      expect(tile.headers['content-type']).toMatch(/svg/);
+    } finally {
+      await dev.close();
+    }
+  });
 });

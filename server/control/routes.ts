@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
+import { LOCAL_TILE_PATH } from '../../assets/map/localTiles';
 import type { Ctx } from '../context';
 import { sendMessage } from '../messages';
 import {
@@ -36,7 +37,7 @@ const TABS = [
   ['manage', 'Send a message · venues'],
 ] as const;
 
-const DEV_TILES = '/api/vemora/dev/tiles/map/{z}/{x}/{y}.svg';
+const DEV_TILES = `/api${LOCAL_TILE_PATH}/map/{z}/{x}/{y}.svg`;
 
 /** The host of the map tiles, as a policy source (`{s}` subdomains as a wildcard). */
 function tileSource(template: string | null): string[] {
