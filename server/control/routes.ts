@@ -21,14 +21,11 @@ import { controlHeaders } from '../securityHeaders';
 import { controlHeader, esc, page, timeFormatter } from './html';
 import { checkOfficer, normalBadge, officerLabel, type Officer } from './officers';
 import { officerRoutes } from './officerPages';
+import { liveEvents } from './events';
 import { controlSessions } from './session';
 import { ackForm, CLOSE_NOTES, closeForm, isCloseNote } from './sosForms';
 import { liveTables, mapLink, telLink } from './tables';
 import { CONTROL_CHANNEL, livePicture, type Live } from './watch';
-
-const KEEP_ALIVE_MS = 25000;
-/** The live picture is looked at this often (silent and overdue trips turn up by time). */
-const LIVE_EVERY_MS = 5000;
 
 /** The page's tabs: the wall screen's live picture first, then the tables, then the forms. */
 const TABS = [
@@ -88,8 +85,6 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
   // In development the server's own drawn tiles, so the simulator's map shows streets.
   const mapTiles = settings.mapTiles ?? (settings.dev ? DEV_TILES : null);
   const headers = controlHeaders(tileSource(settings.mapTiles));
-  /** This process's open event streams by the session they were opened in. */
-  const sessionStreams = new Map<string, Set<() => void>>();
   const SQL = {
     sosOne: 'SELECT visitor_id, acked_at, closed_at FROM sos WHERE id = ?',
     ack: `UPDATE sos SET acked_at = ?, acked_by = ?
@@ -103,7 +98,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
   };
 
   const sessions = controlSessions(db, clock);
-  const sessionHash = async (request: FastifyRequest) => (await sessions.find(request))?.hash;
+  const events = liveEvents(app, ctx, sessions, streams);
 
   // Forms are read here only; the app API takes JSON alone.
   app.addContentTypeParser(
@@ -198,8 +193,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
     const found = await sessions.find(request);
     await sessions.end(request, reply, found?.hash ?? null);
     if (found) {
-      for (const end of [...(sessionStreams.get(found.hash) ?? [])]) end();
-      sessionStreams.delete(found.hash);
+      events.endSession(found.hash);
       await record(found.officer, 'sign_out', {});
     }
     return reply.redirect('/control/login', 303);
@@ -314,69 +308,6 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
   app.get('/control/live', async (request, reply) => {
     if (!(await allowed(request, reply))) return reply;
     return livePicture(db, clock.now());
-  });
-
-  // The live picture as a stream: at once, whenever any server process says it changed,
-  // and on a timer for trips that turn silent or overdue by time alone.
-  app.get('/control/events', async (request, reply) => {
-    const session = await sessionHash(request);
-    if (!session) return reply.redirect('/control/login', 303);
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-    });
-    res.write('retry: 2000\n\n');
-    let last = '';
-    let lastTables = '';
-    let sending: Promise<void> = Promise.resolve();
-    // A burst of changes (the gates at opening time) makes one look, not one each.
-    let queued = false;
-    const send = () => {
-      if (queued) return;
-      queued = true;
-      sending = sending
-        .then(async () => {
-          queued = false;
-          // Names, phones and positions go to a signed-in officer only: the stream ends with
-          // the session (signed out here or on another process, expired, or disabled).
-          if (!(await sessionHash(request))) return end();
-          const now = clock.now();
-          const live = await livePicture(db, now);
-          const shown = JSON.stringify({ sos: live.sos, trips: live.trips, venues: live.venues });
-          if (shown !== last) {
-            last = shown;
-            res.write(`event: live\ndata: ${JSON.stringify(live)}\n\n`);
-          }
-          // The tables below, as the page draws them, whenever they change.
-          const tables = await liveTables(ctx, now);
-          if (tables !== lastTables) {
-            lastTables = tables;
-            res.write(`event: tables\ndata: ${JSON.stringify(tables)}\n\n`);
-          }
-        })
-        .catch((error: unknown) => ctx.log.warn({ err: error }, 'live picture failed'));
-    };
-    const unsubscribe = await db.subscribe(CONTROL_CHANNEL, send);
-    const timer = setInterval(send, LIVE_EVERY_MS);
-    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
-    let ended = false;
-    const end = () => {
-      if (ended) return;
-      ended = true;
-      clearInterval(timer);
-      clearInterval(keepAlive);
-      void unsubscribe();
-      streams.delete(end);
-      sessionStreams.get(session)?.delete(end);
-      res.end();
-    };
-    streams.add(end);
-    sessionStreams.set(session, (sessionStreams.get(session) ?? new Set()).add(end));
-    request.raw.on('close', end);
-    send();
   });
 
   app.get('/control/', async (request, reply) => {
