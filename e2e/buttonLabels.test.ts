@@ -300,7 +300,8 @@ run('button labels on a 360 dp screen, in the phone fonts', () => {
   let page: Page;
   beforeAll(async () => {
     if (!chromiumPath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-    rig = await startWebRig(chromiumPath);
+    // The web build is served by a development server only.
+    rig = await startWebRig(chromiumPath, { VEMORA_DEV: '1' });
     page = await rig.browser.newPage({ viewport: { width: SCREEN, height: 800 } });
     await page.goto(`${rig.url}/?gallery`);
     await page.waitForSelector('button[role="button"][aria-label]', { timeout: 15000 });

@@ -17,7 +17,8 @@ run('web build in Chromium', () => {
   let rig: WebRig;
   beforeAll(async () => {
     if (!chromiumPath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-    rig = await startWebRig(chromiumPath);
+    // The web build is served by a development server only.
+    rig = await startWebRig(chromiumPath, { VEMORA_DEV: '1' });
   }, 240000);
   afterAll(async () => {
     await rig?.close();

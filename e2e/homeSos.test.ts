@@ -38,7 +38,7 @@ run('SOS from the home screen in Chromium', () => {
       method: 'POST',
       url: '/control/login',
       headers: FORM,
-      payload: new URLSearchParams({ password: 'control-secret' }).toString(),
+      payload: new URLSearchParams({ badge: 'admin', password: 'control-secret' }).toString(),
     });
     expect(login.statusCode).toBe(303);
     const cookie = String(login.headers['set-cookie']).split(';')[0]!;

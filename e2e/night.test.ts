@@ -383,7 +383,10 @@ run('festival nights on the simulator', () => {
     await app.getByRole('heading', { name: t('sosCancelledTitle') }).waitFor();
     const [cancelled] = await stored.sos();
     expect(cancelled!.cancelled_at! - cancelled!.raised_at).toBeLessThan(5 * MINUTE);
-    expect((await stored.live()).sos).toEqual([]);
+    // The control room shows it as cancelled until an officer closes it.
+    expect((await stored.live()).sos).toEqual([
+      expect.objectContaining({ id: cancelled!.id, state: 'cancelled' }),
+    ]);
     const family = await smsTo(FAMILY);
     expect(family).toHaveLength(2);
     expect(family[0]).toMatch(/^Vemora: Asha Patel cancelled the SOS of .* Asha Patel is safe\.$/);

@@ -18,7 +18,7 @@ async function controlPage(): Promise<string> {
     method: 'POST',
     url: '/control/login',
     headers: { 'content-type': 'application/x-www-form-urlencoded', host: HOST },
-    payload: 'password=control-secret',
+    payload: 'badge=admin&password=control-secret',
   });
   const cookie = String(login.headers['set-cookie']).split(';')[0]!;
   return (await server.app.inject({ url: '/control/', headers: { cookie, host: HOST } })).body;

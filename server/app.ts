@@ -10,7 +10,7 @@ import { docsRoutes, registerApiDocs } from './apiDocs';
 import { createAuth } from './auth';
 import { createClock, type Clock } from './clock';
 import type { Ctx } from './context';
-import { controlPassword } from './control/password';
+import { ensureFirstAdmin } from './control/officers';
 import { controlRoutes } from './control/routes';
 import { DatabaseUnavailable, type Db } from './db';
 import { devHooks } from './devHooks';
@@ -31,6 +31,7 @@ import { entryRoutes } from './routes/entries';
 import { locationRoutes } from './routes/location';
 import { pushRoutes } from './routes/push';
 import { pushEventRoutes } from './routes/pushEvents';
+import { landingRoutes } from './routes/landing';
 import { simulatorRoutes } from './routes/simulator';
 import { tileRoutes } from './tiles/routes';
 import { sosRoutes } from './routes/sos';
@@ -46,7 +47,7 @@ export const DATABASE_RETRY_S = 5;
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: Ctx;
-  /** The control-room password when it was generated just now (to be printed once). */
+  /** The first admin's password when it was generated just now (to be printed once). */
   generatedPassword: string | null;
   /** The senders of the configured gateways; `outboxes` drains them on a timer once started. */
   senders: Drainer[];
@@ -224,13 +225,16 @@ export async function buildApp({
   );
   pushEventRoutes(app, ctx, open);
 
-  const password = await controlPassword(db, settings.controlPassword);
-  await app.register(async (control) => controlRoutes(control, ctx, password.verify, open));
+  const firstAdmin = await ensureFirstAdmin(db, clock, settings.controlPassword);
+  await app.register(async (control) => controlRoutes(control, ctx, open));
   assetLinkRoutes(app, settings);
   mapLibraryRoutes(app);
 
-  await serveWebBuild(app, settings.webRoot);
-  return { app, ctx, generatedPassword: password.generated, senders, outboxes, retention };
+  // The app's web build and the simulator are for development; the force's server shows
+  // what it is at `/` and nothing else.
+  if (settings.dev) await serveWebBuild(app, settings.webRoot);
+  else landingRoutes(app, ctx);
+  return { app, ctx, generatedPassword: firstAdmin.generated, senders, outboxes, retention };
 }
 
 /** The app's web build (and the simulator around it) at `/`, when it has been built. */

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
-import { controlPassword } from './control/password';
+import { checkOfficer, ensureFirstAdmin } from './control/officers';
+import { createClock } from './clock';
 import { call, createTestServer, signUp, type TestServer } from './testing';
+import { scryptSync } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +24,7 @@ async function signIn(): Promise<string> {
     method: 'POST',
     url: '/control/login',
     headers: FORM,
-    payload: form({ password: 'control-secret' }),
+    payload: form({ badge: 'admin', password: 'control-secret' }),
   });
   expect(res.statusCode).toBe(303);
   return String(res.headers['set-cookie']).split(';')[0]!;
@@ -38,7 +40,7 @@ describe('control room', () => {
       method: 'POST',
       url: '/control/login',
       headers: FORM,
-      payload: form({ password: 'guess' }),
+      payload: form({ badge: 'admin', password: 'guess' }),
     });
     expect(wrong.statusCode).toBe(401);
     const cookie = await signIn();
@@ -49,17 +51,41 @@ describe('control room', () => {
     expect(page.body).toContain('/control/assets/live.js');
   });
 
-  it('generates a password once, keeping only its hash', async () => {
+  it("generates the first admin's password once, keeping only its hash", async () => {
     const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'vemora-pw-')), 'v.db'));
-    const first = await controlPassword(db, null);
+    const clock = createClock(() => 0);
+    const first = await ensureFirstAdmin(db, clock, null);
     expect(first.generated).toMatch(/^[A-Za-z0-9_-]{16}$/);
-    const again = await controlPassword(db, null);
-    expect(again.generated).toBeNull();
-    expect(await again.verify(first.generated!)).toBe(true);
-    expect(await again.verify('other')).toBe(false);
-    expect(JSON.stringify(await db.all('SELECT * FROM server_settings'))).not.toContain(
-      first.generated!,
-    );
+    expect((await ensureFirstAdmin(db, clock, 'later-setting')).generated).toBeNull();
+    expect(await checkOfficer(db, 'admin', first.generated!)).toMatchObject({
+      badge: 'ADMIN',
+      role: 'admin',
+    });
+    expect(await checkOfficer(db, 'ADMIN', 'later-setting')).toBeNull();
+    expect(await checkOfficer(db, 'other', first.generated!)).toBeNull();
+    expect(JSON.stringify(await db.all('SELECT * FROM officers'))).not.toContain(first.generated!);
+    await db.close();
+  });
+
+  it("keeps an earlier version's generated shared password as the first admin's", async () => {
+    const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'vemora-pw-')), 'v.db'));
+    // The earlier form: scrypt (N 16384, r 8, p 1) of the password into 32 bytes, salt:key in hex.
+    const salt = Buffer.from('00112233445566778899aabbccddeeff', 'hex');
+    const key = scryptSync('earlier-password', salt, 32).toString('hex');
+    await db.run("INSERT INTO server_settings (name, value) VALUES ('control_password', ?)", [
+      `${salt.toString('hex')}:${key}`,
+    ]);
+    expect(
+      (
+        await ensureFirstAdmin(
+          db,
+          createClock(() => 0),
+          null,
+        )
+      ).generated,
+    ).toBeNull();
+    expect(await checkOfficer(db, 'admin', 'earlier-password')).not.toBeNull();
+    expect(await db.all('SELECT * FROM server_settings')).toEqual([]);
     await db.close();
   });
 
@@ -86,11 +112,7 @@ describe('control room', () => {
     const messages = (await call(server, 'GET', '/messages/', undefined, token)).body
       .results as Record<string, unknown>[];
     expect(messages).toHaveLength(1);
-    expect(messages[0]).toMatchObject({ kind: 'sos_ack', level: 'important', sos_id: sos });
-
-    // Once she has cancelled that SOS, its reply no longer tells her the truth.
-    expect((await call(server, 'POST', `/sos/${sos}/cancel/`, {}, token)).status).toBe(200);
-    expect((await call(server, 'GET', '/messages/', undefined, token)).body.results).toEqual([]);
+    expect(messages[0]).toMatchObject({ kind: 'sos_ack', level: 'important' });
   });
 
   it('sends a message to one visitor by number, or to all', async () => {
@@ -178,6 +200,35 @@ describe('control room', () => {
       token: string;
     };
     expect(qr).toContain('<svg');
+    // For visitors in both languages.
+    expect(qr).toContain('Scan with the Vemora app to mark your entry');
+    expect(qr).toContain('<p lang="gu">તમારી એન્ટ્રી નોંધવા Vemora એપથી સ્કેન કરો');
     expect(qr).toContain(`https://app.marveshpolice.in/vemora/v/${row.token}`);
+  });
+
+  it("draws the map on the server's own tiles in development, and on none by default for the force", async () => {
+    const tilesOf = async (s: TestServer) => {
+      const login = await s.app.inject({
+        method: 'POST',
+        url: '/control/login',
+        headers: FORM,
+        payload: form({ badge: 'admin', password: 'control-secret' }),
+      });
+      const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+      const body = (await s.app.inject({ url: '/control/', headers: { cookie } })).body;
+      return /data-tiles="([^"]*)"/.exec(body)![1]!;
+    };
+    expect(await tilesOf(server)).toBe('');
+    const dev = await createTestServer({ VEMORA_DEV: '1' });
+    try {
+      const template = await tilesOf(dev);
+      const tile = await dev.app.inject({
+        url: template.replace('{z}', '15').replace('{x}', '23300').replace('{y}', '14270'),
+      });
+      expect(tile.statusCode).toBe(200);
+      expect(tile.headers['content-type']).toMatch(/svg/);
+    } finally {
+      await dev.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { controlPassword } from './control/password';
+import { hashPassword, verifyPassword } from './control/passwordHash';
 import { CONTROL_LOGIN_ALL_LIMIT } from './limits';
 import {
   AT_GROUND,
@@ -26,12 +26,17 @@ const MIN = 60_000;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const HOST = 'localhost:80';
 
-const login = (password: string, headers: Record<string, string> = {}, remoteAddress?: string) =>
+const login = (
+  password: string,
+  headers: Record<string, string> = {},
+  remoteAddress?: string,
+  badge = 'admin',
+) =>
   server.app.inject({
     method: 'POST',
     url: '/control/login',
     headers: { ...FORM, host: HOST, ...headers },
-    payload: new URLSearchParams({ password }).toString(),
+    payload: new URLSearchParams({ badge, password }).toString(),
     ...(remoteAddress ? { remoteAddress } : {}),
   });
 
@@ -51,8 +56,9 @@ describe('control-room sign-in', () => {
   });
 
   it('pauses sign-in everywhere once many addresses together guessed too often', async () => {
+    // Each at another badge number, so that no one officer's own pause comes first.
     const guesses = Array.from({ length: 120 }, (_, i) =>
-      login('guess', {}, `198.18.${i % 30}.${Math.floor(i / 30) + 1}`),
+      login('guess', {}, `198.18.${i % 30}.${Math.floor(i / 30) + 1}`, `B${i}`),
     );
     const statuses = (await Promise.all(guesses)).map((r) => r.statusCode);
     expect(statuses.filter((s) => s === 401)).toHaveLength(CONTROL_LOGIN_ALL_LIMIT.max);
@@ -62,9 +68,9 @@ describe('control-room sign-in', () => {
   });
 
   it('checks a password off the event loop', async () => {
-    const password = await controlPassword(server.ctx.db, 'control-secret');
+    const stored = await hashPassword('control-secret');
     let turned = false;
-    const check = password.verify('guess');
+    const check = verifyPassword('guess', stored);
     setImmediate(() => {
       turned = true;
     });

@@ -41,6 +41,16 @@ export const CONTROL_LOGIN_ALL_LIMIT: Rule = {
  */
 export const POINT_LIMIT: Rule = { name: 'points', max: 120, windowMs: 10 * 60 * 1000 };
 
+/**
+ * Wrong passwords for one officer's badge number, from any address, before her sign-in
+ * pauses: above the per-address limit, so that one address guessing cannot lock her out.
+ */
+export const CONTROL_ACCOUNT_LIMIT: Rule = {
+  name: 'control-account',
+  max: 30,
+  windowMs: 15 * 60 * 1000,
+};
+
 /** How often (in counts taken) expired counters are swept away. */
 const PURGE_EVERY = 500;
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,10 +54,10 @@ describe('the WORKERS setting', () => {
 });
 
 describe('the server process', () => {
-  it('seeds on first start, prints a generated password once, and stops on SIGTERM keeping its writes', async () => {
+  it('seeds in development on first start, prints a generated password once, and stops on SIGTERM keeping its writes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vemora-main-'));
     const port = 18000 + Math.floor(Math.random() * 2000);
-    const first = start(dir, port);
+    const first = start(dir, port, { VEMORA_DEV: '1' });
     const out = await first.listening;
     expect(out).toMatch(/Control-room password \(generated, shown only now\): \S{16}/);
     const res = await fetch(`http://127.0.0.1:${port}/api/vemora/app/otp/`, {
@@ -74,7 +74,7 @@ describe('the server process', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 1 });
     db.close();
 
-    const second = start(dir, port);
+    const second = start(dir, port, { VEMORA_DEV: '1' });
     expect(await second.listening).not.toContain('Control-room password');
     second.child.kill('SIGINT');
     expect(await second.exited).toBe(0);
@@ -126,7 +126,7 @@ describe('the server process', () => {
     const login = await fetch(`${base}/control/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'password=pw',
+      body: 'badge=admin&password=pw',
       redirect: 'manual',
     });
     const cookie = String(login.headers.get('set-cookie')).split(';')[0]!;
@@ -134,5 +134,61 @@ describe('the server process', () => {
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
     expect(page).toContain('entries (2026-10-06)');
+  }, 30_000);
+
+  it('refuses to start for the force without an SMS gateway, unless told that no codes go out', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vemora-main-'));
+    const port = 22000 + Math.floor(Math.random() * 2000);
+    const refused = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+      env: {
+        ...process.env,
+        DATA_DIR: dir,
+        PORT: String(port),
+        VEMORA_DEV: '',
+        VEMORA_SMS_URL: '',
+      },
+      encoding: 'utf8',
+    });
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain('VEMORA_SMS_URL is not set');
+
+    const told = start(dir, port, { VEMORA_SMS_OFF: '1' });
+    const stderr: string[] = [];
+    told.child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk.toString()));
+    await told.listening;
+    expect(stderr.join('')).toContain('NO ONE-TIME CODES ARE SENT');
+    told.child.kill('SIGTERM');
+    expect(await told.exited).toBe(0);
+    // A database for the force starts without the demo venues.
+    const db = new Database(join(dir, 'vemora.db'), { readonly: true });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM venues').get()).toEqual({ n: 0 });
+    db.close();
+  }, 30_000);
+
+  it('npm run server stops on SIGTERM, leaving no process behind', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vemora-main-'));
+    const port = 24000 + Math.floor(Math.random() * 2000);
+    const npm = spawn('npm', ['run', 'server'], {
+      cwd: join(__dirname, '..'),
+      env: {
+        ...process.env,
+        DATA_DIR: dir,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        VEMORA_SMS_OFF: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    await new Promise<void>((resolve) => {
+      let out = '';
+      npm.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('Control room:')) resolve();
+      });
+    });
+    npm.kill('SIGTERM');
+    await new Promise((resolve) => npm.once('exit', resolve));
+    // Nothing answers on its port any more.
+    await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
   }, 30_000);
 });

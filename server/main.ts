@@ -1,9 +1,11 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
-import { controlPassword } from './control/password';
+import { createClock } from './clock';
+import { ensureFirstAdmin } from './control/officers';
 import { openStore } from './db';
 import { seedDemoVenues } from './seed';
 import { readSettings, SettingsError, type Settings } from './settings';
+import { startCheck } from './startChecks';
 
 /** The longest a shutdown may take before the process just exits. */
 const SHUTDOWN_MS = 5000;
@@ -26,7 +28,9 @@ async function serve(settings: Settings, inCluster: boolean): Promise<void> {
     db,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
-  if (await seedDemoVenues(db, ctx.clock.now())) app.log.info('Seeded two demo venues');
+  // A database for the force starts without venues; the demo ones are for development.
+  if (settings.dev && (await seedDemoVenues(db, ctx.clock.now())))
+    app.log.info('Seeded two demo venues');
   printPassword(generatedPassword);
 
   let closing = false;
@@ -61,8 +65,8 @@ async function serve(settings: Settings, inCluster: boolean): Promise<void> {
  */
 async function runCluster(settings: Settings): Promise<void> {
   const db = await openStore(settings);
-  await seedDemoVenues(db, Date.now());
-  printPassword((await controlPassword(db, settings.controlPassword)).generated);
+  if (settings.dev) await seedDemoVenues(db, Date.now());
+  printPassword((await ensureFirstAdmin(db, createClock(), settings.controlPassword)).generated);
   await db.close();
 
   let closing = false;
@@ -105,6 +109,11 @@ async function main(): Promise<void> {
   // Nights and opening hours are the force's local time, however the server was started.
   process.env.TZ ||= 'Asia/Kolkata';
   const settings = readSettings();
+  if (cluster.isPrimary) {
+    const check = startCheck(settings);
+    if (check.refused) throw new SettingsError(check.refused);
+    for (const warning of check.warnings) console.warn(`\n  ${warning}\n`);
+  }
   if (settings.workers > 1 && cluster.isPrimary) await runCluster(settings);
   else await serve(settings, cluster.isWorker);
 }

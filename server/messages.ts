@@ -9,6 +9,8 @@ export interface NewMessage {
   level: 'normal' | 'important';
   kind: 'message' | 'sos_ack';
   sosId?: number;
+  /** The officer who sent it, as the audit names her. */
+  sentBy?: string;
 }
 
 /** Stores a police message (in the given transaction, when one) and announces it by push. */
@@ -18,8 +20,8 @@ export async function sendMessage(
   q: Queries = db,
 ): Promise<number> {
   const row = await q.get<{ id: number }>(
-    `INSERT INTO messages (visitor_id, sos_id, title, body, level, kind, sent_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO messages (visitor_id, sos_id, title, body, level, kind, sent_at, sent_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       message.visitorId,
       message.sosId ?? null,
@@ -28,6 +30,7 @@ export async function sendMessage(
       message.level,
       message.kind,
       clock.now(),
+      message.sentBy ?? null,
     ],
   );
   const id = row!.id;

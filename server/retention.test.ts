@@ -26,6 +26,7 @@ const TABLES = [...VISITOR_TABLES, 'rate_limits'] as const;
 /** Tables that hold no visitor's data: the force's own, and the record of what it did. */
 const NOT_VISITORS = [
   'venues',
+  'officers',
   'control_sessions',
   'server_settings',
   'audit',

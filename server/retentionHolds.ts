@@ -1,10 +1,10 @@
 import { audit } from './audit';
 import type { Ctx } from './context';
-import { esc, formatTime } from './control/html';
+import { esc, timeFormatter } from './control/html';
 import { RETENTION_LOCK } from './retention';
 import { Fields, type Body } from './validate';
 
-/** An officer's hold or release of an SOS: which one, who (by the name she gives) and why. */
+/** An officer's hold or release of an SOS: which one, who (the signed-in officer) and why. */
 export interface HoldRequest {
   sosId: number;
   officer: string;
@@ -12,16 +12,9 @@ export interface HoldRequest {
 }
 
 /** Reads a hold or release form; gives the request or the reasons it was refused. */
-export function readHoldForm(form: Body): HoldRequest | { refused: string } {
+export function readHoldForm(form: Body, officer: string): HoldRequest | { refused: string } {
   const f = new Fields(form);
   const sos = Number(String(form.sos ?? '').replace(/^#/, ''));
-  const officer = f.text('officer', {
-    min: 2,
-    max: 80,
-    required: true,
-    collapse: true,
-    message: 'Give your name and badge number.',
-  });
   const reason = f.text('reason', {
     min: 3,
     max: 300,
@@ -32,7 +25,7 @@ export function readHoldForm(form: Body): HoldRequest | { refused: string } {
   const problems = Object.values(f.errors).flat();
   if (!Number.isSafeInteger(sos) || sos <= 0) problems.unshift('Give the SOS number.');
   if (problems.length > 0) return { refused: problems.join(' ') };
-  return { sosId: sos, officer: officer!, reason: reason! };
+  return { sosId: sos, officer, reason: reason! };
 }
 
 export type HoldOutcome = 'done' | 'unchanged' | 'missing';
@@ -94,14 +87,16 @@ interface HeldRow {
   phone: string;
 }
 
-const officerFields = (prefix: string) => `
-  <label for="${prefix}_officer">Officer (name and badge number)</label>
-  <input id="${prefix}_officer" name="officer" minlength="2" maxlength="80" required>
+const reasonField = (prefix: string) => `
   <label for="${prefix}_reason">Reason</label>
   <input id="${prefix}_reason" name="reason" minlength="3" maxlength="300" size="40" required>`;
 
 /** The control room's list of held SOS, each with its release form, and the hold form. */
-export async function holdsSection({ db }: Pick<Ctx, 'db'>): Promise<string> {
+export async function holdsSection({
+  db,
+  settings,
+}: Pick<Ctx, 'db' | 'settings'>): Promise<string> {
+  const formatTime = timeFormatter(settings.timeZone);
   const held = await db.all<HeldRow>(
     `SELECT s.id, s.raised_at, s.held_at, s.held_by, s.hold_reason, p.full_name, p.phone
      FROM sos s JOIN visitors p ON p.id = s.visitor_id WHERE s.held_at IS NOT NULL ORDER BY s.held_at DESC`,
@@ -113,7 +108,7 @@ export async function holdsSection({ db }: Pick<Ctx, 'db'>): Promise<string> {
       ) => `<tr><td>#${h.id}</td><td>${esc(h.full_name)}<br><span class="muted">${esc(h.phone)}</span></td>
       <td>${formatTime(h.raised_at)}</td><td>${esc(h.held_by)}<br><span class="muted">${formatTime(h.held_at)}</span></td>
       <td>${esc(h.hold_reason)}</td><td><form method="post" action="/control/sos/release">
-      <input type="hidden" name="sos" value="${h.id}">${officerFields(`rel${h.id}`)} <button aria-label="Release SOS #${h.id}">Release</button></form></td></tr>`,
+      <input type="hidden" name="sos" value="${h.id}">${reasonField(`rel${h.id}`)} <button aria-label="Release SOS #${h.id}">Release</button></form></td></tr>`,
     )
     .join('');
   return `<section class="noprint"><h2>SOS kept as police cases</h2>
@@ -121,6 +116,6 @@ export async function holdsSection({ db }: Pick<Ctx, 'db'>): Promise<string> {
     <table><tr><th></th><th>Visitor</th><th>Raised</th><th>Held by</th><th>Reason</th><th></th></tr>
     ${rows || '<tr><td colspan="6" class="muted">None</td></tr>'}</table>
     <h3>Hold an SOS</h3><form method="post" action="/control/sos/hold"><label for="hold_sos">SOS number</label>
-    <input id="hold_sos" name="sos" inputmode="numeric" pattern="#?[0-9]+" required>${officerFields('hold')}
+    <input id="hold_sos" name="sos" inputmode="numeric" pattern="#?[0-9]+" required>${reasonField('hold')}
     <button>Hold</button></form></section>`;
 }

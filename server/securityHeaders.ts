@@ -50,6 +50,7 @@ export function controlHeaders(tileSources: string[]): Headers {
           defaultSrc: ["'none'"],
           scriptSrc: ["'self'"],
           styleSrc: ["'self'"],
+          fontSrc: ["'self'"],
           imgSrc: ["'self'", 'data:', ...tileSources],
           connectSrc: ["'self'"],
           formAction: ["'self'"],

@@ -26,7 +26,7 @@ export interface Settings {
   outboxIntervalMs: number;
   /** A one-time code used for every number (development only). */
   fixedOtp: string | null;
-  /** The control-room password; when null one is generated at first start. */
+  /** The first admin's password on a database without officers; when null one is generated. */
   controlPassword: string | null;
   /** The web build served at `/` when the folder exists. */
   webRoot: string;
@@ -53,6 +53,10 @@ export interface Settings {
   tokenIdleDays: number;
   /** Server processes on the one port (PostgreSQL only: they share what they must through it). */
   workers: number;
+  /** The force's time zone (IANA name): every time on the control room's pages is shown in it. */
+  timeZone: string;
+  /** Told explicitly that no SMS gateway sends the codes (a production server refuses to start otherwise). */
+  smsOff: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -151,6 +155,18 @@ function senders(env: Env): Pick<Settings, 'pushService' | 'smsGateway' | 'outbo
   };
 }
 
+function timeZone(value: string | undefined): string {
+  const zone = value?.trim() || 'Asia/Kolkata';
+  try {
+    new Intl.DateTimeFormat('en-IN', { timeZone: zone });
+  } catch {
+    throw new SettingsError(
+      `VEMORA_TIME_ZONE must be a time zone such as Asia/Kolkata, not "${zone}"`,
+    );
+  }
+  return zone;
+}
+
 function days(env: Env, name: string, fallback: number): number {
   const n = Number(env[name]?.trim() || fallback);
   if (!Number.isInteger(n) || n < 0 || n > 366)
@@ -198,6 +214,8 @@ export function readSettings(env: Env = process.env): Settings {
     dbIdleInTransactionMs: whole(env, 'VEMORA_DB_IDLE_TX_TIMEOUT_MS', 10000),
     tokenIdleDays: whole(env, 'VEMORA_TOKEN_IDLE_DAYS', 180),
     workers: workers(env),
+    timeZone: timeZone(env.VEMORA_TIME_ZONE),
+    smsOff: flag(env.VEMORA_SMS_OFF),
   };
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestServer, GROUND, type TestServer } from './testing';
 
 let webRoot: string;
@@ -56,10 +56,54 @@ it('lists the venues with what their QR codes hold', async () => {
   });
 });
 
-it('has neither outside development', async () => {
-  mkdirSync(join(webRoot, 'simulator'));
-  writeFileSync(join(webRoot, 'simulator', 'index.html'), '<p>simulator</p>');
-  server = await createTestServer({ VEMORA_WEB_ROOT: webRoot });
-  expect((await get('/')).body).toBe('<p>app</p>');
-  expect((await get('/api/vemora/dev/venues')).statusCode).toBe(404);
+describe('outside development', () => {
+  beforeEach(async () => {
+    mkdirSync(join(webRoot, 'simulator'));
+    writeFileSync(join(webRoot, 'simulator', 'index.html'), '<p>simulator</p>');
+    server = await createTestServer({ VEMORA_WEB_ROOT: webRoot });
+  });
+
+  it.each([
+    '/index.html',
+    '/simulator/',
+    '/simulator/index.html',
+    '/api/vemora/dev/venues',
+    '/api/vemora/dev/clock',
+    '/api/vemora/dev/outbox',
+    '/api/vemora/dev/faults',
+    '/api/vemora/dev/tiles/map/15/23300/14270.svg',
+    '/docs',
+    '/docs/openapi.json',
+  ])('serves nothing at %s', async (path) => {
+    expect((await get(path)).statusCode).toBe(404);
+  });
+
+  it('shows at / what the server is, with the way to the control room', async () => {
+    const home = await get('/');
+    expect(home.statusCode).toBe(200);
+    expect(home.body).toContain('Vemora · Marvesh Police');
+    expect(home.body).toContain('<a href="/control/">');
+    expect(home.body).not.toContain('<p>app</p>');
+    expect(home.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  it('answers a venue link opened in a browser with the venue, in both languages', async () => {
+    const page = await get(`/vemora/v/${server!.venue.token}`);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`<h1>${GROUND.name}</h1>`);
+    expect(page.body).toContain('<p lang="gu">');
+    const unknown = await get('/vemora/v/not-a-venue');
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.body).toContain('This venue link is not known.');
+  });
+
+  it('answers a venue link opened in a browser with the venue, in both languages', async () => {
+    const page = await get(`/vemora/v/${server!.venue.token}`);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`<h1>${GROUND.name}</h1>`);
+    expect(page.body).toContain('<p lang="gu">');
+    const unknown = await get('/vemora/v/not-a-venue');
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.body).toContain('This venue link is not known.');
+  });
 });

@@ -253,7 +253,7 @@ export async function controlSignIn(server: TestServer): Promise<string> {
     method: 'POST',
     url: '/control/login',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ password: 'control-secret' }).toString(),
+    payload: new URLSearchParams({ badge: 'admin', password: 'control-secret' }).toString(),
   });
   if (res.statusCode !== 303) throw new Error(`control-room sign-in answered ${res.statusCode}`);
   return String(res.headers['set-cookie']).split(';')[0]!;

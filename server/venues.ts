@@ -19,9 +19,11 @@ export interface VenueRow {
   close_time: string;
   start_date: string;
   end_date: string;
+  /** Retired by an admin: no more entries. */
+  retired_at: number | null;
 }
 
-export type NewVenue = Omit<VenueRow, 'id' | 'token'>;
+export type NewVenue = Omit<VenueRow, 'id' | 'token' | 'retired_at'>;
 
 /** Entries are taken from this long before the gates open. */
 export const EARLY_ENTRY_MS = 60 * 60 * 1000;
@@ -31,6 +33,7 @@ const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 
 /** Whether the venue takes entries at `now`: a festival night, from an hour before opening until closing. */
 export function isLive(venue: VenueRow, now: number): boolean {
+  if (venue.retired_at !== null) return false;
   const night = nightOf(now);
   if (night < venue.start_date || night > venue.end_date) return false;
   const closes = closeAtMs({
@@ -131,7 +134,20 @@ export async function insertVenue(q: Queries, venue: NewVenue, now: number): Pro
      RETURNING id`,
     { ...venue, token, created_at: now },
   );
-  return { ...venue, token, id: row!.id };
+  return { ...venue, token, id: row!.id, retired_at: null };
+}
+
+/** Changes a venue's details; its token, and so its QR code and link, stay. */
+export async function updateVenue(q: Queries, id: number, venue: NewVenue): Promise<boolean> {
+  const changed = await q.run(
+    `UPDATE venues SET name = @name, address = @address, organizer_name = @organizer_name,
+      organization = @organization, station_name = @station_name, lat = @lat, lng = @lng,
+      radius_m = @radius_m, open_time = @open_time, close_time = @close_time,
+      start_date = @start_date, end_date = @end_date
+     WHERE id = @id AND retired_at IS NULL`,
+    { ...venue, id },
+  );
+  return changed > 0;
 }
 
 export function venueLink(base: string, token: string): string {

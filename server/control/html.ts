@@ -1,3 +1,5 @@
+import type { Officer } from './officers';
+
 export const CONTROL_ASSETS = '/control/assets';
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -27,12 +29,34 @@ export function page(title: string, body: string, options: { live?: boolean } = 
 </head><body>${body}</body></html>`;
 }
 
-export function formatTime(ms: number | null): string {
-  if (ms === null) return '';
-  return new Date(ms).toLocaleString('en-IN', { dateStyle: 'short', timeStyle: 'short' });
+/** The one way times are written on the control room's pages, here and in its script. */
+export const TIME_FORMAT: Intl.DateTimeFormatOptions = {
+  day: 'numeric',
+  month: 'short',
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+};
+
+/** Writes times in the force's zone, whatever the server machine's. */
+export function timeFormatter(timeZone: string): (ms: number | null) => string {
+  const format = new Intl.DateTimeFormat('en-IN', { ...TIME_FORMAT, timeZone });
+  return (ms) => (ms === null ? '' : format.format(ms));
+}
+
+/** The top bar of a signed-in page: who is signed in, the admin pages for admins, sign-out. */
+export function controlHeader(officer: Officer): string {
+  const admin =
+    officer.role === 'admin'
+      ? ' · <a href="/control/officers">Officers</a> · <a href="/control/audit">Audit record</a>'
+      : '';
+  return `<header><strong><a href="/control/">Marvesh Police · Vemora control room</a></strong>
+    <nav aria-label="Signed in">${esc(officer.name)} (${esc(officer.badge)}, ${officer.role})${admin}
+    <form class="inline" method="post" action="/control/logout"><button>Sign out</button></form></nav></header>`;
 }
 
 /** Beside the time an SOS was received: when she raised it, by her phone's clock. */
-export function onPhone(ms: number | null): string {
+/** The raise time on her phone beside the time received, when the phone sent one. */
+export function onPhone(ms: number | null, formatTime: (ms: number | null) => string): string {
   return ms === null ? '' : ` <span class="muted">(raised ${formatTime(ms)} on her phone)</span>`;
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AT_GROUND, call, createTestServer, GROUND, signUp, type TestServer } from '../testing';
 import { insertVenue } from '../venues';
+import { addOfficer } from './officers';
 import { livePicture, type Live } from './watch';
 
 let server: TestServer;
@@ -73,14 +74,36 @@ describe('the server watching every trip', () => {
     expect(after.trips[1]).toMatchObject({ entry: fresh.entry, overdue: false });
   });
 
-  it('leaves out trips that reached home, and lists open SOS until acknowledged', async () => {
+  it('leaves out trips that reached home', async () => {
     const { token, entry } = await onTheWay();
     await call(server, 'POST', '/home/', { entry, via: 'geofence' }, token);
+    expect((await live()).trips).toEqual([]);
+  });
+
+  it('lists an SOS until it is closed, following her trip after it was raised', async () => {
+    const { token, entry } = await onTheWay();
     const sos = (await call(server, 'POST', '/sos/', { lat: 22.3, lng: 73.1 }, token)).body.id;
-    const picture = await live();
-    expect(picture.trips).toEqual([]);
-    expect(picture.sos).toEqual([expect.objectContaining({ id: sos, lat: 22.3, lng: 73.1 })]);
-    await server.ctx.db.run('UPDATE sos SET acked_at = 1');
+    const only = async () => {
+      const picture = await live();
+      expect(picture.sos).toHaveLength(1);
+      return picture.sos[0]!;
+    };
+    expect(await only()).toMatchObject({ id: sos, state: 'open', lat: 22.3, lng: 73.1 });
+    expect((await only()).venue).toBe(server.venue.name);
+    await server.ctx.db.run("UPDATE sos SET acked_at = 1, acked_by = 'SI Mehta (MP-4)'");
+    server.advance(MIN);
+    await call(server, 'POST', '/location/', { entry, lat: 22.33, lng: 73.2, accuracy: 8 }, token);
+    expect(await only()).toMatchObject({
+      state: 'acknowledged',
+      acked_by: 'SI Mehta (MP-4)',
+      lat: 22.33,
+      lng: 73.2,
+      accuracy: 8,
+      position_at: server.ctx.clock.now(),
+    });
+    await server.ctx.db.run('UPDATE sos SET acked_at = NULL, cancelled_at = 2');
+    expect(await only()).toMatchObject({ state: 'cancelled' });
+    await server.ctx.db.run("UPDATE sos SET closed_at = 3, close_note = 'reached'");
     expect((await live()).sos).toEqual([]);
   });
 
@@ -92,7 +115,7 @@ describe('the server watching every trip', () => {
       method: 'POST',
       url: '/control/login',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'password=control-secret',
+      payload: 'badge=admin&password=control-secret',
     });
     const cookie = String(login.headers['set-cookie']).split(';')[0]!;
     const pictures: Live[] = [];
@@ -127,5 +150,89 @@ describe('the server watching every trip', () => {
     expect((await server.app.inject({ url: '/control/events' })).headers.location).toBe(
       '/control/login',
     );
+  });
+
+  describe('the stream ends with the session', () => {
+    /** Opens the stream; `ended` settles when the server ends it, with the pictures sent. */
+    async function openStream(cookie: string) {
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = server.app.server.address() as AddressInfo;
+      const pictures: Live[] = [];
+      let first: () => void = () => undefined;
+      const opened = new Promise<void>((resolve) => (first = resolve));
+      const ended = new Promise<Live[]>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, path: '/control/events', headers: { cookie } },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => {
+              text += chunk.toString();
+              for (const data of text.matchAll(/^event: live\ndata: (.*)\n\n/gm))
+                pictures.push(JSON.parse(data[1]!) as Live);
+              text = text.slice(text.lastIndexOf('\n\n') + 2);
+              if (pictures.length > 0) first();
+            });
+            res.on('end', () => resolve(pictures));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      await opened;
+      return { ended };
+    }
+
+    async function signIn(): Promise<string> {
+      const login = await server.app.inject({
+        method: 'POST',
+        url: '/control/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'badge=admin&password=control-secret',
+      });
+      return String(login.headers['set-cookie']).split(';')[0]!;
+    }
+
+    it('at sign-out', async () => {
+      const cookie = await signIn();
+      const { ended } = await openStream(cookie);
+      const later = new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 300));
+      expect(await Promise.race([ended, later])).toBe('open');
+      await server.app.inject({ method: 'POST', url: '/control/logout', headers: { cookie } });
+      expect(await ended).toHaveLength(1);
+    });
+
+    it('when an admin disables the officer', async () => {
+      const admin = await signIn();
+      const added = await addOfficer(
+        server.ctx.db,
+        server.ctx.clock,
+        { name: 'SI Mehta', badge: 'MP-1', role: 'operator' },
+        'test',
+      );
+      const login = await server.app.inject({
+        method: 'POST',
+        url: '/control/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `badge=MP-1&password=${added!.password}`,
+      });
+      const { ended } = await openStream(String(login.headers['set-cookie']).split(';')[0]!);
+      await server.app.inject({
+        method: 'POST',
+        url: '/control/officers/disable',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: admin },
+        payload: 'badge=MP-1',
+      });
+      expect(await ended).toHaveLength(1);
+    });
+
+    it('when the session has expired, before sending another picture', async () => {
+      const cookie = await signIn();
+      const { ended } = await openStream(cookie);
+      const token = await signUp(server);
+      server.advance(12 * 60 * MIN + 1);
+      await call(server, 'POST', '/sos/', { lat: 22.31, lng: 73.17 }, token);
+      const pictures = await ended;
+      expect(pictures.every((p) => p.sos.length === 0)).toBe(true);
+    });
   });
 });

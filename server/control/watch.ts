@@ -11,15 +11,72 @@ export interface LiveSos {
   id: number;
   name: string;
   phone: string;
+  /** The venue of the entry it was raised on, when one. */
+  venue: string | null;
+  /** Her latest position: the alert's, or her trip's when that came later. */
   lat: number | null;
   lng: number | null;
   accuracy: number | null;
+  /** When that position was reported. */
+  position_at: number;
   raised_at: number;
   /** The raise time on her phone, when it sent one the server believes. */
   client_raised_at: number | null;
   raise_count: number;
   emergency_name: string;
   emergency_phone: string;
+  /** `open` sounds the alarm; every state stays on the screens until an officer closes it. */
+  state: 'open' | 'acknowledged' | 'cancelled';
+  acked_at: number | null;
+  acked_by: string | null;
+  cancelled_at: number | null;
+}
+
+interface SosRow {
+  id: number;
+  name: string;
+  phone: string;
+  venue: string | null;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  raised_at: number;
+  client_raised_at: number | null;
+  raise_count: number;
+  emergency_name: string;
+  emergency_phone: string;
+  acked_at: number | null;
+  acked_by: string | null;
+  cancelled_at: number | null;
+  trip_kind: string | null;
+  trip_lat: number | null;
+  trip_lng: number | null;
+  trip_accuracy: number | null;
+  trip_at: number | null;
+}
+
+/** Every alert not yet closed: open ones first, then the newest. */
+const UNCLOSED_SOS = `SELECT s.id, p.full_name AS name, p.phone, v.name AS venue, s.lat, s.lng, s.accuracy,
+    s.raised_at, s.client_raised_at, s.raise_count, p.emergency_name, p.emergency_phone, s.acked_at, s.acked_by,
+    s.cancelled_at, e.last_kind AS trip_kind, e.last_lat AS trip_lat, e.last_lng AS trip_lng,
+    e.last_accuracy AS trip_accuracy, e.last_at AS trip_at
+  FROM sos s JOIN visitors p ON p.id = s.visitor_id
+  LEFT JOIN entries e ON e.id = s.entry_id LEFT JOIN venues v ON v.id = e.venue_id
+  WHERE s.closed_at IS NULL
+  ORDER BY CASE WHEN s.acked_at IS NULL AND s.cancelled_at IS NULL THEN 0 ELSE 1 END, s.raised_at DESC`;
+
+function liveSos(row: SosRow): LiveSos {
+  const { trip_kind, trip_lat, trip_lng, trip_accuracy, trip_at, ...alert } = row;
+  const moved = trip_kind === 'point' && trip_at !== null && trip_at > row.raised_at;
+  return {
+    ...alert,
+    lat: moved ? trip_lat : row.lat,
+    lng: moved ? trip_lng : row.lng,
+    accuracy: moved ? trip_accuracy : row.accuracy,
+    position_at: moved ? trip_at : row.raised_at,
+    state:
+      row.cancelled_at !== null ? 'cancelled' : row.acked_at !== null ? 'acknowledged' : 'open',
+  };
 }
 
 export interface LiveTrip {
@@ -75,12 +132,7 @@ const TRIPS = `${ENTRY_SELECT.replace(
 
 /** Every trip is checked on each look: the server flags them, not the officer's browser. */
 export async function livePicture(db: Db, now: number): Promise<Live> {
-  const sos = await db.all<LiveSos>(
-    `SELECT s.id, p.full_name AS name, p.phone, s.lat, s.lng, s.accuracy, s.raised_at, s.client_raised_at,
-       s.raise_count, p.emergency_name, p.emergency_phone
-     FROM sos s JOIN visitors p ON p.id = s.visitor_id
-     WHERE s.cancelled_at IS NULL AND s.acked_at IS NULL ORDER BY s.raised_at DESC`,
-  );
+  const sos = (await db.all<SosRow>(UNCLOSED_SOS)).map(liveSos);
   const trips: LiveTrip[] = [];
   for (const row of await db.all<TripRow>(TRIPS, [now - MAX_TRIP_MS])) {
     const status = entryStatus(row, now);
@@ -104,6 +156,8 @@ export async function livePicture(db: Db, now: number): Promise<Live> {
   }
   const rank = (t: LiveTrip) => (t.overdue ? 0 : t.silent ? 1 : 2);
   trips.sort((a, b) => rank(a) - rank(b) || (a.last_at ?? 0) - (b.last_at ?? 0));
-  const venues = await db.all<LiveVenue>('SELECT name, lat, lng, radius_m FROM venues ORDER BY id');
+  const venues = await db.all<LiveVenue>(
+    'SELECT name, lat, lng, radius_m FROM venues WHERE retired_at IS NULL ORDER BY id',
+  );
   return { now, sos, trips, venues };
 }

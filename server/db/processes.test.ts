@@ -51,6 +51,7 @@ function startProcess(databaseUrl: string, port: number, extra: Record<string, s
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
       VEMORA_CONTROL_PASSWORD: 'control-secret',
+      VEMORA_SMS_OFF: '1',
       VEMORA_WEB_ROOT: '/nonexistent',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -4,6 +4,7 @@ import { MAX_TRIP_MS, nightOf } from '../../src/location/night';
 import type { Auth } from '../auth';
 import type { Ctx } from '../context';
 import type { Queries } from '../db';
+import { CONTROL_CHANNEL } from '../control/watch';
 import { CHECKIN_LIMIT } from '../limits';
 import { ENTRY_SELECT, entryJson, visitorJson, type EntryRow, type VisitorRow } from '../records';
 import { notFound, refuse } from '../refusal';
@@ -114,7 +115,10 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
         },
       );
     }
-    return checkIn(caller.visitorId, venue, method, pos, loc, now);
+    const reply = await checkIn(caller.visitorId, venue, method, pos, loc, now);
+    // The control room's tables show her at once.
+    if (reply.created) await db.publish(CONTROL_CHANNEL, 'entry');
+    return reply;
   });
 
   app.get('/active/', { schema: SCHEMAS.active }, async (request) => {
@@ -154,6 +158,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
     }
     const at = Math.min(now, Math.max(row.entered_at, clientTime ?? now));
     await db.run(SQL.home, [at, via!, row.id]);
+    await db.publish(CONTROL_CHANNEL, 'entry');
     return entryJson((await entryOf(db, row.id))!, now);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSimBuildInfo } from '../../src/platform/sim/buildInfo';
 import { installSimPhone } from '../../src/platform/sim/install';
 import { sosMapsUrl } from '../../src/sos/sosShare';
-import { formatTime } from '../control/html';
+import { timeFormatter } from '../control/html';
 import type { Live } from '../control/watch';
 import { fakeSmsGateway, type FakeSms } from '../senders/fakeGateways';
 import { controlSignIn, createTestServer, NIGHT_START, signUp, type TestServer } from '../testing';
@@ -258,6 +258,7 @@ describe('the raise time on her phone', () => {
     await ask('/sos/', token, { ...HERE, client_time: iso(NIGHT_START - 3 * MIN) });
     const cookie = await controlSignIn(server);
     const page = (await server.app.inject({ url: '/control/', headers: { cookie } })).body;
+    const formatTime = timeFormatter(server.ctx.settings.timeZone);
     const shown = `${formatTime(NIGHT_START)} <span class="muted">(raised ${formatTime(NIGHT_START - 3 * MIN)} on her phone)</span>`;
     // In the live list at the top and in the table of alerts.
     expect(page.split(shown)).toHaveLength(3);

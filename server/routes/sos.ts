@@ -56,7 +56,7 @@ export function sosRoutes(app: FastifyInstance, { db, clock, settings }: Ctx, au
       const open = await q.get<OpenSos>(
         `SELECT id, family_sms_at, family_lat, family_lng, family_update_at FROM sos
          WHERE id = (SELECT MAX(id) FROM sos WHERE visitor_id = ?)
-         AND cancelled_at IS NULL AND acked_at IS NULL`,
+         AND cancelled_at IS NULL AND acked_at IS NULL AND closed_at IS NULL`,
         [alert.visitor],
       );
       if (open) {
