@@ -13,6 +13,7 @@ import { openDatabase, openPostgres, type Db } from '../server/db';
 import { readSettings } from '../server/settings';
 import { insertVenue } from '../server/venues';
 import { localDateLabel, nightOf } from '../src/location/night';
+import { hostTimeZone } from '../src/platform/timeZone';
 
 const VISITORS = Number(process.env.BENCH_VISITORS ?? 2000);
 const STORE = process.env.BENCH_STORE ?? 'sqlite';
@@ -43,8 +44,8 @@ async function seed(db: Db): Promise<{ token: string; entry: number }[]> {
       radius_m: 250,
       open_time: '06:00',
       close_time: '06:00',
-      start_date: localDateLabel(new Date(now - 2 * 86400000)),
-      end_date: localDateLabel(new Date(now + 2 * 86400000)),
+      start_date: localDateLabel(now - 2 * 86400000, hostTimeZone()),
+      end_date: localDateLabel(now + 2 * 86400000, hostTimeZone()),
     },
     now,
   );
@@ -60,7 +61,7 @@ async function seed(db: Db): Promise<{ token: string; entry: number }[]> {
       const entry = await q.get<{ id: number }>(
         `INSERT INTO entries (visitor_id, venue_id, night, method, entered_at, home_lat, home_lng, home_radius_m)
          VALUES (?, ?, ?, 'qr', ?, 22.33, 73.2, 150) RETURNING id`,
-        [visitor!.id, venue.id, nightOf(now), now],
+        [visitor!.id, venue.id, nightOf(now, hostTimeZone()), now],
       );
       made.push({
         token: await auth.startSession(q, visitor!.id, 'bench', 'android', now),

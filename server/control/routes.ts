@@ -21,6 +21,7 @@ import { controlHeaders } from '../securityHeaders';
 import { esc, formatTime, onPhone, page } from './html';
 import { isLang, visitorText } from '../visitorTexts';
 import { CONTROL_CHANNEL, livePicture, type Live } from './watch';
+import { hostTimeZone } from '../../src/platform/timeZone';
 
 const COOKIE = 'vemora_control';
 const SESSION_MS = 12 * 60 * 60 * 1000;
@@ -260,7 +261,7 @@ export function controlRoutes(
     const venue = draft?.form === 'venue' ? draft.values : undefined;
     const message = draft?.form === 'message' ? draft.values : undefined;
     const entries = await db.all<EntryRow & { full_name: string; phone: string }>(SQL.tonight, [
-      nightOf(now),
+      nightOf(now, hostTimeZone()),
     ]);
     const alerts = [
       ...(await db.all<SosRow>(SQL.openSos)),
@@ -325,7 +326,7 @@ export function controlRoutes(
       <section><h2>SOS alerts (24 hours) <span class="muted">as of ${formatTime(now)}</span></h2><table><tr><th></th><th>Visitor</th><th>Raised</th><th>Position</th>
       <th>Emergency contact</th><th>State</th><th></th></tr>${sosRows || '<tr><td colspan="7" class="muted">None</td></tr>'}</table></section>
       ${await holdsSection(ctx)}
-      <section><h2>Tonight's entries (${esc(nightOf(now))}) <span class="muted">as of ${formatTime(now)}</span></h2><table><tr><th>Visitor</th><th>Venue</th><th>Entered</th>
+      <section><h2>Tonight's entries (${esc(nightOf(now, hostTimeZone()))}) <span class="muted">as of ${formatTime(now)}</span></h2><table><tr><th>Visitor</th><th>Venue</th><th>Entered</th>
       <th>Status</th><th>Last position</th><th>Home at</th></tr>${entryRows || '<tr><td colspan="6" class="muted">None</td></tr>'}</table></section>
       <section class="noprint"><h2>Send a police message</h2><form method="post" action="/control/messages">
       <label for="to">To (mobile number, or "all")</label><input id="to" name="to" value="${esc(message?.to ?? 'all')}" required>

@@ -18,6 +18,8 @@ const sim: SimPhone = createSimPhone({
   build,
   pageUrl: window.location.href,
   state: readBrowserState(storage) ?? undefined,
+  // A fresh phone is set to the festival's zone whatever zone the computer runs in.
+  timeZone: 'Asia/Kolkata',
   starter: () => {
     writeBrowserState(storage, sim.snapshot());
     window.location.reload();

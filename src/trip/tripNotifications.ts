@@ -100,7 +100,7 @@ export async function postReachedHome(entryId: number, at: number, queued: boole
     const { lang, gender } = await ensureNotificationSetup();
     const content: NotificationContent = {
       title: translateG(lang, 'tripHomeTitle', gender, {
-        time: fmtTime(new Date(at).toISOString()),
+        time: fmtTime(new Date(at).toISOString(), phone().clock.timeZone()),
       }),
       body: translateG(lang, queued ? 'homeQueued' : 'tripHomeBody', gender),
       data: { kind: 'trip-home', entryId },

@@ -1,4 +1,5 @@
 import { leadingNumber, readClockTime } from '../location/clockTime';
+import { localDateTime } from '../location/localTime';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -9,12 +10,13 @@ function twelveHour(hour: number, minute: number): string {
   return `${shown}:${String(minute).padStart(2, '0')} ${suffix}`;
 }
 
-/** A server date-time on the phone's local clock; "" when missing or unreadable. */
-export function fmtTime(iso: string | null | undefined): string {
+/** A server date-time on the clock of `zone` (the phone's); "" when missing or unreadable. */
+export function fmtTime(iso: string | null | undefined, zone: string): string {
   if (!iso) return '';
-  const when = new Date(iso);
-  if (Number.isNaN(when.getTime())) return '';
-  return twelveHour(when.getHours(), when.getMinutes());
+  const when = new Date(iso).getTime();
+  if (Number.isNaN(when)) return '';
+  const { hour, minute } = localDateTime(when, zone);
+  return twelveHour(hour, minute);
 }
 
 /** A wall-clock "HH:MM[:SS]" as given, with no time-zone conversion; unreadable input comes back as is. */

@@ -4,6 +4,7 @@ import { useI18n } from '../../i18n/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { fmtTime } from '../../ui/format';
+import { useTimeZone } from '../../ui/useTimeZone';
 import { textFont } from '../../ui/fonts';
 import { haptic } from '../../ui/haptic';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -24,6 +25,7 @@ export interface TonightNavigation {
 /** Tonight's entry at a glance, and the button that tells police she is home. */
 export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: TonightNavigation }) {
   const { t } = useI18n();
+  const zone = useTimeZone();
   const entry = model.entry ?? null;
   const kind = tonightCase(entry, model.tracking.status);
   if (kind === 'none' || !entry) {
@@ -41,7 +43,7 @@ export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: Tonig
         <Headline
           icon="check-circle"
           tone={colors.green700}
-          title={t('reachedAt', { time: fmtTime(entry.reached_home_at) })}
+          title={t('reachedAt', { time: fmtTime(entry.reached_home_at, zone) })}
           text={t('staySafe')}
         />
       </Card>
@@ -72,6 +74,7 @@ function EntryCard({
   nav: TonightNavigation;
 }) {
   const { t } = useI18n();
+  const zone = useTimeZone();
   const { tracking } = model;
   const panel = homePanel(entry, tracking.status, tracking.trip, tracking.protection);
   return (
@@ -80,7 +83,7 @@ function EntryCard({
       <Headline
         icon="map-pin"
         title={t('atVenue', { venue: entry.venue?.name ?? '' })}
-        text={t('since', { time: fmtTime(entry.entered_at) })}
+        text={t('since', { time: fmtTime(entry.entered_at, zone) })}
       />
       {undoOffered(entry, model.record, model.now) ? (
         <View style={styles.autoRow}>

@@ -30,9 +30,12 @@ export function homeLine(visitor: HomeFields): string | null {
 }
 
 /** The entry's night, its time and, once home was reached, that time. */
-export function entryLine(entry: Pick<Entry, 'date' | 'entered_at' | 'reached_home_at'>): string {
-  const start = `${fmtDate(entry.date)} · ${fmtTime(entry.entered_at)}`;
-  const home = entry.reached_home_at ? fmtTime(entry.reached_home_at) : '';
+export function entryLine(
+  entry: Pick<Entry, 'date' | 'entered_at' | 'reached_home_at'>,
+  zone: string,
+): string {
+  const start = `${fmtDate(entry.date)} · ${fmtTime(entry.entered_at, zone)}`;
+  const home = entry.reached_home_at ? fmtTime(entry.reached_home_at, zone) : '';
   return home === '' ? start : `${start} → ${home}`;
 }
 

@@ -9,6 +9,7 @@ import { AppHeader } from '../../ui/AppHeader';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { fmtClock, fmtTime } from '../../ui/format';
+import { useTimeZone } from '../../ui/useTimeZone';
 import { textFont } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Notice } from '../../ui/Notice';
@@ -76,6 +77,7 @@ function SuccessCard({
   onGoHome: () => void;
 }) {
   const { t } = useI18n();
+  const zone = useTimeZone();
   const noHome = result.entry.home_radius_m === null && result.entry.reached_home_at === null;
   return (
     <Card style={styles.gap}>
@@ -86,7 +88,7 @@ function SuccessCard({
         <Text role="heading" aria-level={2} style={styles.doneTitle}>
           {t('entryDone')}
         </Text>
-        <Text style={styles.doneTime}>{fmtTime(result.entry.entered_at)}</Text>
+        <Text style={styles.doneTime}>{fmtTime(result.entry.entered_at, zone)}</Text>
       </View>
       {result.created === false ? <Notice tone="info" text={t('entryAgain')} /> : null}
       {state.tipShown ? (
