@@ -1,7 +1,24 @@
+import { zonedTime } from '../src/location/localTime';
 import type { SimPhone } from '../src/platform/sim/phone';
 import { button, checkbox, el, radios, section, select } from './dom';
 
 const MINUTE = 60_000;
+// The festival's zone first; the others show that the night follows the phone, not the computer.
+const ZONES = [
+  ['Asia/Kolkata', 'India (Asia/Kolkata)'],
+  ['UTC', 'UTC'],
+  ['Europe/London', 'London (Europe/London)'],
+  ['America/New_York', 'New York (America/New_York)'],
+  ['Asia/Dubai', 'Dubai (Asia/Dubai)'],
+] as const;
+
+/** A "YYYY-MM-DDTHH:MM" field value as a moment on the phone's clock in `zone`. */
+export function wallTimeIn(value: string, zone: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value);
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
+  return zonedTime(y, mo, d, h, mi, zone);
+}
 type Permission = 'granted' | 'undetermined' | 'denied' | 'never';
 const PERMISSIONS = [
   ['granted', 'Allowed'],
@@ -43,6 +60,7 @@ export function clockBox(phone: () => SimPhone | null) {
     [1, 10, 60, 300, 600].map((r) => [String(r), `x${r}`] as const),
     (v) => phone()?.clock.setRate(Number(v)),
   );
+  const zone = select('Time zone', ZONES, (v) => phone()?.clock.setTimeZone(v));
   const setAt = el('input', { type: 'datetime-local', id: 'clock-set', step: 60 });
   const root = section(
     'Clock',
@@ -56,14 +74,16 @@ export function clockBox(phone: () => SimPhone | null) {
       button('+1 hour', step(60 * MINUTE)),
     ),
     speed.root,
+    zone.root,
     el(
       'div',
       { class: 'row' },
-      el('label', { for: 'clock-set' }, 'Set the time'),
+      el('label', { for: 'clock-set' }, 'Set the time (on the phone’s clock)'),
       setAt,
       button('Set', () => {
-        const at = new Date(setAt.value).getTime();
-        if (Number.isFinite(at)) phone()?.clock.set(at);
+        const clock = phone()?.clock;
+        const at = clock ? wallTimeIn(setAt.value, clock.timeZone()) : Number.NaN;
+        if (clock && Number.isFinite(at)) clock.set(at);
       }),
     ),
   );
@@ -73,6 +93,7 @@ export function clockBox(phone: () => SimPhone | null) {
       if (!p) return;
       const { clock } = p;
       const shown = new Date(clock.now()).toLocaleString('en-GB', {
+        timeZone: clock.timeZone(),
         weekday: 'short',
         day: 'numeric',
         month: 'short',
@@ -80,11 +101,14 @@ export function clockBox(phone: () => SimPhone | null) {
         minute: '2-digit',
         second: '2-digit',
       });
-      const text = `${shown} · x${clock.rate}${clock.paused ? ' · paused' : ''}`;
+      const text = `${shown} ${clock.timeZone()} · x${clock.rate}${clock.paused ? ' · paused' : ''}`;
       if (time.textContent !== text) time.textContent = text;
       const label = clock.paused ? 'Resume' : 'Pause';
       if (pause.textContent !== label) pause.textContent = label;
       setIfIdle(speed.input, String(clock.rate));
+      if (![...zone.input.options].some((o) => o.value === clock.timeZone()))
+        zone.input.append(el('option', { value: clock.timeZone() }, clock.timeZone()));
+      setIfIdle(zone.input, clock.timeZone());
     },
   };
 }

@@ -2,8 +2,9 @@ import type { SimPhone } from '../src/platform/sim/phone';
 import type { OutboxMessage, Venue } from './backend';
 import { button, el, renderWhenChanged, section } from './dom';
 
-const time = (ms: number) =>
-  new Date(ms).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
+// Times on the phone's clock, whatever zone the computer is in.
+const time = (ms: number, zone: string) =>
+  new Date(ms).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone: zone });
 
 /** The notification tray, each notification with its buttons. */
 export function trayBox(phone: () => SimPhone | null) {
@@ -12,7 +13,8 @@ export function trayBox(phone: () => SimPhone | null) {
     root: section('Notifications', list),
     update(p: SimPhone | null) {
       const tray = p?.notifications.tray() ?? [];
-      const key = JSON.stringify(tray.map((n) => [n.identifier, n.date, n.content]));
+      const zone = p?.clock.timeZone() ?? 'UTC';
+      const key = JSON.stringify([zone, tray.map((n) => [n.identifier, n.date, n.content])]);
       renderWhenChanged(list, key, () =>
         tray.length === 0
           ? [el('p', { class: 'empty' }, 'No notifications')]
@@ -29,7 +31,7 @@ export function trayBox(phone: () => SimPhone | null) {
                     'li',
                     { class: 'note' },
                     el('strong', {}, n.content.title),
-                    el('span', { class: 'muted' }, ` ${time(n.date)}`),
+                    el('span', { class: 'muted' }, ` ${time(n.date, zone)}`),
                     el('p', {}, n.content.body),
                     el(
                       'div',
@@ -119,8 +121,8 @@ export function outboxBox() {
   const list = el('div', { 'aria-live': 'polite' });
   return {
     root: section('SMS outbox', list),
-    update(messages: readonly OutboxMessage[]) {
-      renderWhenChanged(list, JSON.stringify(messages), () =>
+    update(messages: readonly OutboxMessage[], zone: string) {
+      renderWhenChanged(list, JSON.stringify([zone, messages]), () =>
         messages.length === 0
           ? [el('p', { class: 'empty' }, 'No messages')]
           : [
@@ -132,7 +134,7 @@ export function outboxBox() {
                     'li',
                     { class: 'sms' },
                     el('strong', {}, m.phone),
-                    el('span', { class: 'muted' }, ` ${time(Date.parse(m.at))}`),
+                    el('span', { class: 'muted' }, ` ${time(Date.parse(m.at), zone)}`),
                     el('p', {}, m.body),
                   ),
                 ),

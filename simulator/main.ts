@@ -63,7 +63,7 @@ function update(): void {
   tray.update(p);
   dialog.update(p);
   camera.update(p);
-  sms.update(outbox);
+  sms.update(outbox, p?.clock.timeZone() ?? 'UTC');
   stopped.hidden = !p || p.process() !== null;
 }
 
@@ -105,8 +105,13 @@ const api: SimulatorApi = {
       walking: walker.walking,
       deliveries: walker.deliveries,
       clock: p
-        ? { now: p.clock.now(), rate: p.clock.rate, paused: p.clock.paused }
-        : { now: 0, rate: 1, paused: false },
+        ? {
+            now: p.clock.now(),
+            rate: p.clock.rate,
+            paused: p.clock.paused,
+            zone: p.clock.timeZone(),
+          }
+        : { now: 0, rate: 1, paused: false, zone: '' },
       network: p?.network.mode.kind ?? 'online',
       tray: (p?.notifications.tray() ?? []).map((n) => ({
         id: n.identifier,
