@@ -1,41 +1,20 @@
 // The simulated phone keeps its own time zone: a computer set to another zone gives the same
 // night, the same screens and the same stored times.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { AT_GROUND, call, createTestServer, signUp, type TestServer } from '../server/testing';
-import { buildSimulator } from '../simulator/build';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { AT_GROUND, call, signUp } from '../server/testing';
 import type {} from '../simulator/api';
 import { findChromium } from './browser';
+import { startSimulatorServer, type SimulatorServer } from './simulatorServer';
 
 const chromiumPath = findChromium();
 const runIt = chromiumPath || process.env.CI ? it : it.skip;
 
-let webRoot: string;
-let server: TestServer;
-let browser: Browser;
-let url: string;
-
+let rig: SimulatorServer;
 beforeAll(async () => {
-  if (!chromiumPath) return;
-  const shared = inject('webRoot');
-  if (!shared) throw new Error('The web build was not exported for this run');
-  webRoot = mkdtempSync(join(tmpdir(), 'vemora-sim-'));
-  cpSync(shared, webRoot, { recursive: true });
-  await buildSimulator(webRoot);
-  server = await createTestServer({ VEMORA_DEV: '1', VEMORA_WEB_ROOT: webRoot });
-  url = await server.app.listen({ host: '127.0.0.1', port: 0 });
-  browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  if (chromiumPath) rig = await startSimulatorServer(chromiumPath);
 }, 240000);
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (webRoot) rmSync(webRoot, { recursive: true, force: true });
+  await rig?.close();
 });
 
 // 19:30 in Vadodara: the ground (19:00 to 01:00) is open.
@@ -43,14 +22,14 @@ const EVENING = Date.parse('2026-10-05T19:30:00+05:30');
 
 /** One night on a computer set to `zone`: what the home screen says and what the phone keeps. */
 async function nightIn(zone: string) {
-  const context = await browser.newContext({
+  const context = await rig.browser.newContext({
     timezoneId: zone,
     viewport: { width: 1440, height: 920 },
   });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${url}/`);
+  await page.goto(`${rig.url}/`);
   await page.evaluate(async (at) => {
     await window.simulator.ready();
     window.simulator.setDeliveries(false);
@@ -59,16 +38,16 @@ async function nightIn(zone: string) {
     clock.set(at);
   }, EVENING);
   const serverNow = async () => {
-    const reply = await fetch(`${url}/api/vemora/dev/clock`);
+    const reply = await fetch(`${rig.url}/api/vemora/dev/clock`);
     return Date.parse(((await reply.json()) as { now: string }).now);
   };
   await expect.poll(async () => Math.abs((await serverNow()) - EVENING)).toBeLessThan(1000);
-  const token = await signUp(server, { home: true });
+  const token = await signUp(rig.server, { home: true });
   const checkIn = await call(
-    server,
+    rig.server,
     'POST',
     '/checkin/',
-    { venue_token: server.venue.token, ...AT_GROUND },
+    { venue_token: rig.server.venue.token, ...AT_GROUND },
     token,
   );
   expect(checkIn.status).toBe(200);

@@ -9,6 +9,8 @@ import { appFrame } from './frame';
 import type { LatLng } from './geo';
 import { cameraBox, dialogBox, outboxBox, trayBox } from './lists';
 import { planBox } from './plan';
+import { drawPrompt } from './promptView';
+import type { SimLang } from './texts';
 import { createWalker } from './walker';
 
 const TOKEN_KEY = 'vemora_visitor_token';
@@ -16,6 +18,7 @@ const TOKEN_KEY = 'vemora_visitor_token';
 const iframe = document.querySelector<HTMLIFrameElement>('#app')!;
 const stopped = document.querySelector<HTMLElement>('#stopped')!;
 const panel = document.querySelector<HTMLElement>('#panel')!;
+const sysprompt = document.querySelector<HTMLElement>('#sysprompt')!;
 
 // `?app=gallery` opens the app's page with that query (here: the control gallery).
 const appQuery = new URLSearchParams(window.location.search).get('app');
@@ -27,6 +30,8 @@ const walker = createWalker(frame);
 let venues: Venue[] = [];
 let home: LatLng | null = null;
 let outbox: OutboxMessage[] = [];
+// The phone's own texts follow the language the app is set to.
+let lang: SimLang = 'en';
 
 const plan = planBox(walker);
 const clock = clockBox(phone);
@@ -65,12 +70,17 @@ function update(): void {
   camera.update(p);
   sms.update(outbox, p?.clock.timeZone() ?? 'UTC');
   stopped.hidden = !p || p.process() !== null;
+  drawPrompt(sysprompt, p, frame.prompts()?.current() ?? null, lang);
 }
 
 async function refresh(): Promise<void> {
   const token = await phone()
     ?.secure.getItem(TOKEN_KEY)
     .catch(() => null);
+  const stored = await phone()
+    ?.kv.getItem('vemora.lang')
+    .catch(() => null);
+  lang = stored === 'gu' ? 'gu' : 'en';
   const [v, o, h] = await Promise.all([
     fetchVenues().catch(() => venues),
     fetchOutbox().catch(() => outbox),

@@ -6,6 +6,7 @@ import { readBrowserState, writeBrowserState } from './sim/browserState';
 import { liveHost } from './sim/clock';
 import { browserBacking } from './sim/kvStore';
 import { createSimPhone, type SimPhone } from './sim/phone';
+import { installPrompts, type PhonePrompts } from './sim/prompts';
 import { startPushBridge } from './sim/pushBridge';
 import { followServerClock } from './sim/serverClock';
 
@@ -50,6 +51,11 @@ window.addEventListener('error', (event) => {
 
 // The simulator's panel and the browser tests drive the phone through this handle.
 (window as { vemoraSim?: SimPhone }).vemoraSim = sim;
+// In the simulator's frame the phone's prompts wait for a person; alone, the page keeps the
+// phone's set answers for the browser tests.
+if (window.parent !== window) {
+  (window as { vemoraPrompts?: PhonePrompts }).vemoraPrompts = installPrompts(sim);
+}
 
 export { phone } from './registry';
 export type { Phone } from './phone';

@@ -3,6 +3,8 @@ import { installSimPhone } from './install';
 import { installPrompts, ONE_TIME_GRACE_MS, type PromptAnswer } from './prompts';
 import { createManualHost } from './testHost';
 
+const ALERTS = { alert: true, sound: true, badge: false };
+
 function setUp() {
   const sim = installSimPhone({ clockHost: createManualHost(Date.parse('2026-10-05T19:30:00Z')) });
   sim.appState.set('active');
@@ -41,7 +43,7 @@ describe('the phone’s own prompts', () => {
       const replies = [];
       for (const [kind, request] of [
         ['location', () => sim.location.requestForegroundPermission()],
-        ['notifications', () => sim.notifications.requestPermission()],
+        ['notifications', () => sim.notifications.requestPermission(ALERTS)],
         ['camera', () => sim.camera.requestPermission()],
       ] as const) {
         const asked = request();
@@ -62,7 +64,9 @@ describe('the phone’s own prompts', () => {
   ] as const)('%s answered %s', async (kind, choice, granted) => {
     const { sim, answer } = setUp();
     const asked =
-      kind === 'camera' ? sim.camera.requestPermission() : sim.notifications.requestPermission();
+      kind === 'camera'
+        ? sim.camera.requestPermission()
+        : sim.notifications.requestPermission(ALERTS);
     await answer(kind, { choice });
     expect((await asked).granted).toBe(granted);
   });

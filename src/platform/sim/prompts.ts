@@ -15,6 +15,8 @@ export interface PromptAnswer {
 }
 
 export interface PendingPrompt {
+  /** Tells one prompt from the next of the same kind. */
+  id: number;
   kind: PromptKind;
   /** For a settings page: the page the app opened. */
   page?: string;
@@ -37,10 +39,13 @@ export function installPrompts(sim: SimPhone): PhonePrompts {
   };
   let once: { location: boolean; camera: boolean } = { location: false, camera: false };
   let cancelRevoke: (() => void) | null = null;
+  let ids = 0;
 
   function ask(kind: PromptKind, page?: string): Promise<PromptAnswer> {
     return new Promise((resolve) => {
+      ids += 1;
       const prompt: PendingPrompt = {
+        id: ids,
         kind,
         page,
         answer(answer) {

@@ -1,0 +1,129 @@
+// The phone's own permission prompts and settings pages, drawn over the app in the
+// simulator's phone frame and answered by a tap.
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {} from '../simulator/api';
+import { expectAccessible } from './axe';
+import { findChromium } from './browser';
+import { startSimulatorServer, type SimulatorServer } from './simulatorServer';
+
+const chromiumPath = findChromium();
+const run = chromiumPath || process.env.CI ? describe : describe.skip;
+
+run('the phone’s prompts in the simulator', () => {
+  let rig: SimulatorServer;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    if (!chromiumPath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+    rig = await startSimulatorServer(chromiumPath);
+  }, 240000);
+  afterAll(async () => {
+    await rig?.close();
+    expect(errors).toEqual([]);
+  });
+
+  async function openSimulator(): Promise<{ page: Page; app: Frame }> {
+    const page = await rig.browser.newPage({ viewport: { width: 1440, height: 920 } });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(`${rig.url}/`);
+    await page.evaluate(() => window.simulator.ready());
+    const app = page.frame({ url: /\/index\.html/ })!;
+    return { page, app };
+  }
+
+  // The app's call runs in its page; the answer comes from a tap in the panel's page.
+  type Ask = 'location' | 'background' | 'notifications' | 'camera';
+  function ask(app: Frame, what: Ask): Promise<{ granted: boolean; canAskAgain: boolean }> {
+    return app.evaluate(async (kind) => {
+      const sim = window.vemoraSim;
+      const reply =
+        kind === 'location'
+          ? await sim.location.requestForegroundPermission()
+          : kind === 'background'
+            ? await sim.location.requestBackgroundPermission()
+            : kind === 'camera'
+              ? await sim.camera.requestPermission()
+              : await sim.notifications.requestPermission({
+                  alert: true,
+                  sound: true,
+                  badge: false,
+                });
+      return { granted: reply.granted, canAskAgain: reply.canAskAgain };
+    }, what);
+  }
+
+  it.each([
+    ['location', 'While using the app', true],
+    ['location', 'Don’t allow', false],
+    ['notifications', 'Allow', true],
+    ['notifications', 'Don’t allow', false],
+    ['camera', 'Only this time', true],
+    ['camera', 'Don’t allow', false],
+  ] as const)('%s: a tap on "%s"', async (kind, label, granted) => {
+    const { page, app } = await openSimulator();
+    const asked = ask(app, kind);
+    const prompt = page.getByRole('dialog');
+    await prompt.waitFor();
+    await expectAccessible(page);
+    await prompt.getByRole('button', { name: label, exact: true }).click();
+    expect(await asked).toMatchObject({ granted });
+    await prompt.waitFor({ state: 'detached' });
+    await page.close();
+  });
+
+  it('asks for approximate location when she picks it, and stops asking after two refusals', async () => {
+    const { page, app } = await openSimulator();
+    let asked = ask(app, 'location');
+    await page.getByRole('radio', { name: 'Approximate' }).check();
+    await page.getByRole('button', { name: 'While using the app' }).click();
+    await asked;
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await app.evaluate(() => window.vemoraSim.location.foreground.precise)).toBe(false);
+    await app.evaluate(() => window.vemoraSim.location.setForeground({ status: 'undetermined' }));
+    for (const again of [true, false]) {
+      asked = ask(app, 'location');
+      await page.getByRole('button', { name: 'Don’t allow' }).click();
+      expect(await asked).toMatchObject({ granted: false, canAskAgain: again });
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+    // Asked a third time, the phone answers by itself.
+    expect(await ask(app, 'location')).toMatchObject({ granted: false, canAskAgain: false });
+    await page.close();
+  });
+
+  it('grants background location on the settings page, the app away meanwhile', async () => {
+    const { page, app } = await openSimulator();
+    await app.evaluate(() =>
+      window.vemoraSim.location.setForeground({ status: 'granted', canAskAgain: true }),
+    );
+    const asked = ask(app, 'background');
+    const settings = page.getByRole('dialog', { name: 'Location permission' });
+    await settings.waitFor();
+    await expectAccessible(page);
+    expect(await app.evaluate(() => window.vemoraSim.appState.current())).toBe('background');
+    await settings.getByRole('radio', { name: 'Allow all the time' }).check();
+    await settings.getByRole('button', { name: 'Back' }).click();
+    expect(await asked).toMatchObject({ granted: true });
+    expect(await app.evaluate(() => window.vemoraSim.appState.current())).toBe('active');
+    await page.close();
+  });
+
+  it('opens the settings page for Open Settings, where she turns notifications on', async () => {
+    const { page, app } = await openSimulator();
+    await app.evaluate(() => window.vemoraSim.links.openAppSettings());
+    const settings = page.getByRole('dialog', { name: 'App info' });
+    await settings.waitFor();
+    await expectAccessible(page);
+    await settings
+      .getByRole('group', { name: 'Notifications' })
+      .getByRole('radio', { name: 'Allowed', exact: true })
+      .check();
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await settings.waitFor({ state: 'detached' });
+    expect(
+      await app.evaluate(() => window.vemoraSim.notifications.snapshot().permission.granted),
+    ).toBe(true);
+    await page.close();
+  });
+});
