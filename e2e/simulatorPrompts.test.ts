@@ -127,3 +127,44 @@ run('the phone’s prompts in the simulator', () => {
     await page.close();
   });
 });
+
+run('the lock screen in the simulator', () => {
+  let rig: SimulatorServer;
+
+  beforeAll(async () => {
+    if (!chromiumPath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+    rig = await startSimulatorServer(chromiumPath);
+  }, 240000);
+  afterAll(async () => {
+    await rig?.close();
+  });
+
+  it('locks the phone while the app is away and opens it from a tap on a notification', async () => {
+    const page = await rig.browser.newPage({ viewport: { width: 1440, height: 920 } });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(`${rig.url}/`);
+    await page.evaluate(() => window.simulator.ready());
+    const app = page.frame({ url: /\/index\.html/ })!;
+    const lock = page.getByRole('region', { name: 'Lock screen' });
+    expect(await lock.isVisible()).toBe(false);
+    await page.getByRole('radio', { name: 'In the background' }).check();
+    await lock.waitFor();
+    await lock.getByText('No notifications').waitFor();
+    await app.evaluate(() =>
+      window.vemoraSim.notifications.deliverPush({
+        identifier: 'police-1',
+        title: 'Police message',
+        body: 'Walk on lit roads',
+      }),
+    );
+    const note = lock.getByRole('button', { name: 'Police message' });
+    await note.waitFor();
+    await expectAccessible(page);
+    await note.click();
+    await lock.waitFor({ state: 'hidden' });
+    expect(await app.evaluate(() => window.vemoraSim.appState.current())).toBe('active');
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+});

@@ -4,10 +4,11 @@ import type { OutboxMessage, Venue } from './backend';
 import { fetchHome, fetchOutbox, fetchVenues } from './backend';
 import type { SimulatorApi } from './api';
 import { appBox, clockBox, networkBox, settingsBox } from './controls';
-import { button, el } from './dom';
+import { el } from './dom';
 import { appFrame } from './frame';
 import type { LatLng } from './geo';
 import { cameraBox, dialogBox, outboxBox, trayBox } from './lists';
+import { lockScreen } from './lockScreen';
 import { planBox } from './plan';
 import { drawPrompt } from './promptView';
 import type { SimLang } from './texts';
@@ -16,7 +17,7 @@ import { createWalker } from './walker';
 const TOKEN_KEY = 'vemora_visitor_token';
 
 const iframe = document.querySelector<HTMLIFrameElement>('#app')!;
-const stopped = document.querySelector<HTMLElement>('#stopped')!;
+const lock = lockScreen(document.querySelector<HTMLElement>('#lock')!);
 const panel = document.querySelector<HTMLElement>('#panel')!;
 const sysprompt = document.querySelector<HTMLElement>('#sysprompt')!;
 
@@ -48,10 +49,6 @@ panel.append(
   el('div', { class: 'column' }, clock.root, app.root, network.root, settings.root),
   el('div', { class: 'column' }, sms.root, tray.root, dialog.root),
 );
-stopped.append(
-  el('p', {}, 'The app is not running.'),
-  button('Open the app', () => void phone()?.open()),
-);
 
 function here(): LatLng | null {
   const coords = phone()?.location.snapshot().here?.coords;
@@ -69,7 +66,7 @@ function update(): void {
   dialog.update(p);
   camera.update(p);
   sms.update(outbox, p?.clock.timeZone() ?? 'UTC');
-  stopped.hidden = !p || p.process() !== null;
+  lock.update(p, lang);
   drawPrompt(sysprompt, p, frame.prompts()?.current() ?? null, lang);
 }
 

@@ -25,7 +25,8 @@ const en = {
   notAllowed: 'Not allowed',
   locked: 'Phone locked',
   noNotifications: 'No notifications',
-  openApp: 'Open Vemora',
+  openApp: 'Open the app',
+  notRunning: 'The app is not running.',
   tap: 'Tap',
 } as const;
 
@@ -55,7 +56,8 @@ const gu: Record<SimTextKey, string> = {
   notAllowed: 'મંજૂર નથી',
   locked: 'ફોન લૉક છે',
   noNotifications: 'કોઈ સૂચના નથી',
-  openApp: 'Vemora ખોલો',
+  openApp: 'ઍપ ખોલો',
+  notRunning: 'ઍપ ચાલુ નથી.',
   tap: 'ખોલો',
 };
 

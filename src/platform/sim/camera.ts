@@ -13,7 +13,7 @@ export interface SimCamera extends Camera {
   readonly permissionDialogs: number;
   setPermission(next: Partial<CameraPermission>): void;
   answerPermissionDialog(answer: CameraDialogAnswer): void;
-  /** Each permission dialog waits for `asker` (a person in the simulator); null: the set answer. */
+  /** Each permission dialog waits for `asker` (a person in the simulator) until an answer is set. */
   askWith(asker: (() => Promise<CameraDialogAnswer>) | null): void;
   /**
    * Holds a QR code with `text` in front of the camera (null takes it away): while a
@@ -99,6 +99,8 @@ export function createSimCamera(
       asker = next;
     },
     answerPermissionDialog(answer) {
+      // A set answer takes the place of the person answering.
+      asker = null;
       dialogAnswer = answer;
     },
     show(text) {

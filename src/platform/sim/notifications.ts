@@ -67,7 +67,7 @@ export interface SimNotifications extends NotificationService {
   deliverPush(push: SimPush): Promise<TrayNotification>;
   setPermission(next: Partial<NotificationPermission>): void;
   answerPermissionDialog(answer: PermissionDialogAnswer): void;
-  /** Each permission dialog waits for `asker` (a person in the simulator); null: the set answer. */
+  /** Each permission dialog waits for `asker` (a person in the simulator) until an answer is set. */
   askWith(asker: (() => Promise<PermissionDialogAnswer>) | null): void;
   /** The next `times` calls of `op` never answer (what they would have done is not done). */
   hang(op: HangingNotificationOp, times?: number): void;
@@ -387,6 +387,8 @@ export function createSimNotifications({
       asker = next;
     },
     answerPermissionDialog(answer) {
+      // A set answer takes the place of the person answering.
+      asker = null;
       dialogAnswer = answer;
     },
     snapshot: () =>
