@@ -167,4 +167,46 @@ run('the lock screen in the simulator', () => {
     await page.close();
     expect(errors).toEqual([]);
   });
+
+  it('draws Gujarati on the lock screen and in the tray in the shipped font', async () => {
+    const page = await rig.browser.newPage({ viewport: { width: 1440, height: 920 } });
+    await page.goto(`${rig.url}/`);
+    await page.evaluate(() => window.simulator.ready());
+    const app = page.frame({ url: /\/index\.html/ })!;
+    await app.evaluate(async () => {
+      const sim = window.vemoraSim;
+      await sim.kv.setItem('vemora.lang', 'gu');
+      await sim.notifications.deliverPush({
+        identifier: 'gu-1',
+        title: 'પોલીસનો સંદેશ',
+        body: 'ઘરે પહોંચો',
+      });
+      sim.appState.set('background');
+    });
+    await page
+      .getByRole('region', { name: 'Lock screen' })
+      .getByText('ફોન લૉક છે')
+      .waitFor({ state: 'attached' });
+    await page.getByRole('button', { name: 'પોલીસનો સંદેશ', exact: true }).waitFor();
+    const drawn = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const texts = [...document.querySelectorAll('.locknote button, .note strong')];
+      const faces = [...document.fonts].filter(
+        (f) => f.family.replace(/['"]/g, '') === 'Vemora Sim' && f.unicodeRange.includes('A80'),
+      );
+      return {
+        texts: texts.map((n) => n.textContent),
+        families: texts.map((n) =>
+          getComputedStyle(n).fontFamily.split(',')[0]!.replace(/['"]/g, ''),
+        ),
+        fits: texts.map((n) => document.fonts.check(getComputedStyle(n).font, n.textContent ?? '')),
+        loaded: faces.filter((f) => f.status === 'loaded').length,
+      };
+    });
+    expect(drawn.texts).toEqual(['પોલીસનો સંદેશ', 'પોલીસનો સંદેશ']);
+    expect(drawn.families).toEqual(['Vemora Sim', 'Vemora Sim']);
+    expect(drawn.fits).toEqual([true, true]);
+    expect(drawn.loaded).toBeGreaterThan(0);
+    await page.close();
+  });
 });
