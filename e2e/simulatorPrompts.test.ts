@@ -209,4 +209,25 @@ run('the lock screen in the simulator', () => {
     expect(drawn.loaded).toBeGreaterThan(0);
     await page.close();
   });
+
+  it('shows the panel in Gujarati, in the shipped font, when she picks it', async () => {
+    const page = await rig.browser.newPage({ viewport: { width: 1440, height: 920 } });
+    await page.goto(`${rig.url}/`);
+    await page.evaluate(() => window.simulator.ready());
+    await page.getByLabel('Panel language').selectOption('gu');
+    const kill = page.getByRole('button', { name: 'ઍપ બંધ કરો' });
+    await kill.waitFor();
+    await expectAccessible(page);
+    const loaded = await kill.evaluate(async (button) => {
+      await document.fonts.ready;
+      return (
+        document.fonts.check(getComputedStyle(button).font, button.textContent ?? '') &&
+        [...document.fonts].some((f) => f.status === 'loaded' && f.unicodeRange.includes('A80'))
+      );
+    });
+    expect(loaded).toBe(true);
+    await page.getByLabel('પૅનલની ભાષા').selectOption('en');
+    await page.getByRole('button', { name: 'Kill the app' }).waitFor();
+    await page.close();
+  });
 });

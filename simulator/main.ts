@@ -4,11 +4,12 @@ import type { OutboxMessage, Venue } from './backend';
 import { fetchHome, fetchOutbox, fetchVenues } from './backend';
 import type { SimulatorApi } from './api';
 import { appBox, clockBox, networkBox, settingsBox } from './controls';
-import { el } from './dom';
+import { el, select } from './dom';
 import { appFrame } from './frame';
 import type { LatLng } from './geo';
 import { cameraBox, dialogBox, outboxBox, trayBox } from './lists';
 import { lockScreen } from './lockScreen';
+import { PANEL_LANG_KEY, panelLang, tr } from './panelTexts';
 import { planBox } from './plan';
 import { drawPrompt } from './promptView';
 import type { SimLang } from './texts';
@@ -20,6 +21,24 @@ const iframe = document.querySelector<HTMLIFrameElement>('#app')!;
 const lock = lockScreen(document.querySelector<HTMLElement>('#lock')!);
 const panel = document.querySelector<HTMLElement>('#panel')!;
 const sysprompt = document.querySelector<HTMLElement>('#sysprompt')!;
+
+// The panel's language; a change reloads the simulator (and so starts the app again).
+document.documentElement.lang = panelLang;
+document.querySelector('h1')!.textContent = tr('Vemora simulator');
+panel.setAttribute('aria-label', tr('Control panel'));
+const language = select(
+  tr('Panel language'),
+  [
+    ['en', 'English'],
+    ['gu', 'ગુજરાતી'],
+  ],
+  (value) => {
+    window.localStorage.setItem(PANEL_LANG_KEY, value);
+    window.location.reload();
+  },
+);
+language.input.value = panelLang;
+document.querySelector('.top')!.append(language.root);
 
 // `?app=gallery` opens the app's page with that query (here: the control gallery).
 const appQuery = new URLSearchParams(window.location.search).get('app');
