@@ -126,6 +126,20 @@ run('the phone’s prompts in the simulator', () => {
     ).toBe(true);
     await page.close();
   });
+
+  it('opens the location page for the location switch, where she turns location on', async () => {
+    const { page, app } = await openSimulator();
+    await app.evaluate(() => window.vemoraSim.location.setServices(false));
+    await app.evaluate(() =>
+      window.vemoraSim.links.openSettings('android.settings.LOCATION_SOURCE_SETTINGS'),
+    );
+    const settings = page.getByRole('dialog', { name: 'Location' });
+    await settings.getByRole('checkbox', { name: 'Use location' }).check();
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await settings.waitFor({ state: 'detached' });
+    expect(await app.evaluate(() => window.vemoraSim.location.servicesOn)).toBe(true);
+    await page.close();
+  });
 });
 
 run('the lock screen in the simulator', () => {

@@ -177,6 +177,32 @@ function settingsPage(t: T, sim: SimPhone, prompt: PendingPrompt): HTMLElement {
   );
 }
 
+// The phone's location page: the switch for location as a whole.
+function servicesPage(t: T, sim: SimPhone, prompt: PendingPrompt): HTMLElement {
+  const id = uid('check');
+  const input = el('input', { type: 'checkbox', id, checked: sim.location.servicesOn });
+  input.addEventListener('change', () => sim.location.setServices(input.checked));
+  return page(
+    t,
+    'location',
+    () => prompt.answer({ choice: 'back' }),
+    el('div', { class: 'choice' }, input, el('label', { for: id }, t('useLocation'))),
+  );
+}
+
+function batteryPage(t: T, prompt: PendingPrompt): HTMLElement {
+  return page(t, 'battery', () => prompt.answer({ choice: 'back' }), el('p', {}, t('batteryHint')));
+}
+
+/** The settings page the app opened. */
+function openedPage(t: T, sim: SimPhone, prompt: PendingPrompt): HTMLElement {
+  if (prompt.page === 'android.settings.LOCATION_SOURCE_SETTINGS')
+    return servicesPage(t, sim, prompt);
+  if (prompt.page === 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS')
+    return batteryPage(t, prompt);
+  return settingsPage(t, sim, prompt);
+}
+
 /** Draws the prompt waiting now, or nothing; `lang` is the language the app is set to. */
 export function drawPrompt(
   root: HTMLElement,
@@ -217,7 +243,7 @@ export function drawPrompt(
             )
           : prompt.kind === 'backgroundSettings'
             ? backgroundPage(t, sim, prompt)
-            : settingsPage(t, sim, prompt);
+            : openedPage(t, sim, prompt);
   root.lang = lang;
   root.replaceChildren(view);
   view.querySelector<HTMLElement>('button, input')?.focus();

@@ -28,6 +28,9 @@ const en = {
   openApp: 'Open the app',
   notRunning: 'The app is not running.',
   tap: 'Tap',
+  useLocation: 'Use location',
+  battery: 'Battery',
+  batteryHint: 'Unrestricted: the app may run in the background.',
 } as const;
 
 export type SimTextKey = keyof typeof en;
@@ -59,6 +62,9 @@ const gu: Record<SimTextKey, string> = {
   openApp: 'ઍપ ખોલો',
   notRunning: 'ઍપ ચાલુ નથી.',
   tap: 'ખોલો',
+  useLocation: 'સ્થાન વાપરો',
+  battery: 'બૅટરી',
+  batteryHint: 'અપ્રતિબંધિત: ઍપ પાછળ ચાલી શકે છે.',
 };
 
 export type SimLang = 'en' | 'gu';
