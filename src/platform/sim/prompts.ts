@@ -107,12 +107,12 @@ export function installPrompts(sim: SimPhone): PhonePrompts {
     if (state !== 'background' || (!once.location && !once.camera)) return;
     cancelRevoke = sim.clock.after(ONE_TIME_GRACE_MS, () => {
       cancelRevoke = null;
-      const ask = { status: 'undetermined', granted: false, canAskAgain: true } as const;
+      const unasked = { status: 'undetermined', granted: false, canAskAgain: true } as const;
       if (once.location) {
         sim.location.setForeground({ status: 'undetermined', canAskAgain: true });
         sim.location.setBackground({ status: 'undetermined', canAskAgain: true });
       }
-      if (once.camera) sim.camera.setPermission(ask);
+      if (once.camera) sim.camera.setPermission(unasked);
       once = { location: false, camera: false };
     });
   });
