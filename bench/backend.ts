@@ -22,6 +22,7 @@ import { freshSchema, testPostgres } from '../server/testing';
 import { hashToken, newToken } from '../server/tokens';
 import { insertVenue } from '../server/venues';
 import { localDateLabel, nightOf } from '../src/location/night';
+import { hostTimeZone } from '../src/platform/timeZone';
 import { format } from 'prettier';
 import type { LoadJob, LoadResult } from './backendLoad';
 
@@ -67,8 +68,8 @@ async function seed(db: Db): Promise<Trip[]> {
       radius_m: 250,
       open_time: '06:00',
       close_time: '06:00',
-      start_date: localDateLabel(new Date(now - 2 * 86400000)),
-      end_date: localDateLabel(new Date(now + 2 * 86400000)),
+      start_date: localDateLabel(now - 2 * 86400000, hostTimeZone()),
+      end_date: localDateLabel(now + 2 * 86400000, hostTimeZone()),
     },
     now,
   );
@@ -86,7 +87,7 @@ async function seed(db: Db): Promise<Trip[]> {
       const entries = await q.all<{ id: number; visitor_id: number }>(
         `INSERT INTO entries (visitor_id, venue_id, night, method, entered_at, home_lat, home_lng, home_radius_m)
          VALUES ${rows(n, "(?, ?, ?, 'qr', ?, 22.33, 73.2, 150)")} RETURNING id, visitor_id`,
-        ids.flatMap((id) => [id, venue.id, nightOf(now), now]),
+        ids.flatMap((id) => [id, venue.id, nightOf(now, hostTimeZone()), now]),
       );
       const tokens = new Map(ids.map((id) => [id, newToken()]));
       await q.run(

@@ -19,6 +19,10 @@ import {
   type Visitor,
 } from './homeRig';
 import type { T } from './visitor';
+import { hostTimeZone } from '../src/platform/timeZone';
+
+// The zone the test runs in, so local wall-clock cases hold under any TZ.
+const ZONE = hostTimeZone();
 
 const chromiumPath = findChromium();
 const run = chromiumPath || process.env.CI ? describe : describe.skip;
@@ -83,7 +87,7 @@ run('the home screen in Chromium', () => {
         return at;
       })
       .not.toBeNull();
-    const time = fmtTime(new Date(at!).toISOString(), lang);
+    const time = fmtTime(new Date(at!).toISOString(), ZONE, lang);
     await heading(page, t('reachedAt', { time })).waitFor();
     await page.getByText(t('staySafe'), { exact: true }).waitFor();
   }

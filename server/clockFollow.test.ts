@@ -9,8 +9,10 @@ import { createManualHost } from '../src/platform/sim/testHost';
 import { AT_GROUND, createTestServer, type TestServer, signUp } from './testing';
 
 let server: TestServer | undefined;
+const processZone = process.env.TZ;
 afterEach(async () => {
   await server?.close();
+  process.env.TZ = processZone;
 });
 
 it('agrees with the phone on tonight’s night after the phone’s clock jumps', async () => {
@@ -37,7 +39,37 @@ it('agrees with the phone on tonight’s night after the phone’s clock jumps',
   vi.resetModules();
   const { checkIn } = await import('../src/core/endpoints');
   const reply = await checkIn(server.venue.token, AT_GROUND);
-  expect(nightOf(sim.clock.now())).toBe('2026-10-06');
+  expect(nightOf(sim.clock.now(), sim.clock.timeZone())).toBe('2026-10-06');
   expect(reply.entry.date).toBe('2026-10-06');
-  expect(JSON.parse(posted[2]!)).toEqual({ now: '2026-10-06T19:00:00.000Z', rate: 600 });
+  expect(JSON.parse(posted[2]!)).toEqual({
+    now: '2026-10-06T19:00:00.000Z',
+    rate: 600,
+    zone: sim.clock.timeZone(),
+  });
+});
+
+it('takes the phone’s time zone: the venue is open and the night is the phone’s', async () => {
+  server = await createTestServer({ VEMORA_DEV: '1' });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  // Half past midnight in New York is mid-morning in Kolkata, when the venue is shut.
+  const sim = installSimPhone({
+    build: createSimBuildInfo({ apiBase: `${origin}/api` }),
+    clockHost: createManualHost(Date.parse('2026-10-07T00:30:00-04:00')),
+    timeZone: 'America/New_York',
+  });
+  sim.network.allow(origin);
+  let posts = 0;
+  followServerClock(sim.clock, `${origin}/api/vemora/dev/clock`, async (url, init) => {
+    const reply = await fetch(url, init);
+    posts += 1;
+    return reply;
+  });
+  await vi.waitFor(() => expect(posts).toBe(1));
+  const token = await signUp(server);
+  await sim.secure.setItem('vemora_visitor_token', token);
+  vi.resetModules();
+  const { checkIn } = await import('../src/core/endpoints');
+  const reply = await checkIn(server.venue.token, AT_GROUND);
+  expect(reply.entry.date).toBe('2026-10-06');
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { hostTimeZone, isTimeZone } from '../src/platform/timeZone';
 import type { Ctx } from './context';
 import { bodyOf, Fields } from './validate';
 
@@ -57,16 +58,21 @@ export function devHooks(app: FastifyInstance, ctx: Ctx, hanging: Set<() => void
     now: new Date(clock.now()).toISOString(),
     offset_ms: clock.offsetMs,
     rate: clock.rate,
+    zone: hostTimeZone(),
   });
   app.get(`${DEV_PREFIX}clock`, clockState);
-  // The simulated phone posts its moment and rate on every change of its clock.
+  // The simulated phone posts its moment, rate and zone on every change of its clock; the
+  // process's own zone follows, so every local date and time the server makes agrees.
   app.post(`${DEV_PREFIX}clock`, (request) => {
     const f = new Fields(bodyOf(request.body));
     const offset = f.number('offset_ms', { min: -1e12, max: 1e12, integer: true });
     const at = f.time('now');
     const rate = f.number('rate', { min: 0, max: 600 }) ?? 1;
+    const zone = f.body.zone;
     if (offset == null && at === undefined) f.add('offset_ms', 'Send offset_ms or now.');
+    if (zone !== undefined && !isTimeZone(zone)) f.add('zone', 'Must be a time zone name.');
     f.done();
+    if (isTimeZone(zone)) process.env.TZ = zone;
     clock.follow(at ?? clock.now() - clock.offsetMs + offset!, rate);
     return clockState();
   });

@@ -1,6 +1,7 @@
 import type { Entry, EntryStatus, PoliceMessage, Visitor } from '../src/core/records';
 import { haversineM, insideVenue } from '../src/location/geo';
 import { closeAtMs, milestoneFor, type Milestone } from '../src/location/night';
+import { hostTimeZone } from '../src/platform/timeZone';
 
 export interface VisitorRow {
   id: number;
@@ -88,10 +89,13 @@ const MILESTONE_STATUS: Record<Milestone, EntryStatus> = {
 export function entryStatus(row: EntryRow, now: number): EntryStatus {
   if (row.reached_home_at !== null) return 'home';
   if (row.home_radius_m === null) return 'no_home';
-  const close = closeAtMs({
-    date: row.night,
-    venue: { open_time: row.v_open, close_time: row.v_close },
-  });
+  const close = closeAtMs(
+    {
+      date: row.night,
+      venue: { open_time: row.v_open, close_time: row.v_close },
+    },
+    hostTimeZone(),
+  );
   let inside: boolean | null = true;
   if (row.last_kind === 'point' && row.last_lat !== null && row.last_lng !== null) {
     const distance = haversineM(row.last_lat, row.last_lng, row.v_lat, row.v_lng);

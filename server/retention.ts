@@ -4,6 +4,7 @@ import type { Ctx } from './context';
 import type { Db, Queries } from './db';
 import { eraseVisitors, type Counts, type Table } from './retentionErase';
 import { drainLoop, type Loop } from './senders/loop';
+import { hostTimeZone } from '../src/platform/timeZone';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How often the server looks whether a purge is due (it runs at most once a day). */
@@ -26,7 +27,7 @@ export function festivalOf(
   now: number,
   days: number,
 ): Festival | null {
-  const tonight = nightOf(now);
+  const tonight = nightOf(now, hostTimeZone());
   let lastNight: string | null = null;
   for (const v of venues) {
     if (v.start_date <= tonight && (lastNight === null || v.end_date > lastNight))

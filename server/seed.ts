@@ -1,12 +1,14 @@
-import { localDateLabel, nightOf } from '../src/location/night';
+import { dateLabel } from '../src/location/localTime';
+import { nightOf } from '../src/location/night';
 import type { Db } from './db';
 import { insertVenue, type NewVenue } from './venues';
+import { hostTimeZone } from '../src/platform/timeZone';
 
 /** Two demo venues on the first start: festival nights around today, one of them open all day for demos. */
 export async function seedDemoVenues(db: Db, now: number): Promise<boolean> {
-  const tonight = nightOf(now);
+  const tonight = nightOf(now, hostTimeZone());
   const [y, m, d] = tonight.split('-').map(Number) as [number, number, number];
-  const day = (offset: number) => localDateLabel(new Date(y, m - 1, d + offset, 12));
+  const day = (offset: number) => dateLabel(y, m, d + offset);
   const common = { start_date: day(-2), end_date: day(10) };
   const venues: NewVenue[] = [
     {

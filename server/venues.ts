@@ -3,6 +3,7 @@ import type { MyVenue, VenueDetail } from '../src/core/records';
 import { closeAtMs, nightOf } from '../src/location/night';
 import type { Queries } from './db';
 import { Fields, type Body } from './validate';
+import { hostTimeZone } from '../src/platform/timeZone';
 
 export interface VenueRow {
   id: number;
@@ -34,14 +35,20 @@ const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 /** Whether the venue takes entries at `now`: a festival night, from an hour before opening until closing. */
 export function isLive(venue: VenueRow, now: number): boolean {
   if (venue.retired_at !== null) return false;
-  const night = nightOf(now);
+  const night = nightOf(now, hostTimeZone());
   if (night < venue.start_date || night > venue.end_date) return false;
-  const closes = closeAtMs({
-    date: night,
-    venue: { open_time: venue.open_time, close_time: venue.close_time },
-  });
+  const closes = closeAtMs(
+    {
+      date: night,
+      venue: { open_time: venue.open_time, close_time: venue.close_time },
+    },
+    hostTimeZone(),
+  );
   // Without an opening time the closing rule gives that clock time on the night's own date.
-  const opens = closeAtMs({ date: night, venue: { open_time: '', close_time: venue.open_time } });
+  const opens = closeAtMs(
+    { date: night, venue: { open_time: '', close_time: venue.open_time } },
+    hostTimeZone(),
+  );
   if (closes === null || opens === null) return false;
   return now >= opens - EARLY_ENTRY_MS && now < closes;
 }

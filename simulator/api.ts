@@ -10,7 +10,7 @@ export interface SimulatorState {
   home: LatLng | null;
   walking: boolean;
   deliveries: boolean;
-  clock: { now: number; rate: number; paused: boolean };
+  clock: { now: number; rate: number; paused: boolean; zone: string };
   network: string;
   tray: { id: string; title: string; body: string }[];
   dialog: { title: string; buttons: string[] } | null;

@@ -1,13 +1,31 @@
+import { zonedTime } from '../src/location/localTime';
 import type { SimPhone } from '../src/platform/sim/phone';
 import { button, checkbox, el, radios, section, select } from './dom';
+import { tr } from './panelTexts';
 
 const MINUTE = 60_000;
+// The festival's zone first; the others show that the night follows the phone, not the computer.
+const ZONES = [
+  ['Asia/Kolkata', 'India (Asia/Kolkata)'],
+  ['UTC', 'UTC'],
+  ['Europe/London', 'London (Europe/London)'],
+  ['America/New_York', 'New York (America/New_York)'],
+  ['Asia/Dubai', 'Dubai (Asia/Dubai)'],
+] as const;
+
+/** A "YYYY-MM-DDTHH:MM" field value as a moment on the phone's clock in `zone`. */
+export function wallTimeIn(value: string, zone: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value);
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
+  return zonedTime(y, mo, d, h, mi, zone);
+}
 type Permission = 'granted' | 'undetermined' | 'denied' | 'never';
 const PERMISSIONS = [
-  ['granted', 'Allowed'],
-  ['undetermined', 'Not asked yet'],
-  ['denied', 'Denied'],
-  ['never', 'Denied for good'],
+  ['granted', tr('Allowed')],
+  ['undetermined', tr('Not asked yet')],
+  ['denied', tr('Denied')],
+  ['never', tr('Denied for good')],
 ] as const;
 
 function permission(value: string) {
@@ -31,7 +49,7 @@ function setIfIdle(input: HTMLInputElement | HTMLSelectElement, value: string | 
 /** The phone's clock: its time, pause, steps and speed. */
 export function clockBox(phone: () => SimPhone | null) {
   const time = el('p', { class: 'clock', 'aria-live': 'off' });
-  const pause = button('Pause', () => {
+  const pause = button(tr('Pause'), () => {
     const clock = phone()?.clock;
     if (!clock) return;
     if (clock.paused) clock.resume();
@@ -39,31 +57,34 @@ export function clockBox(phone: () => SimPhone | null) {
   });
   const step = (ms: number) => () => void phone()?.clock.step(ms);
   const speed = select(
-    'Speed',
+    tr('Speed'),
     [1, 10, 60, 300, 600].map((r) => [String(r), `x${r}`] as const),
     (v) => phone()?.clock.setRate(Number(v)),
   );
+  const zone = select(tr('Time zone'), ZONES, (v) => phone()?.clock.setTimeZone(v));
   const setAt = el('input', { type: 'datetime-local', id: 'clock-set', step: 60 });
   const root = section(
-    'Clock',
+    tr('Clock'),
     time,
     el(
       'div',
       { class: 'buttons' },
       pause,
-      button('+1 min', step(MINUTE)),
-      button('+10 min', step(10 * MINUTE)),
-      button('+1 hour', step(60 * MINUTE)),
+      button(tr('+1 min'), step(MINUTE)),
+      button(tr('+10 min'), step(10 * MINUTE)),
+      button(tr('+1 hour'), step(60 * MINUTE)),
     ),
     speed.root,
+    zone.root,
     el(
       'div',
       { class: 'row' },
-      el('label', { for: 'clock-set' }, 'Set the time'),
+      el('label', { for: 'clock-set' }, tr('Set the time (on the phone’s clock)')),
       setAt,
-      button('Set', () => {
-        const at = new Date(setAt.value).getTime();
-        if (Number.isFinite(at)) phone()?.clock.set(at);
+      button(tr('Set'), () => {
+        const clock = phone()?.clock;
+        const at = clock ? wallTimeIn(setAt.value, clock.timeZone()) : Number.NaN;
+        if (clock && Number.isFinite(at)) clock.set(at);
       }),
     ),
   );
@@ -73,6 +94,7 @@ export function clockBox(phone: () => SimPhone | null) {
       if (!p) return;
       const { clock } = p;
       const shown = new Date(clock.now()).toLocaleString('en-GB', {
+        timeZone: clock.timeZone(),
         weekday: 'short',
         day: 'numeric',
         month: 'short',
@@ -80,33 +102,38 @@ export function clockBox(phone: () => SimPhone | null) {
         minute: '2-digit',
         second: '2-digit',
       });
-      const text = `${shown} · x${clock.rate}${clock.paused ? ' · paused' : ''}`;
+      const text = `${shown} ${clock.timeZone()} · x${clock.rate}${clock.paused ? ` · ${tr('paused')}` : ''}`;
       if (time.textContent !== text) time.textContent = text;
-      const label = clock.paused ? 'Resume' : 'Pause';
+      const label = clock.paused ? tr('Resume') : tr('Pause');
       if (pause.textContent !== label) pause.textContent = label;
       setIfIdle(speed.input, String(clock.rate));
+      if (![...zone.input.options].some((o) => o.value === clock.timeZone()))
+        zone.input.append(el('option', { value: clock.timeZone() }, clock.timeZone()));
+      setIfIdle(zone.input, clock.timeZone());
     },
   };
 }
 
 /** The phone's settings: location, permissions. */
 export function settingsBox(phone: () => SimPhone | null) {
-  const services = checkbox('Location services on', (on) => phone()?.location.setServices(on));
-  const fg = select('Location while using the app', PERMISSIONS, (v) =>
+  const services = checkbox(tr('Location services on'), (on) => phone()?.location.setServices(on));
+  const fg = select(tr('Location while using the app'), PERMISSIONS, (v) =>
     phone()?.location.setForeground(permission(v)),
   );
-  const precise = checkbox('Precise location', (on) =>
+  const precise = checkbox(tr('Precise location'), (on) =>
     phone()?.location.setForeground({ precise: on }),
   );
-  const bg = select('Location all the time', PERMISSIONS, (v) =>
+  const bg = select(tr('Location all the time'), PERMISSIONS, (v) =>
     phone()?.location.setBackground(permission(v)),
   );
-  const notes = select('Notifications', PERMISSIONS, (v) =>
+  const notes = select(tr('Notifications'), PERMISSIONS, (v) =>
     phone()?.notifications.setPermission(permission(v)),
   );
-  const camera = select('Camera', PERMISSIONS, (v) => phone()?.camera.setPermission(permission(v)));
+  const camera = select(tr('Camera'), PERMISSIONS, (v) =>
+    phone()?.camera.setPermission(permission(v)),
+  );
   const root = section(
-    'Phone settings',
+    tr('Phone settings'),
     services.root,
     fg.root,
     precise.root,
@@ -131,23 +158,23 @@ export function settingsBox(phone: () => SimPhone | null) {
 /** The app: foreground or background, and its process. */
 export function appBox(phone: () => SimPhone | null) {
   const state = radios(
-    'The app is',
+    tr('The app is'),
     [
-      ['active', 'In the foreground'],
-      ['background', 'In the background'],
+      ['active', tr('In the foreground')],
+      ['background', tr('In the background')],
     ],
     (v) => phone()?.appState.set(v === 'active' ? 'active' : 'background'),
   );
   const status = el('p', { class: 'status', 'aria-live': 'polite' });
   const root = section(
-    'App',
+    tr('App'),
     state.root,
     el(
       'div',
       { class: 'buttons' },
-      button('Kill the app', () => phone()?.kill()),
-      button('Open the app', () => void phone()?.open()),
-      button('Restart the app', () => void phone()?.restart()),
+      button(tr('Kill the app'), () => phone()?.kill()),
+      button(tr('Open the app'), () => void phone()?.open()),
+      button(tr('Restart the app'), () => void phone()?.restart()),
     ),
     status,
   );
@@ -155,10 +182,10 @@ export function appBox(phone: () => SimPhone | null) {
     root,
     update(p: SimPhone | null) {
       const text = !p
-        ? 'Starting…'
+        ? tr('Starting…')
         : p.process()
-          ? `Running (start ${p.starts})`
-          : 'Not running: a delivery, a tap or Open starts it';
+          ? tr('Running (start {n})', { n: p.starts })
+          : tr('Not running: a delivery, a tap or Open starts it');
       if (status.textContent !== text) status.textContent = text;
       if (p) state.set(p.appState.current());
     },
@@ -168,11 +195,11 @@ export function appBox(phone: () => SimPhone | null) {
 /** The phone's network. */
 export function networkBox(phone: () => SimPhone | null) {
   const modes = radios(
-    'The phone is',
+    tr('The phone is'),
     [
-      ['online', 'Online'],
-      ['offline', 'Offline'],
-      ['failing', 'Server failing (503)'],
+      ['online', tr('Online')],
+      ['offline', tr('Offline')],
+      ['failing', tr('Server failing (503)')],
     ],
     (v) => {
       const network = phone()?.network;
@@ -182,7 +209,7 @@ export function networkBox(phone: () => SimPhone | null) {
     },
   );
   return {
-    root: section('Network', modes.root),
+    root: section(tr('Network'), modes.root),
     update(p: SimPhone | null) {
       if (p) modes.set(p.network.mode.kind);
     },

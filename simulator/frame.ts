@@ -1,14 +1,17 @@
 import type { SimPhone } from '../src/platform/sim/phone';
+import type { PhonePrompts } from '../src/platform/sim/prompts';
 
 /** The app's page in the phone frame, and the simulated phone it runs on. */
 export interface AppFrame {
   /** The phone of the page now loaded, or null while the page is (re)loading. */
   phone(): SimPhone | null;
+  /** The phone's prompts waiting for an answer, or null while the page is (re)loading. */
+  prompts(): PhonePrompts | null;
   /** Resolves once a loaded page has its phone. */
   ready(): Promise<SimPhone>;
 }
 
-type AppWindow = Window & { vemoraSim?: SimPhone };
+type AppWindow = Window & { vemoraSim?: SimPhone; vemoraPrompts?: PhonePrompts };
 
 export function appFrame(iframe: HTMLIFrameElement): AppFrame {
   let waiting: ((phone: SimPhone) => void)[] = [];
@@ -34,6 +37,13 @@ export function appFrame(iframe: HTMLIFrameElement): AppFrame {
 
   return {
     phone: current,
+    prompts() {
+      try {
+        return (iframe.contentWindow as AppWindow | null)?.vemoraPrompts ?? null;
+      } catch {
+        return null;
+      }
+    },
     ready() {
       const phone = current();
       if (phone) return Promise.resolve(phone);

@@ -1,21 +1,24 @@
 import type { SimPhone } from '../src/platform/sim/phone';
 import type { OutboxMessage, Venue } from './backend';
 import { button, el, renderWhenChanged, section } from './dom';
+import { tr } from './panelTexts';
 
-const time = (ms: number) =>
-  new Date(ms).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
+// Times on the phone's clock, whatever zone the computer is in.
+const time = (ms: number, zone: string) =>
+  new Date(ms).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone: zone });
 
 /** The notification tray, each notification with its buttons. */
 export function trayBox(phone: () => SimPhone | null) {
   const list = el('div', { class: 'list' });
   return {
-    root: section('Notifications', list),
+    root: section(tr('Notifications'), list),
     update(p: SimPhone | null) {
       const tray = p?.notifications.tray() ?? [];
-      const key = JSON.stringify(tray.map((n) => [n.identifier, n.date, n.content]));
+      const zone = p?.clock.timeZone() ?? 'UTC';
+      const key = JSON.stringify([zone, tray.map((n) => [n.identifier, n.date, n.content])]);
       renderWhenChanged(list, key, () =>
         tray.length === 0
-          ? [el('p', { class: 'empty' }, 'No notifications')]
+          ? [el('p', { class: 'empty' }, tr('No notifications'))]
           : [
               el(
                 'ul',
@@ -29,13 +32,13 @@ export function trayBox(phone: () => SimPhone | null) {
                     'li',
                     { class: 'note' },
                     el('strong', {}, n.content.title),
-                    el('span', { class: 'muted' }, ` ${time(n.date)}`),
+                    el('span', { class: 'muted' }, ` ${time(n.date, zone)}`),
                     el('p', {}, n.content.body),
                     el(
                       'div',
                       { class: 'buttons' },
-                      button('Tap', () => phone()?.notifications.tap(n.identifier), {
-                        'aria-label': `Tap "${label}"`,
+                      button(tr('Tap'), () => phone()?.notifications.tap(n.identifier), {
+                        'aria-label': tr('Tap "{label}"', { label }),
                       }),
                       ...actions.map((a) =>
                         button(
@@ -58,13 +61,13 @@ export function trayBox(phone: () => SimPhone | null) {
 export function dialogBox(phone: () => SimPhone | null) {
   const body = el('div', {});
   return {
-    root: section('Dialog', body),
+    root: section(tr('Dialog'), body),
     update(p: SimPhone | null) {
       const d = p?.dialogs.current() ?? null;
       const key = JSON.stringify(d && [d.title, d.message, d.buttons.map((b) => b.text)]);
       renderWhenChanged(body, key, () =>
         !d
-          ? [el('p', { class: 'empty' }, 'No dialog open')]
+          ? [el('p', { class: 'empty' }, tr('No dialog open'))]
           : [
               el('strong', {}, d.title),
               d.message ? el('p', {}, d.message) : null,
@@ -73,10 +76,12 @@ export function dialogBox(phone: () => SimPhone | null) {
                 { class: 'buttons' },
                 ...d.buttons.map((b) =>
                   button(b.text, () => phone()?.dialogs.press(b.text), {
-                    'aria-label': `Press "${b.text}"`,
+                    'aria-label': tr('Press "{label}"', { label: b.text }),
                   }),
                 ),
-                button('Back', () => phone()?.dialogs.back(), { 'aria-label': 'Press Back' }),
+                button(tr('Back'), () => phone()?.dialogs.back(), {
+                  'aria-label': tr('Press Back'),
+                }),
               ),
             ],
       );
@@ -89,7 +94,7 @@ export function cameraBox(phone: () => SimPhone | null, venues: () => readonly V
   const list = el('div', {});
   const status = el('p', { class: 'status' });
   return {
-    root: section('Show a QR code to the camera', status, list),
+    root: section(tr('Show a QR code to the camera'), status, list),
     update(p: SimPhone | null) {
       const all = venues();
       renderWhenChanged(list, JSON.stringify(all.map((v) => v.token)), () => [
@@ -97,16 +102,16 @@ export function cameraBox(phone: () => SimPhone | null, venues: () => readonly V
           'div',
           { class: 'buttons' },
           ...all.map((v) =>
-            button(`QR of ${v.name}`, () => phone()?.camera.show(v.link), {
+            button(tr('QR of {name}', { name: v.name }), () => phone()?.camera.show(v.link), {
               'data-token': v.token,
             }),
           ),
-          button('Take it away', () => phone()?.camera.show(null)),
+          button(tr('Take it away'), () => phone()?.camera.show(null)),
         ),
       ]);
       const held = p?.camera.held;
       const venue = all.find((v) => v.link === held);
-      const text = `${p?.camera.isScanning() ? 'Camera open' : 'Camera closed'} · ${
+      const text = `${p?.camera.isScanning() ? tr('Camera open') : tr('Camera closed')} · ${
         held ? `showing ${venue?.name ?? held}` : 'showing nothing'
       }`;
       if (status.textContent !== text) status.textContent = text;
@@ -118,11 +123,11 @@ export function cameraBox(phone: () => SimPhone | null, venues: () => readonly V
 export function outboxBox() {
   const list = el('div', { 'aria-live': 'polite' });
   return {
-    root: section('SMS outbox', list),
-    update(messages: readonly OutboxMessage[]) {
-      renderWhenChanged(list, JSON.stringify(messages), () =>
+    root: section(tr('SMS outbox'), list),
+    update(messages: readonly OutboxMessage[], zone: string) {
+      renderWhenChanged(list, JSON.stringify([zone, messages]), () =>
         messages.length === 0
-          ? [el('p', { class: 'empty' }, 'No messages')]
+          ? [el('p', { class: 'empty' }, tr('No messages'))]
           : [
               el(
                 'ul',
@@ -132,7 +137,7 @@ export function outboxBox() {
                     'li',
                     { class: 'sms' },
                     el('strong', {}, m.phone),
-                    el('span', { class: 'muted' }, ` ${time(Date.parse(m.at))}`),
+                    el('span', { class: 'muted' }, ` ${time(Date.parse(m.at), zone)}`),
                     el('p', {}, m.body),
                   ),
                 ),

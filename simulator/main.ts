@@ -4,18 +4,41 @@ import type { OutboxMessage, Venue } from './backend';
 import { fetchHome, fetchOutbox, fetchVenues } from './backend';
 import type { SimulatorApi } from './api';
 import { appBox, clockBox, networkBox, settingsBox } from './controls';
-import { button, el } from './dom';
+import { el, select } from './dom';
 import { appFrame } from './frame';
 import type { LatLng } from './geo';
 import { cameraBox, dialogBox, outboxBox, trayBox } from './lists';
+import { lockScreen } from './lockScreen';
+import { PANEL_LANG_KEY, panelLang, tr } from './panelTexts';
 import { planBox } from './plan';
+import { drawPrompt } from './promptView';
+import type { SimLang } from './texts';
 import { createWalker } from './walker';
 
 const TOKEN_KEY = 'vemora_visitor_token';
 
 const iframe = document.querySelector<HTMLIFrameElement>('#app')!;
-const stopped = document.querySelector<HTMLElement>('#stopped')!;
+const lock = lockScreen(document.querySelector<HTMLElement>('#lock')!);
 const panel = document.querySelector<HTMLElement>('#panel')!;
+const sysprompt = document.querySelector<HTMLElement>('#sysprompt')!;
+
+// The panel's language; a change reloads the simulator (and so starts the app again).
+document.documentElement.lang = panelLang;
+document.querySelector('h1')!.textContent = tr('Vemora simulator');
+panel.setAttribute('aria-label', tr('Control panel'));
+const language = select(
+  tr('Panel language'),
+  [
+    ['en', 'English'],
+    ['gu', 'ગુજરાતી'],
+  ],
+  (value) => {
+    window.localStorage.setItem(PANEL_LANG_KEY, value);
+    window.location.reload();
+  },
+);
+language.input.value = panelLang;
+document.querySelector('.top')!.append(language.root);
 
 // `?app=gallery` opens the app's page with that query (here: the control gallery).
 const appQuery = new URLSearchParams(window.location.search).get('app');
@@ -27,6 +50,8 @@ const walker = createWalker(frame);
 let venues: Venue[] = [];
 let home: LatLng | null = null;
 let outbox: OutboxMessage[] = [];
+// The phone's own texts follow the language the app is set to.
+let lang: SimLang = 'en';
 
 const plan = planBox(walker);
 const clock = clockBox(phone);
@@ -42,10 +67,6 @@ panel.append(
   el('div', { class: 'column' }, plan.root, camera.root),
   el('div', { class: 'column' }, clock.root, app.root, network.root, settings.root),
   el('div', { class: 'column' }, sms.root, tray.root, dialog.root),
-);
-stopped.append(
-  el('p', {}, 'The app is not running.'),
-  button('Open the app', () => void phone()?.open()),
 );
 
 function here(): LatLng | null {
@@ -63,14 +84,19 @@ function update(): void {
   tray.update(p);
   dialog.update(p);
   camera.update(p);
-  sms.update(outbox);
-  stopped.hidden = !p || p.process() !== null;
+  sms.update(outbox, p?.clock.timeZone() ?? 'UTC');
+  lock.update(p, lang);
+  drawPrompt(sysprompt, p, frame.prompts()?.current() ?? null, lang);
 }
 
 async function refresh(): Promise<void> {
   const token = await phone()
     ?.secure.getItem(TOKEN_KEY)
     .catch(() => null);
+  const stored = await phone()
+    ?.kv.getItem('vemora.lang')
+    .catch(() => null);
+  lang = stored === 'gu' ? 'gu' : 'en';
   const [v, o, h] = await Promise.all([
     fetchVenues().catch(() => venues),
     fetchOutbox().catch(() => outbox),
@@ -105,8 +131,13 @@ const api: SimulatorApi = {
       walking: walker.walking,
       deliveries: walker.deliveries,
       clock: p
-        ? { now: p.clock.now(), rate: p.clock.rate, paused: p.clock.paused }
-        : { now: 0, rate: 1, paused: false },
+        ? {
+            now: p.clock.now(),
+            rate: p.clock.rate,
+            paused: p.clock.paused,
+            zone: p.clock.timeZone(),
+          }
+        : { now: 0, rate: 1, paused: false, zone: '' },
       network: p?.network.mode.kind ?? 'online',
       tray: (p?.notifications.tray() ?? []).map((n) => ({
         id: n.identifier,

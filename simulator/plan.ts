@@ -2,6 +2,7 @@ import type { Venue } from './backend';
 import { button, checkbox, el, renderWhenChanged, section, select, svg } from './dom';
 import { boxAround, fromPlan, metresPerUnit, toPlan, type Box, type LatLng } from './geo';
 import type { Walker } from './walker';
+import { tr } from './panelTexts';
 
 const SIZE = 1000;
 const KEY_STEP_M = 20;
@@ -21,13 +22,13 @@ export function planBox(walker: Walker) {
   const shapes = svg('g');
   const visitor = svg(
     'g',
-    { class: 'visitor', tabindex: 0, role: 'button', 'aria-label': 'Visitor' },
+    { class: 'visitor', tabindex: 0, role: 'button', 'aria-label': tr('Visitor') },
     svg('circle', { r: 18 }),
   );
-  const title = svg('title', {}, 'Plan of the venues, the home and the visitor');
+  const title = svg('title', {}, tr('Plan of the venues, the home and the visitor'));
   const plan = svg(
     'svg',
-    { viewBox: `0 0 ${SIZE} ${SIZE}`, class: 'plan', role: 'group', 'aria-label': 'Plan' },
+    { viewBox: `0 0 ${SIZE} ${SIZE}`, class: 'plan', role: 'group', 'aria-label': tr('Plan') },
     title,
     shapes,
     visitor,
@@ -83,36 +84,40 @@ export function planBox(walker: Walker) {
   });
 
   const places = (): [string, string, LatLng][] => [
-    ...(data.home ? [['home', 'Home', data.home] as [string, string, LatLng]] : []),
+    ...(data.home ? [['home', tr('Home'), data.home] as [string, string, LatLng]] : []),
     ...data.venues.map((v): [string, string, LatLng] => [`venue:${v.token}`, v.name, v]),
   ];
-  const destination = select('Destination', [], () => undefined);
+  const destination = select(tr('Destination'), [], () => undefined);
   const chosen = () => places().find(([id]) => id === destination.input.value)?.[2];
-  const deliveries = checkbox('Deliver a position every minute', (on) => walker.setDeliveries(on));
+  const deliveries = checkbox(tr('Deliver a position every minute'), (on) =>
+    walker.setDeliveries(on),
+  );
   deliveries.input.checked = walker.deliveries;
   const status = el('p', { class: 'status', 'aria-live': 'polite' });
 
   const root = section(
-    'Plan',
+    tr('Plan'),
     plan,
     el(
       'p',
       { class: 'hint' },
-      'Click the plan to put the visitor there, drag her, or focus her and use the arrow keys (Shift for 200 m).',
+      tr(
+        'Click the plan to put the visitor there, drag her, or focus her and use the arrow keys (Shift for 200 m).',
+      ),
     ),
     destination.root,
     el(
       'div',
       { class: 'buttons' },
-      button('Move there', () => {
+      button(tr('Move there'), () => {
         const p = chosen();
         if (p) void walker.moveTo(p);
       }),
-      button('Walk there', () => {
+      button(tr('Walk there'), () => {
         const p = chosen();
         if (p) walker.walkTo(p);
       }),
-      button('Stop walking', () => walker.stop()),
+      button(tr('Stop walking'), () => walker.stop()),
     ),
     deliveries.root,
     status,
@@ -148,7 +153,7 @@ export function planBox(walker: Walker) {
               { class: 'home' },
               svg('circle', { cx: x, cy: y, r: 150 / mpu }),
               svg('rect', { x: x - 12, y: y - 12, width: 24, height: 24 }),
-              svg('text', { x, y: y - 24, 'text-anchor': 'middle' }, 'Home'),
+              svg('text', { x, y: y - 24, 'text-anchor': 'middle' }, tr('Home')),
             );
           })(),
       ]);
@@ -170,10 +175,10 @@ export function planBox(walker: Walker) {
       draw();
       const where = data.here
         ? `${data.here.lat.toFixed(5)}, ${data.here.lng.toFixed(5)}`
-        : 'no position';
-      visitor.setAttribute('aria-label', `Visitor at ${where}`);
-      const walking = walker.goal ? ' · walking' : '';
-      const text = `Visitor: ${where}${walking}`;
+        : tr('no position');
+      visitor.setAttribute('aria-label', tr('Visitor at {where}', { where }));
+      const walking = walker.goal ? tr(' · walking') : '';
+      const text = tr('Visitor: {where}{walking}', { where, walking });
       if (status.textContent !== text) status.textContent = text;
       deliveries.input.checked = walker.deliveries;
     },

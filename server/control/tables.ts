@@ -1,5 +1,6 @@
 import type { EntryStatus } from '../../src/core/records';
 import { NIGHT_ROLLOVER_HOUR, nightOf } from '../../src/location/night';
+import { hostTimeZone } from '../../src/platform/timeZone';
 import type { Ctx } from '../context';
 import { ENTRY_SELECT, entryStatus, type EntryRow } from '../records';
 import { esc, onPhone, timeFormatter } from './html';
@@ -87,7 +88,7 @@ export const mapLink = (lat: number | null, lng: number | null, accuracy?: numbe
 
 /** When tonight began: the night's date at the morning rollover, in the server's zone. */
 function nightStart(now: number): number {
-  const [y, m, d] = nightOf(now).split('-').map(Number) as [number, number, number];
+  const [y, m, d] = nightOf(now, hostTimeZone()).split('-').map(Number) as [number, number, number];
   return new Date(y, m - 1, d, NIGHT_ROLLOVER_HOUR).getTime();
 }
 
@@ -104,7 +105,7 @@ export async function liveTables({ db, settings }: Pick<Ctx, 'db' | 'settings'>,
     ...(await db.all<SosRow>(SQL.closedSos, [now - DAY_MS, CLOSED_SOS_SHOWN])),
   ];
   const entries = await db.all<EntryRow & { full_name: string; phone: string }>(SQL.tonight, [
-    nightOf(now),
+    nightOf(now, hostTimeZone()),
   ]);
   const sent = await db.all<SentRow>(SQL.sent, [nightStart(now), MESSAGES_SHOWN]);
 
@@ -164,7 +165,7 @@ export async function liveTables({ db, settings }: Pick<Ctx, 'db' | 'settings'>,
 
   return `<section><h2>SOS alerts</h2><table><tr><th>SOS</th><th>Visitor</th><th>Raised</th><th>Position</th>
     <th>Emergency contact</th><th>State</th><th>Actions</th></tr>${sosRows || none(7)}</table></section>
-    <section><h2>Tonight's entries (${esc(nightOf(now))})</h2><table><tr><th>Visitor</th><th>Venue</th><th>Entered</th>
+    <section><h2>Tonight's entries (${esc(nightOf(now, hostTimeZone()))})</h2><table><tr><th>Visitor</th><th>Venue</th><th>Entered</th>
     <th>Status</th><th>Last position</th><th>Home at</th></tr>${entryRows || none(6)}</table></section>
     <section><h2>Messages sent tonight</h2><table><tr><th>Sent</th><th>To</th><th>Message</th><th>Level</th><th>Sent by</th></tr>
     ${sentRows || none(5)}</table></section>`;

@@ -11,6 +11,7 @@ import { eraseVisitors } from '../retentionErase';
 import { bodyOf, Fields, GENDERS, MAX_AGE, MIN_AGE, MSG } from '../validate';
 import { headerLang } from '../visitorTexts';
 import { SCHEMAS } from './schemas';
+import { hostTimeZone } from '../../src/platform/timeZone';
 
 const OTP_RE = /^\d{6}$/;
 
@@ -249,7 +250,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
           home_lng: homeLng ?? null,
           removing: removingHome ? 1 : 0,
           radius: ctx.settings.homeRadiusM,
-          night: nightOf(now),
+          night: nightOf(now, hostTimeZone()),
           since: now - MAX_TRIP_MS,
         },
       );

@@ -13,6 +13,7 @@ import { isLive, type VenueRow } from '../venues';
 import { pathId } from './params';
 import { VENUE_NOT_FOUND } from './venues';
 import { SCHEMAS } from './schemas';
+import { hostTimeZone } from '../../src/platform/timeZone';
 
 /** How far beyond its radius (plus the fix's accuracy) a check-in may stand from the venue. */
 export const CHECKIN_SLACK_M = 500;
@@ -47,7 +48,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
   }
 
   const tonightOf = (q: Queries, visitorId: number, now: number) =>
-    q.get<EntryRow>(SQL.tonight, [visitorId, nightOf(now), now - MAX_TRIP_MS]);
+    q.get<EntryRow>(SQL.tonight, [visitorId, nightOf(now, hostTimeZone()), now - MAX_TRIP_MS]);
 
   /** One check-in per visitor at a time, in every process: a double tap makes one entry. */
   const checkIn = (
@@ -69,7 +70,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
       const row = await q.get<{ id: number }>(SQL.insert, {
         visitor_id: visitorId,
         venue_id: venue.id,
-        night: nightOf(now),
+        night: nightOf(now, hostTimeZone()),
         method,
         entered_at: now,
         ...pos,

@@ -113,8 +113,8 @@ describe('the SMS to her family when she raises an SOS', () => {
     server.advance(MIN);
     await ask(`/sos/${reply.body.id}/cancel/`, token, {}, 'gu');
     expect(await familyTexts()).toEqual([
-      'Vemora SOS: Asha Patel એ 9:00 PM વાગ્યે SOS મોકલ્યો છે. મારવેશ પોલીસને જાણ કરી દીધી છે. લોકેશન: https://maps.google.com/?q=22.311900,73.172300 કૃપા કરીને Asha Patel ને ફોન કરો, અથવા પોલીસને 112 પર.',
-      'Vemora: Asha Patel એ 9:01 PM વાગ્યાનો SOS રદ કર્યો છે. તે ભૂલથી દબાઈ ગયો હતો, Asha Patel સુરક્ષિત છે.',
+      'Vemora SOS: Asha Patel એ રાત્રે 9:00 વાગ્યે SOS મોકલ્યો છે. મારવેશ પોલીસને જાણ કરી દીધી છે. લોકેશન: https://maps.google.com/?q=22.311900,73.172300 કૃપા કરીને Asha Patel ને ફોન કરો, અથવા પોલીસને 112 પર.',
+      'Vemora: Asha Patel એ રાત્રે 9:01 વાગ્યાનો SOS રદ કર્યો છે. તે ભૂલથી દબાઈ ગયો હતો, Asha Patel સુરક્ષિત છે.',
     ]);
   });
 

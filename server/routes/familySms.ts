@@ -6,6 +6,7 @@ import { haversineM } from '../../src/location/geo';
 import type { Queries } from '../db';
 import { MOBILE_RE } from '../validate';
 import { isLang, visitorText, type Lang, type VisitorTextKey } from '../visitorTexts';
+import { hostTimeZone } from '../../src/platform/timeZone';
 
 /** A joined SOS that moves her sends no second SMS before this, and then one update at most. */
 export const FAMILY_UPDATE_AFTER_MS = 10 * 60 * 1000;
@@ -81,7 +82,7 @@ export function familyTexts(mapLinkHost: string): FamilyTexts {
   const text = (visitor: FamilyVisitor, key: VisitorTextKey, at: number, pos?: Point) =>
     visitorText(visitorLang(visitor), key, {
       name: visitor.full_name,
-      time: fmtTime(new Date(at).toISOString()),
+      time: fmtTime(new Date(at).toISOString(), hostTimeZone(), visitorLang(visitor)),
       ...(pos ? { url: familyMapLink(mapLinkHost, pos) } : {}),
     });
 

@@ -10,6 +10,7 @@ import { familyTexts, type FamilyState } from './familySms';
 import { CLOCK_SKEW_MS } from './location';
 import { pathId } from './params';
 import { SCHEMAS } from './schemas';
+import { hostTimeZone } from '../../src/platform/timeZone';
 
 /** The app may cancel its SOS for this long; after that the police handle it. */
 export const SOS_CANCEL_MS = 5 * 60 * 1000;
@@ -27,7 +28,12 @@ function nightStartMs(night: string): number {
  */
 export function believedRaiseTime(body: Record<string, unknown>, now: number): number | null {
   const at = new Fields(body).time('client_time');
-  if (at === undefined || at > now + CLOCK_SKEW_MS || at < nightStartMs(nightOf(now))) return null;
+  if (
+    at === undefined ||
+    at > now + CLOCK_SKEW_MS ||
+    at < nightStartMs(nightOf(now, hostTimeZone()))
+  )
+    return null;
   return Math.min(at, now);
 }
 
@@ -110,7 +116,7 @@ export function sosRoutes(app: FastifyInstance, { db, clock, settings }: Ctx, au
     const entry = await db.get<{ id: number }>(
       `SELECT id FROM entries WHERE visitor_id = ? AND night = ? AND entered_at > ? AND undone_at IS NULL
        ORDER BY entered_at DESC, id DESC LIMIT 1`,
-      [caller.visitorId, nightOf(now), now - MAX_TRIP_MS],
+      [caller.visitorId, nightOf(now, hostTimeZone()), now - MAX_TRIP_MS],
     );
     const id = await raise({
       visitor: caller.visitorId,

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { closeAtMs, isTonight, MAX_TRIP_MS, milestoneFor, nightOf } from './night';
+import { hostTimeZone } from '../platform/timeZone';
+
+// The zone the test runs in, so local wall-clock cases hold under any TZ.
+const ZONE = hostTimeZone();
 
 // Local wall-clock times, so the cases hold in any time zone.
 const at = (y: number, m: number, d: number, h: number, min = 0) =>
@@ -18,7 +22,7 @@ describe('nightOf', () => {
     // Days of 23 and 25 hours where the clocks change: the hour decides, not a fixed offset.
     [at(2024, 3, 31, 6, 0), '2024-03-31'],
     [at(2024, 10, 27, 5, 30), '2024-10-26'],
-  ])('%s belongs to %s', (time, label) => expect(nightOf(time)).toBe(label));
+  ])('%s belongs to %s', (time, label) => expect(nightOf(time, ZONE)).toBe(label));
 });
 
 describe('isTonight', () => {
@@ -28,15 +32,15 @@ describe('isTonight', () => {
     [at(2024, 10, 6, 6, 30), false],
     [at(2024, 10, 5, 20, 0), true],
   ])('entry at 20:00 on the 5th, asked at %s: %s', (now, expected) => {
-    expect(isTonight('2024-10-05', entered, now)).toBe(expected);
+    expect(isTonight('2024-10-05', entered, now, ZONE)).toBe(expected);
   });
 
   it('gives up 14 hours after the entry even when the label matches', () => {
     const early = at(2024, 10, 5, 6, 0);
-    expect(isTonight('2024-10-05', early, early + MAX_TRIP_MS)).toBe(true);
-    expect(isTonight('2024-10-05', early, early + MAX_TRIP_MS + 1)).toBe(false);
-    expect(isTonight('2024-10-05', Number.NaN, early + MAX_TRIP_MS + 1)).toBe(true);
-    expect(isTonight('2024-10-05', null, at(2024, 10, 6, 2))).toBe(true);
+    expect(isTonight('2024-10-05', early, early + MAX_TRIP_MS, ZONE)).toBe(true);
+    expect(isTonight('2024-10-05', early, early + MAX_TRIP_MS + 1, ZONE)).toBe(false);
+    expect(isTonight('2024-10-05', Number.NaN, early + MAX_TRIP_MS + 1, ZONE)).toBe(true);
+    expect(isTonight('2024-10-05', null, at(2024, 10, 6, 2), ZONE)).toBe(true);
   });
 });
 
@@ -65,7 +69,7 @@ describe('closeAtMs', () => {
     ['2024-10', '19:00', '23:00', null],
     ['', '19:00', '23:00', null],
   ])('%s open %s close %s', (date, open, close, expected) => {
-    expect(closeAtMs(entry(date, open, close))).toBe(expected);
+    expect(closeAtMs(entry(date, open, close), ZONE)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Entry } from '../core/records';
 import { minutesOfDay, readClockTime } from './clockTime';
+import { dateLabel, localDateTime, zonedTime } from './localTime';
 
 export const OVERDUE_GRACE_MIN = 90;
 export const NIGHT_ROLLOVER_HOUR = 6;
@@ -9,26 +10,23 @@ const OVERDUE_AFTER_MS = OVERDUE_GRACE_MIN * 60 * 1000;
 
 export type Milestone = 'venue' | 'onway' | 'overdue';
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/** The local date as YYYY-MM-DD. */
-export function localDateLabel(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+/** The local date of a moment in `zone`, as YYYY-MM-DD. */
+export function localDateLabel(timeMs: number, zone: string): string {
+  const at = localDateTime(timeMs, zone);
+  return dateLabel(at.year, at.month, at.day);
 }
 
 /** The festival night a moment belongs to: before 06:00 it is still the previous day's night. */
-export function nightOf(timeMs: number): string {
-  const at = new Date(timeMs);
-  if (at.getHours() >= NIGHT_ROLLOVER_HOUR) return localDateLabel(at);
-  return localDateLabel(new Date(at.getFullYear(), at.getMonth(), at.getDate() - 1, 12));
+export function nightOf(timeMs: number, zone: string): string {
+  const at = localDateTime(timeMs, zone);
+  return dateLabel(at.year, at.month, at.day - (at.hour >= NIGHT_ROLLOVER_HOUR ? 0 : 1));
 }
 
 export function isTonight(
   night: string,
   enteredAtMs: number | null | undefined,
   nowMs: number,
+  zone: string,
 ): boolean {
   if (
     typeof enteredAtMs === 'number' &&
@@ -37,7 +35,7 @@ export function isTonight(
   ) {
     return false;
   }
-  return nightOf(nowMs) === night;
+  return nightOf(nowMs, zone) === night;
 }
 
 /** Year, month and day of a "YYYY-MM-DD" text, each read as a decimal integer; null when any is missing. */
@@ -55,6 +53,7 @@ function readDateParts(text: unknown): [number, number, number] | null {
 /** When the entry's venue closes on the entry's night, or null when that cannot be told. */
 export function closeAtMs(
   entry: Pick<Entry, 'date'> & { venue: Pick<Entry['venue'], 'open_time' | 'close_time'> },
+  zone: string,
 ): number | null {
   const date = readDateParts(entry.date);
   if (!date || date.some((n) => n === 0)) return null;
@@ -63,11 +62,7 @@ export function closeAtMs(
   const open = readClockTime(entry.venue?.open_time);
   const [year, month, day] = date;
   const afterMidnight = open !== null && minutesOfDay(close) <= minutesOfDay(open);
-  const at = new Date(2000, 0, 1, 12);
-  // setFullYear keeps years below 100 literal, which the Date constructor would not.
-  at.setFullYear(year, month - 1, day + (afterMidnight ? 1 : 0));
-  at.setHours(close.hour, close.minute, 0, 0);
-  const ms = at.getTime();
+  const ms = zonedTime(year, month, day + (afterMidnight ? 1 : 0), close.hour, close.minute, zone);
   return Number.isNaN(ms) ? null : ms;
 }
 

@@ -8,6 +8,8 @@ export type CancelTimer = () => void;
 export interface Clock {
   /** Wall-clock time, ms since the epoch. */
   now(): number;
+  /** The phone's time zone (an IANA name such as "Asia/Kolkata"): local dates and clock times follow it. */
+  timeZone(): string;
   /** Calls `fn` once after `ms` of elapsed time. */
   after(ms: number, fn: () => void): CancelTimer;
 }

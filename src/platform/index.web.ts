@@ -6,6 +6,7 @@ import { readBrowserState, writeBrowserState } from './sim/browserState';
 import { liveHost } from './sim/clock';
 import { browserBacking } from './sim/kvStore';
 import { createSimPhone, type SimPhone } from './sim/phone';
+import { installPrompts, type PhonePrompts } from './sim/prompts';
 import { startPushBridge } from './sim/pushBridge';
 import { followServerClock } from './sim/serverClock';
 
@@ -18,6 +19,8 @@ const sim: SimPhone = createSimPhone({
   build,
   pageUrl: window.location.href,
   state: readBrowserState(storage) ?? undefined,
+  // A fresh phone is set to the festival's zone whatever zone the computer runs in.
+  timeZone: 'Asia/Kolkata',
   starter: () => {
     writeBrowserState(storage, sim.snapshot());
     window.location.reload();
@@ -48,6 +51,11 @@ window.addEventListener('error', (event) => {
 
 // The simulator's panel and the browser tests drive the phone through this handle.
 (window as { vemoraSim?: SimPhone }).vemoraSim = sim;
+// In the simulator's frame the phone's prompts wait for a person; alone, the page keeps the
+// phone's set answers for the browser tests.
+if (window.parent !== window) {
+  (window as { vemoraPrompts?: PhonePrompts }).vemoraPrompts = installPrompts(sim);
+}
 
 export { phone } from './registry';
 export type { Phone } from './phone';

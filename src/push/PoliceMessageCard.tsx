@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import type { PoliceMessage } from '../core/records';
 import { useI18n } from '../i18n/hooks';
+import { useTimeZone } from '../ui/useTimeZone';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { textFont } from '../ui/fonts';
@@ -29,6 +30,7 @@ function announcement(urgent: boolean, name: string): ViewProps {
 
 function OlderRow({ message, now }: { message: PoliceMessage; now: number }) {
   const { t, lang } = useI18n();
+  const zone = useTimeZone();
   const urgent = isUrgent(message);
   return (
     <View style={styles.olderRow}>
@@ -44,7 +46,7 @@ function OlderRow({ message, now }: { message: PoliceMessage; now: number }) {
             {message.title}
           </Text>
         ) : null}
-        <Text style={styles.time}>{whenText(message.sent_at, now, t, lang)}</Text>
+        <Text style={styles.time}>{whenText(message.sent_at, now, zone, t, lang)}</Text>
         {message.body !== '' ? <Text style={styles.body}>{message.body}</Text> : null}
       </View>
     </View>
@@ -55,6 +57,7 @@ function OlderRow({ message, now }: { message: PoliceMessage; now: number }) {
 export function PoliceMessageCard() {
   const { t, lang } = useI18n();
   const { messages, now, dismiss } = usePoliceMessages();
+  const zone = useTimeZone();
   const [expanded, setExpanded] = useState(false);
   if (expanded && messages.length <= 1) setExpanded(false);
 
@@ -88,7 +91,7 @@ export function PoliceMessageCard() {
               >
                 {eyebrow}
               </Text>
-              <Text style={styles.time}>{whenText(head.sent_at, now, t, lang)}</Text>
+              <Text style={styles.time}>{whenText(head.sent_at, now, zone, t, lang)}</Text>
             </View>
             {head.title !== '' ? <Text style={styles.title}>{head.title}</Text> : null}
             {head.body !== '' ? <Text style={styles.body}>{head.body}</Text> : null}

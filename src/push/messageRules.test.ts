@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { PoliceMessage } from '../core/records';
 import { translate, type Lang, type Translator } from '../i18n';
 import { isUrgent, visibleMessages, whenText, withDismissed } from './messageRules';
+import { hostTimeZone } from '../platform/timeZone';
+
+// The zone the test runs in, so local wall-clock cases hold under any TZ.
+const ZONE = hostTimeZone();
 
 const HOUR = 3_600_000;
 const NOW = new Date(2026, 9, 6, 0, 10).getTime();
@@ -72,10 +76,10 @@ describe('whenText', () => {
     ['two days ago', at(4, 22, 0), '10:00 PM'],
     ['not a date', 'soon', ''],
   ])('%s: %j', (_label, sentAt, text) => {
-    expect(whenText(sentAt, NOW, t('en'), 'en')).toBe(text);
+    expect(whenText(sentAt, NOW, ZONE, t('en'), 'en')).toBe(text);
   });
 
   it('says yesterday in Gujarati, with the part of the night', () => {
-    expect(whenText(at(5, 23, 50), NOW, t('gu'), 'gu')).toBe('ગઈકાલે રાત્રે 11:50');
+    expect(whenText(at(5, 23, 50), NOW, ZONE, t('gu'), 'gu')).toBe('ગઈકાલે રાત્રે 11:50');
   });
 });

@@ -1,5 +1,7 @@
 import type { PoliceMessage } from '../core/records';
 import type { Lang, Translator } from '../i18n';
+import { dateLabel, localDateTime } from '../location/localTime';
+import { localDateLabel } from '../location/night';
 import { fmtTime } from '../ui/format';
 
 /** How long a message stays on the card after it was sent. */
@@ -34,21 +36,20 @@ export function withDismissed(
   return next.length > keep ? next.slice(next.length - keep) : next;
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
 /** When a message was sent, as the card says it: its clock time, "Yesterday" before it for yesterday. */
-export function whenText(sentAt: string, now: number, t: Translator, lang: Lang): string {
-  const sent = new Date(sentAt);
-  if (Number.isNaN(sent.getTime())) return '';
-  const clock = fmtTime(sentAt, lang);
-  const today = new Date(now);
-  if (sent.getTime() > now || sameDay(sent, today)) return clock;
-  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-  return sameDay(sent, yesterday) ? t('msgYesterday', { time: clock }) : clock;
+export function whenText(
+  sentAt: string,
+  now: number,
+  zone: string,
+  t: Translator,
+  lang: Lang,
+): string {
+  const sent = new Date(sentAt).getTime();
+  if (Number.isNaN(sent)) return '';
+  const clock = fmtTime(sentAt, zone, lang);
+  const sentDay = localDateLabel(sent, zone);
+  if (sent > now || sentDay === localDateLabel(now, zone)) return clock;
+  const today = localDateTime(now, zone);
+  const yesterday = dateLabel(today.year, today.month, today.day - 1);
+  return sentDay === yesterday ? t('msgYesterday', { time: clock }) : clock;
 }

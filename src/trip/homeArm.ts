@@ -100,15 +100,15 @@ export async function disarmHomeFor(entryId: number): Promise<void> {
 }
 
 /** A watch from an earlier night, or one older than a trip can last. */
-export function armStale(arm: ArmRecord, now: number): boolean {
-  if (arm.night !== undefined) return nightOf(now) !== arm.night;
+export function armStale(arm: ArmRecord, now: number, zone: string): boolean {
+  if (arm.night !== undefined) return nightOf(now, zone) !== arm.night;
   return now - arm.armedAt > MAX_TRIP_MS;
 }
 
 /** Whether a home watch for tonight is armed; a stale one is disarmed on the way. */
 export async function homeWatchActive(): Promise<boolean> {
   const arm = await readArm();
-  if (arm && !armStale(arm, phone().clock.now())) return true;
+  if (arm && !armStale(arm, phone().clock.now(), phone().clock.timeZone())) return true;
   if (arm || (await geofenceRunning())) await disarmHomeGeofence();
   return false;
 }

@@ -79,7 +79,7 @@ export async function flushUnsent(
     const share = await readShare(trip.entryId);
     if (!share.unsent) return 'skip';
     const now = phone().clock.now();
-    if (!(await tripLive(trip, now))) return 'skip';
+    if (!(await tripLive(trip, now, phone().clock.timeZone()))) return 'skip';
     const result = await sendPoint(trip.entryId, share.unsent, now, status);
     // A late point does not move the time of the last share.
     if (result !== 'retry') await settle(share, share.unsent, result, share.lastSentAt);
@@ -127,7 +127,7 @@ async function flush(): Promise<void> {
     if (!status || result === 'retry') return;
     if (result === 'skip') {
       const due = statusDue(lastReport, trip.entryId, key, now);
-      if (!due || !(await tripLive(trip, phone().clock.now()))) return;
+      if (!due || !(await tripLive(trip, phone().clock.now(), phone().clock.timeZone()))) return;
       const reported = await reportStatus(
         trip,
         status,

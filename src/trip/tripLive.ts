@@ -18,8 +18,8 @@ export async function arrivalReported(entryId: number): Promise<boolean> {
 }
 
 /** Tonight's trip of a signed-in visitor whose arrival is neither reported nor queued. */
-export async function tripLive(trip: TripRecord, now: number): Promise<boolean> {
-  if (!isTonight(trip.date, trip.enteredAt, now) || !(await hasToken())) return false;
+export async function tripLive(trip: TripRecord, now: number, zone: string): Promise<boolean> {
+  if (!isTonight(trip.date, trip.enteredAt, now, zone) || !(await hasToken())) return false;
   if (await arrivalReported(trip.entryId)) return false;
   return !(await arrivalQueued(trip.entryId));
 }

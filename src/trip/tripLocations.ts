@@ -51,7 +51,7 @@ export async function handleLocations(positions: readonly Position[]): Promise<v
     return;
   }
   const now = phone().clock.now();
-  if (!isTonight(trip.date, trip.enteredAt, now) || !(await hasToken())) {
+  if (!isTonight(trip.date, trip.enteredAt, now, phone().clock.timeZone()) || !(await hasToken())) {
     await stopTrip('cancel');
     return;
   }

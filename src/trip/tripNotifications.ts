@@ -108,7 +108,7 @@ export async function postReachedHome(
     const { lang, gender } = await ensureNotificationSetup();
     const content: NotificationContent = {
       title: translateG(lang, 'tripHomeTitle', gender, {
-        time: fmtTime(new Date(at).toISOString(), lang),
+        time: fmtTime(new Date(at).toISOString(), phone().clock.timeZone(), lang),
       }),
       body: translateG(lang, queued ? 'homeQueued' : 'tripHomeBody', gender),
       data: quiet ? { kind: 'trip-home', entryId, quiet } : { kind: 'trip-home', entryId },

@@ -53,7 +53,7 @@ function hasHome(entry: Entry): entry is HomeEntry {
 
 function freshRecord(entry: HomeEntry, now: number): TripRecord {
   const entered = Date.parse(entry.entered_at);
-  const closeAt = closeAtMs(entry);
+  const closeAt = closeAtMs(entry, phone().clock.timeZone());
   const venue = entry.venue;
   const centre = isValidLatLng(venue?.latitude, venue?.longitude);
   return {

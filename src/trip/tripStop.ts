@@ -51,7 +51,8 @@ export async function stopTripForEntry(entryId: number): Promise<void> {
 export async function tripInProgress(): Promise<boolean> {
   const trip = await readTrip();
   if (!trip) return false;
-  if (isTonight(trip.date, trip.enteredAt, phone().clock.now())) return true;
+  if (isTonight(trip.date, trip.enteredAt, phone().clock.now(), phone().clock.timeZone()))
+    return true;
   await stopTrip('cancel');
   return false;
 }

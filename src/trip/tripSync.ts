@@ -31,7 +31,7 @@ export async function reconcileTrip(entry: Entry | null | undefined): Promise<bo
     entry.home_radius_m &&
     typeof entry.home_lat === 'number' &&
     typeof entry.home_lng === 'number' &&
-    isTonight(entry.date, Number.isNaN(entered) ? null : entered, now)
+    isTonight(entry.date, Number.isNaN(entered) ? null : entered, now, phone().clock.timeZone())
   ) {
     return (await startTrip(entry)) === 'tracking';
   }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fmtClock, fmtDate, fmtTime } from './format';
+import { hostTimeZone } from '../platform/timeZone';
+
+// The zone the test runs in, so local wall-clock cases hold under any TZ.
+const ZONE = hostTimeZone();
 
 // Runs under more than one TZ: expectations are built from local dates, never from a zone.
 
@@ -22,7 +26,7 @@ describe('fmtTime', () => {
     [19, 5, '7:05 PM'],
     [23, 59, '11:59 PM'],
   ])('shows local %i:%i as %s', (hour, minute, shown) => {
-    expect(fmtTime(localIso(hour, minute))).toBe(shown);
+    expect(fmtTime(localIso(hour, minute), ZONE)).toBe(shown);
   });
 
   it.each([
@@ -33,13 +37,13 @@ describe('fmtTime', () => {
     '2024-10-27T00:59:00Z', // and of the autumn change
     '2024-10-27T01:00:00Z',
   ])('reads %s on the phone clock', (iso) => {
-    expect(fmtTime(iso)).toBe(intlClock(iso));
+    expect(fmtTime(iso, ZONE)).toBe(intlClock(iso));
   });
 
   it.each([undefined, null, '', 'tonight', '2024-10-03T25:00:00Z', '2024-13-03T10:00:00Z'])(
     'gives "" for %j',
     (input) => {
-      expect(fmtTime(input)).toBe('');
+      expect(fmtTime(input, ZONE)).toBe('');
     },
   );
 });
@@ -101,7 +105,7 @@ describe('times and dates in Gujarati', () => {
     [20, 0, 'રાત્રે 8:00'],
     [21, 20, 'રાત્રે 9:20'],
   ])('says local %i:%i after the part of the day: %s', (hour, minute, shown) => {
-    expect(fmtTime(localIso(hour, minute), 'gu')).toBe(shown);
+    expect(fmtTime(localIso(hour, minute), ZONE, 'gu')).toBe(shown);
     expect(fmtClock(`${hour}:${minute}`, 'gu')).toBe(shown);
   });
 
@@ -114,7 +118,7 @@ describe('times and dates in Gujarati', () => {
   });
 
   it('keeps the same answers for unreadable input', () => {
-    expect(fmtTime('tonight', 'gu')).toBe('');
+    expect(fmtTime('tonight', ZONE, 'gu')).toBe('');
     expect(fmtClock('19:xx', 'gu')).toBe('19:xx');
     expect(fmtDate('2024/10/03', 'gu')).toBe('2024/10/03');
   });

@@ -1,5 +1,6 @@
 import type { Lang } from '../i18n/types';
 import { leadingNumber, readClockTime } from '../location/clockTime';
+import { localDateTime } from '../location/localTime';
 
 const MONTHS: Record<Lang, readonly string[]> = {
   en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
@@ -26,12 +27,13 @@ function twelveHour(hour: number, minute: number, lang: Lang): string {
   return `${clock} ${hour >= 12 ? 'PM' : 'AM'}`;
 }
 
-/** A server date-time on the phone's local clock; "" when missing or unreadable. */
-export function fmtTime(iso: string | null | undefined, lang: Lang = 'en'): string {
+/** A server date-time on the clock of `zone` (the phone's); "" when missing or unreadable. */
+export function fmtTime(iso: string | null | undefined, zone: string, lang: Lang = 'en'): string {
   if (!iso) return '';
-  const when = new Date(iso);
-  if (Number.isNaN(when.getTime())) return '';
-  return twelveHour(when.getHours(), when.getMinutes(), lang);
+  const when = new Date(iso).getTime();
+  if (Number.isNaN(when)) return '';
+  const { hour, minute } = localDateTime(when, zone);
+  return twelveHour(hour, minute, lang);
 }
 
 /** A wall-clock "HH:MM[:SS]" as given, with no time-zone conversion; unreadable input comes back as is. */

@@ -65,7 +65,7 @@ async function attempt(venue: MyVenue, given?: Fix | null): Promise<AttemptResul
   }
   if (await tripWatched()) return 'paused';
   const at = phone().clock.now();
-  if (!acceptsAutoNow(venue, at)) return 'closed';
+  if (!acceptsAutoNow(venue, at, phone().clock.timeZone())) return 'closed';
   if (await skipTonight(token, at)) return 'skipped';
   if (withinAutoEntryGap(await readAutoRecord(), at)) return 'gap';
   // From here on the attempt counts, whatever happens next.
@@ -142,7 +142,11 @@ async function check(): Promise<AttemptResult | null> {
   const now = phone().clock.now();
   const candidates: MyVenue[] = [];
   for (const venue of await cachedVenues()) {
-    if (!isValidLatLng(venue.lat, venue.lng) || !acceptsAutoNow(venue, now)) continue;
+    if (
+      !isValidLatLng(venue.lat, venue.lng) ||
+      !acceptsAutoNow(venue, now, phone().clock.timeZone())
+    )
+      continue;
     if (typeof venue.venue_token !== 'string' || (await skipTonight(venue.venue_token, now))) {
       continue;
     }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { GROUND, HOME, myVenue, northOf } from './autoEntryFixture';
 import { acceptsAutoNow, fixAtHome, preconditionOf, withinAutoEntryGap } from './autoEntryGuards';
+import { hostTimeZone } from '../platform/timeZone';
+
+// The zone the test runs in, so local wall-clock cases hold under any TZ.
+const ZONE = hostTimeZone();
 
 const at = (h: number, min = 0) => new Date(2026, 9, 5, h, min).getTime();
 const all = { foreground: true, background: true, precise: true };
@@ -31,12 +35,16 @@ describe('acceptsAutoNow', () => {
     [at(22, 59), true],
     [at(23, 0), false],
   ])('at %s: %s', (now, expected) => {
-    expect(acceptsAutoNow(venue, now)).toBe(expected);
+    expect(acceptsAutoNow(venue, now, ZONE)).toBe(expected);
   });
 
   it('never accepts a venue without valid hours', () => {
-    expect(acceptsAutoNow(myVenue({ open_time: '', close_time: '23:00' }), at(20))).toBe(false);
-    expect(acceptsAutoNow(myVenue({ open_time: '19:00', close_time: '7pm' }), at(20))).toBe(false);
+    expect(acceptsAutoNow(myVenue({ open_time: '', close_time: '23:00' }), at(20), ZONE)).toBe(
+      false,
+    );
+    expect(acceptsAutoNow(myVenue({ open_time: '19:00', close_time: '7pm' }), at(20), ZONE)).toBe(
+      false,
+    );
   });
 });
 

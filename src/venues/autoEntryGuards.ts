@@ -30,8 +30,8 @@ export function preconditionOf(
 }
 
 /** Open now or opening within the hour; a venue without valid hours never is. */
-export function acceptsAutoNow(venue: MyVenue, now: number): boolean {
-  return venueOpenNow(venue, now) || venueOpensWithin(venue, now, OPENS_SOON_MS);
+export function acceptsAutoNow(venue: MyVenue, now: number, zone: string): boolean {
+  return venueOpenNow(venue, now, zone) || venueOpensWithin(venue, now, OPENS_SOON_MS, zone);
 }
 
 /** An automatic entry was recorded less than an hour before `at`. */

@@ -2,6 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { nightOf } from '../location/night';
 import { simPhone } from '../platform/sim/install';
 import { noteDeclinedTonight, noteEnteredTonight, skipTonight } from './autoEntryStore';
+import { hostTimeZone } from '../platform/timeZone';
+
+// The zone the test runs in, so local wall-clock cases hold under any TZ.
+const ZONE = hostTimeZone();
 
 // Tonight's lists follow the festival night on the phone's local clock; runs under more than one TZ.
 
@@ -28,7 +32,7 @@ describe("tonight's lists", () => {
     setNow(at(2024, 10, 27, 1, 30));
     await noteEnteredTonight('garba-1');
     expect(tonight()).toEqual({
-      night: nightOf(at(2024, 10, 26, 20)),
+      night: nightOf(at(2024, 10, 26, 20), ZONE),
       entered: ['garba-1'],
       declined: [],
     });

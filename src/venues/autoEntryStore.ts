@@ -109,12 +109,12 @@ function tonightOf(stored: TonightRecord, night: string): TonightRecord {
 }
 
 async function readTonight(now: number): Promise<TonightRecord> {
-  const night = nightOf(now);
+  const night = nightOf(now, phone().clock.timeZone());
   return tonightOf(await readJson(TONIGHT_KEY, parseTonight, emptyTonight(night)), night);
 }
 
 function changeTonight(change: (tonight: TonightRecord) => TonightRecord | typeof KEEP) {
-  const night = nightOf(phone().clock.now());
+  const night = nightOf(phone().clock.now(), phone().clock.timeZone());
   return changeRecord(TONIGHT_KEY, parseTonight, emptyTonight(night), (stored) =>
     change(tonightOf(stored, night)),
   );

@@ -79,9 +79,10 @@ async function rankingPosition(): Promise<{ lat: number; lng: number } | null> {
 
 /** The regions to watch now, from the cached venues. */
 async function pickRegions(now: number): Promise<GeofenceRegion[]> {
-  const venues = watchableVenues(await cachedVenues(), now);
+  const zone = phone().clock.timeZone();
+  const venues = watchableVenues(await cachedVenues(), now, zone);
   const from = venues.length > MAX_REGIONS ? await rankingPosition() : null;
-  return regionsOf(cutToMostLikely(venues, now, from));
+  return regionsOf(cutToMostLikely(venues, now, zone, from));
 }
 
 async function armRegions(): Promise<VenueSyncResult> {

@@ -8,6 +8,10 @@ import {
   venueStillRunning,
   type VenueHours,
 } from './venueHours';
+import { hostTimeZone } from '../platform/timeZone';
+
+// The zone the test runs in, so local wall-clock cases hold under any TZ.
+const ZONE = hostTimeZone();
 
 // Runs under Asia/Kolkata and Europe/London: every moment is a local wall-clock time, so the
 // cases hold in both, and in London the nights of 30-31 March and 26-27 October 2024 cross
@@ -15,7 +19,8 @@ import {
 
 const at = (y: number, m: number, d: number, h: number, min = 0, s = 0, ms = 0) =>
   new Date(y, m - 1, d, h, min, s, ms).getTime();
-const label = (y: number, m: number, d: number) => localDateLabel(new Date(y, m - 1, d, 12));
+const label = (y: number, m: number, d: number) =>
+  localDateLabel(new Date(y, m - 1, d, 12).getTime(), ZONE);
 const HOUR = 3600000;
 
 const venue = (open: string, close: string, start = '', end = ''): VenueHours => ({
@@ -53,31 +58,31 @@ describe('venueOpenNow', () => {
     ['18:00', '18:00', at(2024, 10, 27, 17, 59), true],
     ['18:00', '18:00', at(2024, 3, 31, 17, 59), true],
   ])('open %s close %s at %s: %s', (open, close, now, expected) => {
-    expect(venueOpenNow(venue(open, close), now)).toBe(expected);
+    expect(venueOpenNow(venue(open, close), now, ZONE)).toBe(expected);
   });
 
   it.each(['', '21', '25:00', '20:60', 'late', '-1:00'])('has no window with %j', (bad) => {
     const now = at(2024, 10, 5, 21, 0);
-    expect(venueOpenNow(venue(bad, '23:00'), now)).toBe(false);
-    expect(venueOpenNow(venue('19:00', bad), now)).toBe(false);
-    expect(venueOpensLaterToday(venue(bad, '23:00'), at(2024, 10, 5, 10))).toBe(false);
-    expect(venueOpensWithin(venue(bad, '23:00'), at(2024, 10, 5, 18), HOUR * 24)).toBe(false);
+    expect(venueOpenNow(venue(bad, '23:00'), now, ZONE)).toBe(false);
+    expect(venueOpenNow(venue('19:00', bad), now, ZONE)).toBe(false);
+    expect(venueOpensLaterToday(venue(bad, '23:00'), at(2024, 10, 5, 10), ZONE)).toBe(false);
+    expect(venueOpensWithin(venue(bad, '23:00'), at(2024, 10, 5, 18), HOUR * 24, ZONE)).toBe(false);
   });
 
   it('judges a window past midnight by the day it opened', () => {
     const yesterday = label(2024, 10, 5);
     const hours = venue('20:00', '02:00', '', yesterday);
-    expect(venueOpenNow(hours, at(2024, 10, 6, 1, 0))).toBe(true);
-    expect(venueOpenNow(hours, at(2024, 10, 6, 20, 30))).toBe(false);
+    expect(venueOpenNow(hours, at(2024, 10, 6, 1, 0), ZONE)).toBe(true);
+    expect(venueOpenNow(hours, at(2024, 10, 6, 20, 30), ZONE)).toBe(false);
   });
 
   it('opens a whole-day window only within the festival dates', () => {
     const now = at(2024, 10, 6, 17, 0);
-    expect(venueOpenNow(venue('18:00', '18:00', label(2024, 10, 5)), now)).toBe(true);
-    expect(venueOpenNow(venue('18:00', '18:00', label(2024, 10, 6)), now)).toBe(false);
-    expect(venueOpenNow(venue('18:00', '18:00', label(2024, 10, 6)), at(2024, 10, 6, 18))).toBe(
-      true,
-    );
+    expect(venueOpenNow(venue('18:00', '18:00', label(2024, 10, 5)), now, ZONE)).toBe(true);
+    expect(venueOpenNow(venue('18:00', '18:00', label(2024, 10, 6)), now, ZONE)).toBe(false);
+    expect(
+      venueOpenNow(venue('18:00', '18:00', label(2024, 10, 6)), at(2024, 10, 6, 18), ZONE),
+    ).toBe(true);
   });
 
   it('is not open before the first festival date, whatever the hours', () => {
@@ -88,16 +93,22 @@ describe('venueOpenNow', () => {
       ['18:00', '18:00'],
       ['00:00', '24:00'],
     ] as const) {
-      expect(venueOpenNow(venue(open, close, tomorrow), now)).toBe(false);
-      expect(venueOpensLaterToday(venue(open, close, tomorrow), at(2024, 10, 5, 10))).toBe(false);
+      expect(venueOpenNow(venue(open, close, tomorrow), now, ZONE)).toBe(false);
+      expect(venueOpensLaterToday(venue(open, close, tomorrow), at(2024, 10, 5, 10), ZONE)).toBe(
+        false,
+      );
     }
   });
 
   it('compares festival dates as texts, from the first to the last date inclusive', () => {
     const now = at(2024, 10, 5, 21, 0);
-    expect(venueOpenNow(venue('19:00', '23:00', '2024-10-05', '2024-10-05'), now)).toBe(true);
-    expect(venueOpenNow(venue('19:00', '23:00', '2024-10-06', '2024-10-10'), now)).toBe(false);
-    expect(venueOpenNow(venue('19:00', '23:00', '2024-09-30', '2024-10-04'), now)).toBe(false);
+    expect(venueOpenNow(venue('19:00', '23:00', '2024-10-05', '2024-10-05'), now, ZONE)).toBe(true);
+    expect(venueOpenNow(venue('19:00', '23:00', '2024-10-06', '2024-10-10'), now, ZONE)).toBe(
+      false,
+    );
+    expect(venueOpenNow(venue('19:00', '23:00', '2024-09-30', '2024-10-04'), now, ZONE)).toBe(
+      false,
+    );
   });
 });
 
@@ -112,22 +123,22 @@ describe('venueOpensWithin and venueOpensLaterToday', () => {
     [at(2024, 10, 5, 20, 0), false],
     [at(2024, 10, 5, 21, 0), false],
   ])('opening 20:00, at %s within an hour: %s', (now, expected) => {
-    expect(venueOpensWithin(hours, now, HOUR)).toBe(expected);
+    expect(venueOpensWithin(hours, now, HOUR, ZONE)).toBe(expected);
   });
 
   it('counts only the opening of the calendar day of now', () => {
     const late = venue('00:30', '04:00');
-    expect(venueOpensWithin(late, at(2024, 10, 5, 23, 45), HOUR)).toBe(false);
-    expect(venueOpensLaterToday(late, at(2024, 10, 5, 23, 45))).toBe(false);
-    expect(venueOpensWithin(late, at(2024, 10, 6, 0, 0), HOUR)).toBe(true);
+    expect(venueOpensWithin(late, at(2024, 10, 5, 23, 45), HOUR, ZONE)).toBe(false);
+    expect(venueOpensLaterToday(late, at(2024, 10, 5, 23, 45), ZONE)).toBe(false);
+    expect(venueOpensWithin(late, at(2024, 10, 6, 0, 0), HOUR, ZONE)).toBe(true);
   });
 
   it('tells whether today opens later', () => {
-    expect(venueOpensLaterToday(hours, at(2024, 10, 5, 6, 0))).toBe(true);
-    expect(venueOpensLaterToday(hours, at(2024, 10, 5, 19, 59, 59, 999))).toBe(true);
-    expect(venueOpensLaterToday(hours, at(2024, 10, 5, 20, 0))).toBe(false);
+    expect(venueOpensLaterToday(hours, at(2024, 10, 5, 6, 0), ZONE)).toBe(true);
+    expect(venueOpensLaterToday(hours, at(2024, 10, 5, 19, 59, 59, 999), ZONE)).toBe(true);
+    expect(venueOpensLaterToday(hours, at(2024, 10, 5, 20, 0), ZONE)).toBe(false);
     // At 01:00 yesterday's window is open, and today's opens at 20:00.
-    expect(venueOpensLaterToday(hours, at(2024, 10, 6, 1, 0))).toBe(true);
+    expect(venueOpensLaterToday(hours, at(2024, 10, 6, 1, 0), ZONE)).toBe(true);
   });
 
   it('counts the hour of a spring-forward night by the clock of the phone', () => {
@@ -135,8 +146,8 @@ describe('venueOpensWithin and venueOpensLaterToday', () => {
     const early = venue('03:00', '05:00');
     const midnight = at(2024, 3, 31, 0, 0);
     const gap = at(2024, 3, 31, 3, 0) - midnight;
-    expect(venueOpensWithin(early, midnight, gap)).toBe(true);
-    expect(venueOpensWithin(early, midnight, gap - 1)).toBe(false);
+    expect(venueOpensWithin(early, midnight, gap, ZONE)).toBe(true);
+    expect(venueOpensWithin(early, midnight, gap - 1, ZONE)).toBe(false);
   });
 });
 
@@ -152,13 +163,13 @@ describe('venueStillRunning', () => {
     ['2024-03-30', at(2024, 3, 31, 5, 59), true],
     ['2024-03-30', at(2024, 3, 31, 6, 0), false],
   ])('last date %j at %s: %s', (end, now, expected) => {
-    expect(venueStillRunning({ end_date: end }, now)).toBe(expected);
+    expect(venueStillRunning({ end_date: end }, now, ZONE)).toBe(expected);
   });
 
   it('answers from the last date alone when the hours are missing', () => {
     const none = venue('', '', '', '2024-10-05');
-    expect(venueStillRunning(none, at(2024, 10, 5, 12))).toBe(true);
-    expect(venueOpenNow(none, at(2024, 10, 5, 21))).toBe(false);
+    expect(venueStillRunning(none, at(2024, 10, 5, 12), ZONE)).toBe(true);
+    expect(venueOpenNow(none, at(2024, 10, 5, 21), ZONE)).toBe(false);
   });
 });
 
@@ -183,10 +194,10 @@ describe('venue hours from a hostile server', () => {
         fc.integer({ min: at(2024, 1, 1, 0), max: at(2027, 1, 1, 0) }),
         (hours, now) => {
           const answers = [
-            venueOpenNow(hours, now),
-            venueOpensWithin(hours, now, HOUR),
-            venueOpensLaterToday(hours, now),
-            venueStillRunning(hours, now),
+            venueOpenNow(hours, now, ZONE),
+            venueOpensWithin(hours, now, HOUR, ZONE),
+            venueOpensLaterToday(hours, now, ZONE),
+            venueStillRunning(hours, now, ZONE),
           ];
           expect(answers.every((a) => typeof a === 'boolean')).toBe(true);
         },

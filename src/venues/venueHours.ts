@@ -1,5 +1,6 @@
 import type { MyVenue } from '../core/records';
 import { minutesOfDay, readDayTime } from '../location/clockTime';
+import { localDateTime, zonedTime } from '../location/localTime';
 import { localDateLabel, nightOf } from '../location/night';
 
 // Opening-hour rules on the phone's local clock; the server's `open_now` is not used here.
@@ -19,19 +20,24 @@ function bound(value: unknown): string {
 }
 
 /** The venue's window opening on the calendar day of `now` moved by `offset` days. */
-function dayWindow(venue: VenueHours, now: number, offset: number): DayWindow | null {
+function dayWindow(venue: VenueHours, now: number, offset: number, zone: string): DayWindow | null {
   const open = readDayTime(venue.open_time);
   const close = readDayTime(venue.close_time);
   if (!open || !close) return null;
-  const base = new Date(now);
-  const year = base.getFullYear();
-  const month = base.getMonth();
-  const date = base.getDate() + offset;
+  const { year, month, day } = localDateTime(now, zone);
+  const date = day + offset;
   // Equal times make a window of a whole day; an hour of 24 rolls into the next day.
   const closesNextDay = minutesOfDay(close) <= minutesOfDay(open);
-  const openAt = new Date(year, month, date, open.hour, open.minute, 0, 0);
-  const closeAt = new Date(year, month, date + (closesNextDay ? 1 : 0), close.hour, close.minute);
-  return { day: localDateLabel(openAt), openAt: openAt.getTime(), closeAt: closeAt.getTime() };
+  const openAt = zonedTime(year, month, date, open.hour, open.minute, zone);
+  const closeAt = zonedTime(
+    year,
+    month,
+    date + (closesNextDay ? 1 : 0),
+    close.hour,
+    close.minute,
+    zone,
+  );
+  return { day: localDateLabel(openAt, zone), openAt, closeAt };
 }
 
 function inDates(venue: VenueHours, day: string): boolean {
@@ -41,15 +47,15 @@ function inDates(venue: VenueHours, day: string): boolean {
 }
 
 /** Today's window when it lies within the festival dates. */
-function todaysWindow(venue: VenueHours, now: number): DayWindow | null {
-  const window = dayWindow(venue, now, 0);
+function todaysWindow(venue: VenueHours, now: number, zone: string): DayWindow | null {
+  const window = dayWindow(venue, now, 0, zone);
   return window && inDates(venue, window.day) ? window : null;
 }
 
 /** Inside today's window, or yesterday's when that one runs past midnight. */
-export function venueOpenNow(venue: VenueHours, now: number): boolean {
+export function venueOpenNow(venue: VenueHours, now: number, zone: string): boolean {
   return [0, -1].some((offset) => {
-    const window = dayWindow(venue, now, offset);
+    const window = dayWindow(venue, now, offset, zone);
     return (
       window !== null && inDates(venue, window.day) && window.openAt <= now && now < window.closeAt
     );
@@ -57,18 +63,27 @@ export function venueOpenNow(venue: VenueHours, now: number): boolean {
 }
 
 /** Today's window opens after `now`, at most `spanMs` later. */
-export function venueOpensWithin(venue: VenueHours, now: number, spanMs: number): boolean {
-  const window = todaysWindow(venue, now);
+export function venueOpensWithin(
+  venue: VenueHours,
+  now: number,
+  spanMs: number,
+  zone: string,
+): boolean {
+  const window = todaysWindow(venue, now, zone);
   return window !== null && now < window.openAt && window.openAt - now <= spanMs;
 }
 
-export function venueOpensLaterToday(venue: VenueHours, now: number): boolean {
-  const window = todaysWindow(venue, now);
+export function venueOpensLaterToday(venue: VenueHours, now: number, zone: string): boolean {
+  const window = todaysWindow(venue, now, zone);
   return window !== null && now < window.openAt;
 }
 
 /** The festival night of `now` is not past the last festival date. */
-export function venueStillRunning(venue: Pick<MyVenue, 'end_date'>, now: number): boolean {
+export function venueStillRunning(
+  venue: Pick<MyVenue, 'end_date'>,
+  now: number,
+  zone: string,
+): boolean {
   const end = bound(venue.end_date);
-  return end === '' || end >= nightOf(now);
+  return end === '' || end >= nightOf(now, zone);
 }

@@ -10,6 +10,10 @@ import {
   tokenOfRegion,
   watchableVenues,
 } from './venueRegions';
+import { hostTimeZone } from '../platform/timeZone';
+
+// The zone the test runs in, so local wall-clock cases hold under any TZ.
+const ZONE = hostTimeZone();
 
 // 21:00 local on 5 October 2026.
 const NOW = new Date(2026, 9, 5, 21, 0).getTime();
@@ -35,15 +39,15 @@ describe('watchableVenues', () => {
   it('keeps a token of 90 characters and drops one of 91', () => {
     const long90 = myVenue({ venue_token: 'a'.repeat(90) });
     const long91 = myVenue({ venue_token: 'b'.repeat(91) });
-    expect(tokens(watchableVenues([long90, long91], NOW))).toEqual(['a'.repeat(90)]);
+    expect(tokens(watchableVenues([long90, long91], NOW, ZONE))).toEqual(['a'.repeat(90)]);
   });
 
   it('lets the first venue with a token claim it, even when it has no valid position', () => {
     const bad = myVenue({ venue_token: 'dup', lat: 95 });
     const good = myVenue({ venue_token: 'dup', name: 'Second' });
-    expect(watchableVenues([bad, good], NOW)).toEqual([]);
+    expect(watchableVenues([bad, good], NOW, ZONE)).toEqual([]);
     const first = myVenue({ venue_token: 'dup', name: 'First' });
-    expect(watchableVenues([first, good], NOW).map((v) => v.name)).toEqual(['First']);
+    expect(watchableVenues([first, good], NOW, ZONE).map((v) => v.name)).toEqual(['First']);
   });
 
   it('drops empty tokens, invalid positions and venues past their last night', () => {
@@ -57,6 +61,7 @@ describe('watchableVenues', () => {
         myVenue({ venue_token: 'no-hours', open_time: '', close_time: '' }),
       ],
       NOW,
+      ZONE,
     );
     expect(tokens(kept)).toEqual(['last', 'open', 'no-hours']);
   });
@@ -65,23 +70,23 @@ describe('watchableVenues', () => {
 describe('cutToMostLikely', () => {
   it('leaves fifteen or fewer as they are', () => {
     const venues = line(15);
-    expect(cutToMostLikely(venues, NOW, null)).toEqual(venues);
+    expect(cutToMostLikely(venues, NOW, ZONE, null)).toEqual(venues);
   });
 
   it('of sixteen closed venues drops the one farthest from the position', () => {
     const venues = line(16);
     const from = northOf(GROUND, 0);
-    expect(tokens(cutToMostLikely(venues, NOW, from))).toEqual(tokens(venues.slice(0, 15)));
+    expect(tokens(cutToMostLikely(venues, NOW, ZONE, from))).toEqual(tokens(venues.slice(0, 15)));
     // Seen from the other end, the farthest is the first of the list.
     const fromFar = northOf(GROUND, 15000);
-    expect(tokens(cutToMostLikely(venues, NOW, fromFar))).not.toContain('v00');
-    expect(cutToMostLikely(venues, NOW, fromFar)).toHaveLength(15);
+    expect(tokens(cutToMostLikely(venues, NOW, ZONE, fromFar))).not.toContain('v00');
+    expect(cutToMostLikely(venues, NOW, ZONE, fromFar)).toHaveLength(15);
   });
 
   it('keeps a venue open now even when it is the farthest', () => {
     const venues = line(16);
     venues[15] = { ...venues[15]!, open_time: '19:00', close_time: '23:00' };
-    const kept = tokens(cutToMostLikely(venues, NOW, GROUND));
+    const kept = tokens(cutToMostLikely(venues, NOW, ZONE, GROUND));
     expect(kept[0]).toBe('v15');
     expect(kept).not.toContain('v14');
   });
@@ -90,24 +95,24 @@ describe('cutToMostLikely', () => {
     const venues = line(16);
     venues[0] = { ...venues[0]!, open_time: '22:00', close_time: '23:00' };
     venues[9] = { ...venues[9]!, open_time: '20:00', close_time: '23:00' };
-    const kept = tokens(cutToMostLikely(venues, NOW, northOf(GROUND, 15000)));
+    const kept = tokens(cutToMostLikely(venues, NOW, ZONE, northOf(GROUND, 15000)));
     expect(kept.slice(0, 2)).toEqual(['v09', 'v00']);
     expect(kept).not.toContain('v01');
   });
 
   it('cuts sixteen open venues by distance', () => {
     const venues = line(16, { open_time: '19:00', close_time: '23:00' });
-    expect(tokens(cutToMostLikely(venues, NOW, GROUND))).not.toContain('v15');
+    expect(tokens(cutToMostLikely(venues, NOW, ZONE, GROUND))).not.toContain('v15');
   });
 
   it('keeps the list order among equals when there is no position', () => {
     const venues = line(17);
-    expect(tokens(cutToMostLikely(venues, NOW, null))).toEqual(tokens(venues.slice(0, 15)));
+    expect(tokens(cutToMostLikely(venues, NOW, ZONE, null))).toEqual(tokens(venues.slice(0, 15)));
   });
 
   it('orders by distance, nearest first', () => {
     const venues = line(16).reverse();
-    const kept = cutToMostLikely(venues, NOW, GROUND);
+    const kept = cutToMostLikely(venues, NOW, ZONE, GROUND);
     const distances = kept.map((v) => haversineM(GROUND.lat, GROUND.lng, v.lat, v.lng));
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
   });

@@ -18,7 +18,7 @@ export interface LatLng {
 }
 
 /** The running venues with a usable token and position, each token taken by its first venue. */
-export function watchableVenues(venues: readonly MyVenue[], now: number): MyVenue[] {
+export function watchableVenues(venues: readonly MyVenue[], now: number, zone: string): MyVenue[] {
   const seen = new Set<string>();
   const kept: MyVenue[] = [];
   for (const venue of venues) {
@@ -26,15 +26,16 @@ export function watchableVenues(venues: readonly MyVenue[], now: number): MyVenu
     if (token === '' || token.length > MAX_REGION_TOKEN_LENGTH || seen.has(token)) continue;
     // The first venue with a token claims it, whether or not it can be watched.
     seen.add(token);
-    if (isValidLatLng(venue.lat, venue.lng) && venueStillRunning(venue, now)) kept.push(venue);
+    if (isValidLatLng(venue.lat, venue.lng) && venueStillRunning(venue, now, zone))
+      kept.push(venue);
   }
   return kept;
 }
 
 /** 0 open now, 1 opening later today, 2 otherwise. */
-function rankOf(venue: MyVenue, now: number): number {
-  if (venueOpenNow(venue, now)) return 0;
-  return venueOpensLaterToday(venue, now) ? 1 : 2;
+function rankOf(venue: MyVenue, now: number, zone: string): number {
+  if (venueOpenNow(venue, now, zone)) return 0;
+  return venueOpensLaterToday(venue, now, zone) ? 1 : 2;
 }
 
 /**
@@ -44,12 +45,18 @@ function rankOf(venue: MyVenue, now: number): number {
 export function cutToMostLikely(
   venues: readonly MyVenue[],
   now: number,
+  zone: string,
   from: LatLng | null,
 ): MyVenue[] {
   if (venues.length <= MAX_REGIONS) return [...venues];
   const distance = (v: MyVenue) => (from ? haversineM(from.lat, from.lng, v.lat, v.lng) : 0);
   return venues
-    .map((venue, index) => ({ venue, index, rank: rankOf(venue, now), distance: distance(venue) }))
+    .map((venue, index) => ({
+      venue,
+      index,
+      rank: rankOf(venue, now, zone),
+      distance: distance(venue),
+    }))
     .sort((a, b) => a.rank - b.rank || a.distance - b.distance || a.index - b.index)
     .slice(0, MAX_REGIONS)
     .map((ranked) => ranked.venue);

@@ -13,6 +13,8 @@ export interface SimCamera extends Camera {
   readonly permissionDialogs: number;
   setPermission(next: Partial<CameraPermission>): void;
   answerPermissionDialog(answer: CameraDialogAnswer): void;
+  /** Each permission dialog waits for `asker` (a person in the simulator) until an answer is set. */
+  askWith(asker: (() => Promise<CameraDialogAnswer>) | null): void;
   /**
    * Holds a QR code with `text` in front of the camera (null takes it away): while a
    * scanner is open and the camera is allowed, it decodes the code at once and then every
@@ -43,6 +45,7 @@ export function createSimCamera(
     canAskAgain: true,
   };
   let dialogAnswer: CameraDialogAnswer = 'grant';
+  let asker: (() => Promise<CameraDialogAnswer>) | null = null;
   let dialogs = 0;
   let held: string | null = null;
   const scanners = new Set<(text: string) => void>();
@@ -80,10 +83,11 @@ export function createSimCamera(
       faults.check('camera.requestPermission');
       if (permission.granted || !permission.canAskAgain) return { ...permission };
       dialogs += 1;
+      const answer = asker ? await asker() : dialogAnswer;
       permission =
-        dialogAnswer === 'grant'
+        answer === 'grant'
           ? { status: 'granted', granted: true, canAskAgain: true }
-          : { status: 'denied', granted: false, canAskAgain: dialogAnswer === 'deny' };
+          : { status: 'denied', granted: false, canAskAgain: answer === 'deny' };
       restartFrames();
       return { ...permission };
     },
@@ -91,7 +95,12 @@ export function createSimCamera(
       permission = { ...permission, ...next };
       restartFrames();
     },
+    askWith(next) {
+      asker = next;
+    },
     answerPermissionDialog(answer) {
+      // A set answer takes the place of the person answering.
+      asker = null;
       dialogAnswer = answer;
     },
     show(text) {

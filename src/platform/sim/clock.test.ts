@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationContent } from '../notifications';
-import { createSimClock } from './clock';
+import { createSimClock, liveHost } from './clock';
 import { installSimPhone } from './install';
 import { createManualHost } from './testHost';
 
@@ -128,5 +128,21 @@ describe('simulated clock', () => {
     await sim.clock.step(0);
     expect(sim.notifications.shown('later')).toBeDefined();
     expect(sim.notifications.scheduled()).toEqual([]);
+  });
+});
+
+describe('the phone’s time zone', () => {
+  it('is its own, survives a snapshot and refuses names no zone has', () => {
+    const clock = createSimClock(liveHost, undefined, 'Asia/Kolkata');
+    const seen: string[] = [];
+    clock.onChange((reading) => seen.push(reading.zone));
+    clock.setTimeZone('America/New_York');
+    expect(() => clock.setTimeZone('Mars/Olympus')).toThrow(RangeError);
+    expect(seen).toEqual(['America/New_York']);
+    expect(createSimClock(liveHost, clock.snapshot(), 'UTC').timeZone()).toBe('America/New_York');
+    // A page saved before the phone had a zone gets the default one.
+    expect(createSimClock(liveHost, { now: 0, rate: 1, paused: false }, 'UTC').timeZone()).toBe(
+      'UTC',
+    );
   });
 });

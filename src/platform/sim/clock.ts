@@ -1,4 +1,5 @@
 import type { CancelTimer, Clock } from '../clock';
+import { hostTimeZone, isTimeZone } from '../timeZone';
 
 /** The real time and timers the simulated clock runs on. */
 export interface ClockHost {
@@ -25,6 +26,8 @@ export interface ClockReading {
   now: number;
   /** Simulated ms per real ms; 0 while paused. */
   rate: number;
+  /** The phone's time zone. */
+  zone: string;
 }
 
 /** What survives a reload of the browser simulator. */
@@ -32,6 +35,8 @@ export interface ClockSnapshot {
   now: number;
   rate: number;
   paused: boolean;
+  /** Left out by pages saved before the phone had a zone of its own. */
+  zone?: string;
 }
 
 export interface SimClock extends Clock {
@@ -43,6 +48,8 @@ export interface SimClock extends Clock {
   setRate(rate: number): void;
   /** Moves time on by `ms`, firing the timers that fall due in order, each at its own time. */
   step(ms: number): Promise<void>;
+  /** The phone's zone changes, as when she picks another in the settings; the moment stays. */
+  setTimeZone(zone: string): void;
   /** The wall clock jumps to `moment`; timers keep their elapsed-time schedule, as on a phone. */
   set(moment: number): void;
   /** Called after every jump, step, pause, resume and change of rate. */
@@ -74,12 +81,17 @@ async function drainMicrotasks(): Promise<void> {
  * (not at all while paused); the wall clock is elapsed time plus an offset that `set`
  * changes. Fresh, it reads exactly the host's time.
  */
-export function createSimClock(host: ClockHost = liveHost, start?: ClockSnapshot): SimClock {
+export function createSimClock(
+  host: ClockHost = liveHost,
+  start?: ClockSnapshot,
+  defaultZone: string = hostTimeZone(),
+): SimClock {
   let baseElapsed = host.now();
   let baseHost = baseElapsed;
   let wallOffset = start ? start.now - baseElapsed : 0;
   let rate = start?.rate ?? 1;
   let paused = start?.paused ?? false;
+  let zone = isTimeZone(start?.zone) ? start.zone : defaultZone;
   let seq = 0;
   let hostTimer: unknown = null;
   let stepping = false;
@@ -137,7 +149,7 @@ export function createSimClock(host: ClockHost = liveHost, start?: ClockSnapshot
   }
 
   function reading(): ClockReading {
-    return { now: elapsed() + wallOffset, rate: paused ? 0 : rate };
+    return { now: elapsed() + wallOffset, rate: paused ? 0 : rate, zone };
   }
 
   function changed(): void {
@@ -153,6 +165,12 @@ export function createSimClock(host: ClockHost = liveHost, start?: ClockSnapshot
       return paused;
     },
     now: () => elapsed() + wallOffset,
+    timeZone: () => zone,
+    setTimeZone(next) {
+      if (!isTimeZone(next)) throw new RangeError(`${next} is not a time zone`);
+      zone = next;
+      changed();
+    },
     after(ms, fn): CancelTimer {
       const timer: Timer = { due: elapsed() + Math.max(0, ms), seq: (seq += 1), fn };
       timers.push(timer);
@@ -213,7 +231,7 @@ export function createSimClock(host: ClockHost = liveHost, start?: ClockSnapshot
       return () => void listeners.delete(listener);
     },
     reading,
-    snapshot: () => ({ now: clock.now(), rate, paused }),
+    snapshot: () => ({ now: clock.now(), rate, paused, zone }),
     pending: () => timers.length,
     cancelAll() {
       timers.length = 0;

@@ -14,12 +14,15 @@ export interface SimLinks extends Links {
   setInitialUrl(url: string | null): void;
   /** A link reaches the running app. */
   arrive(url: string): void;
+  /** Called with each link or settings page that opens. */
+  onOpen(listener: (target: string) => void): () => void;
 }
 
 /** Arm `faults.fail('links.openUrl')` (or openAppSettings, openSettings, canOpen) for other failures. */
 export function createSimLinks(faults: Faults): SimLinks {
   const refused: string[] = [];
   const listeners = new Set<(url: string) => void>();
+  const openers = new Set<(target: string) => void>();
   let initial: string | null = null;
   const isRefused = (target: string) => refused.some((prefix) => target.startsWith(prefix));
 
@@ -28,6 +31,7 @@ export function createSimLinks(faults: Faults): SimLinks {
     faults.check(`links.${op}`);
     if (isRefused(target)) throw new Error(`No app takes ${target}`);
     links.opened.push(target);
+    for (const listener of [...openers]) listener(target);
   }
 
   const links: SimLinks = {
@@ -59,6 +63,10 @@ export function createSimLinks(faults: Faults): SimLinks {
     },
     setInitialUrl(url) {
       initial = url;
+    },
+    onOpen(listener) {
+      openers.add(listener);
+      return () => void openers.delete(listener);
     },
     arrive(url) {
       for (const listener of [...listeners]) listener(url);

@@ -67,6 +67,8 @@ export interface SimNotifications extends NotificationService {
   deliverPush(push: SimPush): Promise<TrayNotification>;
   setPermission(next: Partial<NotificationPermission>): void;
   answerPermissionDialog(answer: PermissionDialogAnswer): void;
+  /** Each permission dialog waits for `asker` (a person in the simulator) until an answer is set. */
+  askWith(asker: (() => Promise<PermissionDialogAnswer>) | null): void;
   /** The next `times` calls of `op` never answer (what they would have done is not done). */
   hang(op: HangingNotificationOp, times?: number): void;
   /** How many calls of `op` were left unanswered by a hang. */
@@ -143,6 +145,7 @@ export function createSimNotifications({
     status: 'undetermined',
   };
   let dialogAnswer: PermissionDialogAnswer = 'grant';
+  let asker: (() => Promise<PermissionDialogAnswer>) | null = null;
   let dialogs = 0;
 
   async function presentationFor(notification: ReceivedNotification): Promise<Presentation | null> {
@@ -286,11 +289,13 @@ export function createSimNotifications({
       }
       if (permission.granted || !permission.canAskAgain) return Promise.resolve({ ...permission });
       dialogs += 1;
-      if (dialogAnswer === 'hang') return new Promise<NotificationPermission>(() => undefined);
-      if (dialogAnswer === 'grant')
-        permission = { granted: true, canAskAgain: true, status: 'granted' };
-      else permission = { granted: false, canAskAgain: dialogAnswer === 'deny', status: 'denied' };
-      return Promise.resolve({ ...permission });
+      const settle = (answer: PermissionDialogAnswer) => {
+        if (answer === 'hang') return new Promise<NotificationPermission>(() => undefined);
+        if (answer === 'grant') permission = { granted: true, canAskAgain: true, status: 'granted' };
+        else permission = { granted: false, canAskAgain: answer === 'deny', status: 'denied' };
+        return Promise.resolve({ ...permission });
+      };
+      return asker ? asker().then(settle) : settle(dialogAnswer);
     },
     setPresentationRule(next) {
       faults.check('notifications.setPresentationRule');
@@ -378,7 +383,12 @@ export function createSimNotifications({
     clearStalls() {
       stalls.clear();
     },
+    askWith(next) {
+      asker = next;
+    },
     answerPermissionDialog(answer) {
+      // A set answer takes the place of the person answering.
+      asker = null;
       dialogAnswer = answer;
     },
     snapshot: () =>

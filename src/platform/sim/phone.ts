@@ -85,6 +85,8 @@ export interface SimPhoneOptions {
   pageUrl?: string;
   /** Where a reloaded simulator page picks up. */
   state?: SimPhoneState;
+  /** The zone of a fresh phone; without one, the zone the runtime runs in. */
+  timeZone?: string;
 }
 
 interface Run extends AppProcess {
@@ -94,7 +96,7 @@ interface Run extends AppProcess {
 export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
   const { state } = options;
   const faults = new Faults();
-  const clock = createSimClock(options.clockHost ?? liveHost, state?.clock);
+  const clock = createSimClock(options.clockHost ?? liveHost, state?.clock, options.timeZone);
   const appState = createSimAppState();
   let starter: ProcessStarter = options.starter ?? (async () => undefined);
   let current: Run | null = null;
@@ -248,6 +250,7 @@ function processPhone(sim: SimPhone, life: ProcessLife): Phone {
   return {
     clock: {
       now: () => sim.clock.now(),
+      timeZone: () => sim.clock.timeZone(),
       after(ms, fn) {
         if (!life.alive) return () => undefined;
         const cancel = sim.clock.after(ms, fn);

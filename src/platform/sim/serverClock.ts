@@ -11,8 +11,8 @@ export function followServerClock(
 ): () => void {
   let chain = Promise.resolve();
   const send = () => {
-    const { now, rate } = clock.reading();
-    const body = JSON.stringify({ now: new Date(now).toISOString(), rate });
+    const { now, rate, zone } = clock.reading();
+    const body = JSON.stringify({ now: new Date(now).toISOString(), rate, zone });
     chain = chain
       .then(() =>
         post(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body }),

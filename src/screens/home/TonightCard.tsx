@@ -7,6 +7,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { useFocusOnShow } from '../../ui/focusOnShow';
 import { fmtTime } from '../../ui/format';
+import { useTimeZone } from '../../ui/useTimeZone';
 import { textFont } from '../../ui/fonts';
 import { haptic } from '../../ui/haptic';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -28,6 +29,7 @@ export interface TonightNavigation {
 /** Tonight's entry at a glance, and the button that tells police she is home. */
 export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: TonightNavigation }) {
   const { t, lang } = useI18n();
+  const zone = useTimeZone();
   const entry = model.entry ?? null;
   const kind = tonightCase(entry, model.tracking.status);
   // When her own action changes the card (home reported, queued, entry removed), the
@@ -54,7 +56,7 @@ export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: Tonig
         <Headline
           icon="check-circle"
           tone={colors.green700}
-          title={t('reachedAt', { time: fmtTime(entry.reached_home_at, lang) })}
+          title={t('reachedAt', { time: fmtTime(entry.reached_home_at, zone, lang) })}
           text={t('staySafe')}
           titleRef={titleRef}
         />
@@ -78,13 +80,13 @@ export function TonightCard({ model, nav }: { model: HomeScreenModel; nav: Tonig
 }
 
 /** The card's headline in words, for telling a screen reader what changed. */
-function tonightWords(model: HomeScreenModel, t: Translator, lang: Lang): string {
+function tonightWords(model: HomeScreenModel, t: Translator, lang: Lang, zone: string): string {
   const entry = model.entry;
   if (entry === undefined) return '';
   if (entry === null) return model.error ? '' : t('noEntryTitle');
   switch (tonightCase(entry, model.tracking.status)) {
     case 'home':
-      return `${t('reachedAt', { time: fmtTime(entry.reached_home_at, lang) })}. ${t('staySafe')}`;
+      return `${t('reachedAt', { time: fmtTime(entry.reached_home_at, zone, lang) })}. ${t('staySafe')}`;
     case 'queued':
       return `${t('pendingSync')}. ${t('homeQueued')}`;
     default:
@@ -97,7 +99,8 @@ function tonightWords(model: HomeScreenModel, t: Translator, lang: Lang): string
 /** Says the tonight card's changes (on the way, reached home, waiting to send) as they come. */
 export function TonightAnnouncer({ model }: { model: HomeScreenModel }) {
   const { t, lang } = useI18n();
-  return <LiveRegion text={tonightWords(model, t, lang)} announceFirst={false} />;
+  const zone = useTimeZone();
+  return <LiveRegion text={tonightWords(model, t, lang, zone)} announceFirst={false} />;
 }
 
 function EntryCard({
@@ -110,6 +113,7 @@ function EntryCard({
   nav: TonightNavigation;
 }) {
   const { t, lang } = useI18n();
+  const zone = useTimeZone();
   const { tracking } = model;
   const panel = homePanel(entry, tracking.status, tracking.trip, tracking.protection);
   return (
@@ -120,7 +124,7 @@ function EntryCard({
         title={t(onTheWay(entry.status) ? 'onWayFrom' : 'atVenue', {
           venue: entry.venue?.name ?? '',
         })}
-        text={t('since', { time: fmtTime(entry.entered_at, lang) })}
+        text={t('since', { time: fmtTime(entry.entered_at, zone, lang) })}
       />
       {undoOffered(entry, model.record, model.now) ? (
         <View style={styles.autoRow}>

@@ -1,4 +1,5 @@
 import { isEntryHome } from '../../core/records';
+import { phone } from '../../platform';
 import { isTonight } from '../../location/night';
 import { getProtectionStatus, tripLocationOk } from '../../location/protectionStatus';
 import type { GeofenceReconcileResult } from '../../trip/homeArrival';
@@ -25,7 +26,8 @@ export async function explainerDue(
   if (!entry || !ASKING_STATUSES.includes(status)) return false;
   if (isEntryHome(entry)) return false;
   const entered = Date.parse(entry.entered_at);
-  if (!isTonight(entry.date, Number.isNaN(entered) ? null : entered, now)) return false;
+  if (!isTonight(entry.date, Number.isNaN(entered) ? null : entered, now, phone().clock.timeZone()))
+    return false;
   let protection;
   try {
     protection = await getProtectionStatus();

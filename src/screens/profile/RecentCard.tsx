@@ -7,12 +7,14 @@ import { EmptyState } from '../../ui/EmptyState';
 import { textFont } from '../../ui/fonts';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { textSize } from '../../ui/textSize';
+import { useTimeZone } from '../../ui/useTimeZone';
 import { colors } from '../../ui/theme';
 import { rowStyles } from './ProfileRows';
 import { entryLine, entryStatus } from './profileText';
 
 function EntryRow({ entry }: { entry: Entry }) {
   const { t, lang } = useI18n();
+  const zone = useTimeZone();
   const status = entryStatus(entry);
   return (
     <View style={styles.row}>
@@ -20,7 +22,7 @@ function EntryRow({ entry }: { entry: Entry }) {
         <Text style={styles.venue}>
           {typeof entry.venue?.name === 'string' ? entry.venue.name : ''}
         </Text>
-        <Text style={styles.when}>{entryLine(entry, lang)}</Text>
+        <Text style={styles.when}>{entryLine(entry, zone, lang)}</Text>
       </View>
       {status ? (
         <Text style={[styles.status, { color: status.color }]}>{t(status.key)}</Text>

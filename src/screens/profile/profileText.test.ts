@@ -5,6 +5,10 @@ import type { TextKey, Params } from '../../i18n/types';
 import { colors } from '../../ui/theme';
 import { autoEntryNeedsLocation } from './autoEntrySwitch';
 import { entryLine, entryStatus, homeLine, shownValue, versionLine } from './profileText';
+import { hostTimeZone } from '../../platform/timeZone';
+
+// The zone the test runs in, so local wall-clock cases hold under any TZ.
+const ZONE = hostTimeZone();
 
 const t = (key: TextKey, params?: Params) => translate('en', key, params);
 // 19:05 and 23:40 on 5 October 2026 in the test's zone.
@@ -40,11 +44,11 @@ describe('home line', () => {
 describe('recent entry rows', () => {
   it('gives the date and the entry time, and the time home once reached', () => {
     const entry = { date: '2026-10-05', entered_at: at(19, 5), reached_home_at: null };
-    expect(entryLine(entry, 'en')).toBe('5 Oct · 7:05 PM');
-    expect(entryLine({ ...entry, reached_home_at: at(23, 40) }, 'en')).toBe(
+    expect(entryLine(entry, ZONE, 'en')).toBe('5 Oct · 7:05 PM');
+    expect(entryLine({ ...entry, reached_home_at: at(23, 40) }, ZONE, 'en')).toBe(
       '5 Oct · 7:05 PM → 11:40 PM',
     );
-    expect(entryLine({ ...entry, reached_home_at: at(23, 40) }, 'gu')).toBe(
+    expect(entryLine({ ...entry, reached_home_at: at(23, 40) }, ZONE, 'gu')).toBe(
       '5 ઑક્ટો. · સાંજે 7:05 → રાત્રે 11:40',
     );
   });

@@ -32,10 +32,11 @@ export function homeLine(visitor: HomeFields): string | null {
 /** The entry's night, its time and, once home was reached, that time. */
 export function entryLine(
   entry: Pick<Entry, 'date' | 'entered_at' | 'reached_home_at'>,
+  zone: string,
   lang: Lang,
 ): string {
-  const start = `${fmtDate(entry.date, lang)} · ${fmtTime(entry.entered_at, lang)}`;
-  const home = entry.reached_home_at ? fmtTime(entry.reached_home_at, lang) : '';
+  const start = `${fmtDate(entry.date, lang)} · ${fmtTime(entry.entered_at, zone, lang)}`;
+  const home = entry.reached_home_at ? fmtTime(entry.reached_home_at, zone, lang) : '';
   return home === '' ? start : `${start} → ${home}`;
 }
 

@@ -9,6 +9,7 @@ import { AppHeader } from '../../ui/AppHeader';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { fmtClock, fmtTime } from '../../ui/format';
+import { useTimeZone } from '../../ui/useTimeZone';
 import { textFont } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
 import { useFocusOnShow } from '../../ui/focusOnShow';
@@ -78,6 +79,7 @@ function SuccessCard({
   onGoHome: () => void;
 }) {
   const { t, lang } = useI18n();
+  const zone = useTimeZone();
   const noHome = result.entry.home_radius_m === null && result.entry.reached_home_at === null;
   // The mark button has gone: focus goes to the outcome.
   const doneRef = useFocusOnShow<Text>();
@@ -90,7 +92,7 @@ function SuccessCard({
         <Text ref={doneRef} role="heading" aria-level={2} style={styles.doneTitle}>
           {t('entryDone')}
         </Text>
-        <Text style={styles.doneTime}>{fmtTime(result.entry.entered_at, lang)}</Text>
+        <Text style={styles.doneTime}>{fmtTime(result.entry.entered_at, zone, lang)}</Text>
       </View>
       {result.created === false ? <Notice tone="info" text={t('entryAgain')} /> : null}
       {state.tipShown ? (
@@ -176,6 +178,7 @@ export function VenueScreenView({
   onOpenSafetySetup,
 }: VenueScreenViewProps) {
   const { t, lang } = useI18n();
+  const zone = useTimeZone();
   const { venue, state, entry, prompt } = useVenueEntry(token);
   const failedWith404 = venue.isError && httpStatus(venue.error) === 404;
 
@@ -185,7 +188,9 @@ export function VenueScreenView({
       <ScrollView role="main" contentContainerStyle={styles.content}>
         <LiveRegion
           text={
-            state.result ? `${t('entryDone')}, ${fmtTime(state.result.entry.entered_at, lang)}` : ''
+            state.result
+              ? `${t('entryDone')}, ${fmtTime(state.result.entry.entered_at, zone, lang)}`
+              : ''
           }
         />
         {venue.data ? (
