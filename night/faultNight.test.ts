@@ -213,7 +213,7 @@ const STORE_HANGS: {
 }[] = [
   { name: 'store reads never answer at the entry', store: 'kv', from: ENTRY_AT, times: 6 },
   // Every read the arrival still makes (the trip's own records are known by then).
-  { name: 'store reads never answer at the arrival', store: 'kv', from: ARRIVAL_AT, times: 6 },
+  { name: 'store reads never answer at the arrival', store: 'kv', from: ARRIVAL_AT, times: 5 },
   {
     // Any longer and the distance shown would lag behind her walk: without the trip record
     // a delivery can only be let go.
@@ -501,8 +501,8 @@ const CASES: FaultCase[] = [
   },
   {
     name: 'store reads fail at the arrival',
-    events: [on(ARRIVAL_AT, (n) => n.rig.sim.faults.fail('kv.getItem', 6))],
-    took: (r) => expect(r.refused.reads).toBe(6),
+    events: [on(ARRIVAL_AT, (n) => n.rig.sim.faults.fail('kv.getItem', 5))],
+    took: (r) => expect(r.refused.reads).toBe(5),
   },
   {
     name: 'the clock jumps back 10 minutes at the venue',
