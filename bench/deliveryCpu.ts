@@ -25,8 +25,9 @@ export interface DeliveryCpu {
   app: number[];
   /** The fake server's CPU per delivery. */
   server: number[];
-  /** Requests made in all. */
+  /** Requests made and store reads asked, in all. */
   requests: number;
+  reads: number;
 }
 
 function cpuMicros(): number {
@@ -84,8 +85,10 @@ async function play(
   spent: { micros: number },
   delivered: readonly DeliveryCost[],
 ): Promise<DeliveryCpu> {
-  const out: DeliveryCpu = { app: [], server: [], requests: 0 };
+  const out: DeliveryCpu = { app: [], server: [], requests: 0, reads: 0 };
   const sentBefore = sim.network.sent.length;
+  const readsNow = () => [...sim.kv.reads.values()].reduce((sum, n) => sum + n, 0);
+  const readsBefore = readsNow();
   for (const d of delivered) {
     await sim.clock.step(Math.max(0, d.at - sim.clock.now()));
     sim.network.setMode(d.online ? { kind: 'online' } : { kind: 'offline' });
@@ -98,6 +101,7 @@ async function play(
     out.app.push(total - spent.micros);
   }
   out.requests = sim.network.sent.length - sentBefore;
+  out.reads = readsNow() - readsBefore;
   return out;
 }
 

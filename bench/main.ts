@@ -154,6 +154,13 @@ function nightRows(n: NightFigures): Row[] {
       ours: perDelivery(m.writes),
       baseline: perDelivery(f.writes),
     },
+    {
+      figure: 'night: store reads per delivery',
+      ours: n.readsPerDelivery.toFixed(2),
+      baseline: n.byHandReadsPerDelivery.toFixed(2),
+      ratio: ratioOf(n.readsPerDelivery, n.byHandReadsPerDelivery),
+      against: 'the by-hand task, which reads its one record each time; goal ≤ 3 reads',
+    },
     cpu('median', (c) => c.medianMicros),
     cpu('mean', (c) => c.meanMicros),
   ];
@@ -228,6 +235,7 @@ function results(
     '  bench/nightPromises.ts without the app’s rules or constants: the police hear from a trip at',
     '  least every 15 minutes and from the way at least once a minute, one arrival post, nothing',
     '  inside the ground beyond a heartbeat every 3 minutes, one record written per request.',
+    '  Store reads are the simulated store’s reads of the deliveries, process starts included.',
     '- CPU per delivery (bench/deliveryCpu.ts): the same positions at the same times, with the',
     '  network lost at the same moments, played again to the app on a fresh phone in one process',
     '  (no process starts), its server a fake in the same process whose CPU is measured apart and',

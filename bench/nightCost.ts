@@ -25,6 +25,9 @@ export interface NightFigures {
   replayRequests: number;
   byHandRequests: number;
   baselineServerCpu: CpuFigures;
+  /** Store reads per delivery on the night, and by the by-hand task. */
+  readsPerDelivery: number;
+  byHandReadsPerDelivery: number;
   /** Checks of the night that failed (the figures still stand beside them). */
   failures: string[];
 }
@@ -57,6 +60,10 @@ export async function measureNight(): Promise<NightFigures> {
     baselineCpu: cpuOf(byHand.app),
     serverCpu: cpuOf(app.server),
     baselineServerCpu: cpuOf(byHand.server),
+    readsPerDelivery:
+      delivered.reduce((sum, c) => sum + Object.values(c.reads).reduce((a, b) => a + b, 0), 0) /
+      Math.max(1, delivered.length),
+    byHandReadsPerDelivery: byHand.reads / Math.max(1, delivered.length),
     replayRequests: app.requests,
     byHandRequests: byHand.requests,
     failures: [...night.failures, ...replayed],
