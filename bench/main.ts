@@ -5,6 +5,7 @@
 //   first screen  both web builds in headless Chromium from 127.0.0.1 (BENCH_FIRST_SCREEN_RUNS)
 //   night         the first night of `npm run night` against the floor the product's promises set
 //   backend       bench/backend.ts (its own BENCH_* settings)
+// BENCH_NOTE, when set, is written under the machine line (what else ran on the machine).
 import { rmSync, writeFileSync } from 'node:fs';
 import { arch, cpus, loadavg, platform, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -192,6 +193,9 @@ function results(
   load: number,
   failures: string[],
 ): string {
+  const endLoad = loadavg()[0] ?? 0;
+  // What the one running the bench knows of the machine's other work, said beside the figures.
+  const note = process.env.BENCH_NOTE?.trim();
   const cpu = cpus();
   const machine = machineLine({
     cores: cpu.length,
@@ -205,7 +209,8 @@ function results(
     '',
     `Written by \`npm run bench\` on ${started.toISOString()} (took ${seconds} s).`,
     '',
-    `Machine: ${machine}; load average ${load.toFixed(1)} over the minute before the run (the machine may be shared).`,
+    `Machine: ${machine}; load average ${load.toFixed(1)} over the minute before the run and ${endLoad.toFixed(1)} over its last minute (the machine may be shared).`,
+    ...(note ? ['', note] : []),
     '',
     formatTable(rows),
     '',
