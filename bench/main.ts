@@ -3,8 +3,9 @@
 //   bundles       release exports of the app and of a bare Expo app (bench/bareApp) with the
 //                 same kind of libraries, from the same node_modules, offline
 //   first screen  both web builds in headless Chromium from 127.0.0.1 (BENCH_FIRST_SCREEN_RUNS)
-//   night         the first night of `npm run night` against the floor the tracker's rules allow
+//   night         the first night of `npm run night` against the floor the product's promises set
 //   backend       bench/backend.ts (its own BENCH_* settings)
+// BENCH_NOTE, when set, is written under the machine line (what else ran on the machine).
 import { rmSync, writeFileSync } from 'node:fs';
 import { arch, cpus, loadavg, platform, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -107,42 +108,40 @@ function nightRows(n: NightFigures): Row[] {
     ours: String(ours),
     baseline: String(floor),
     ratio: ratioOf(ours, floor),
-    against: `floor: ${how}`,
+    against: how,
   });
+  const micros = (c: NightFigures['cpu'], pick: (c: NightFigures['cpu']) => number) =>
+    `${Math.round(pick(c))} µs`;
   const cpu = (figure: string, pick: (c: NightFigures['cpu']) => number): Row => ({
-    figure: `night: CPU per delivery, ${figure}`,
-    ours: `${Math.round(pick(n.cpu))} µs`,
-    baseline: `${Math.round(pick(n.baselineCpu))} µs`,
+    figure: `night: app CPU per delivery, ${figure}`,
+    ours: micros(n.cpu, pick),
+    baseline: micros(n.baselineCpu, pick),
     ratio: ratioOf(pick(n.cpu), pick(n.baselineCpu)),
-    against:
-      'a task that only parses the batch and stores its last position, same positions, same way',
+    against: `the same job by hand (read the trip, decide, post one request, write one record), same positions (${n.replayRequests} and ${n.byHandRequests} requests); the fake server's ${micros(n.serverCpu, pick)} and ${micros(n.baselineServerCpu, pick)} counted apart`,
   });
+  const h = n.heard;
   return [
     row(
-      'heartbeats',
-      m.heartbeats,
-      f.heartbeats,
-      'one on reaching the ground, then one per 180 s inside it (a failed one is due again)',
+      'requests in the ground',
+      h.ground,
+      f.groundFloor,
+      'promise floor: police hear from a trip at least every 15 min',
     ),
     row(
-      'points',
-      m.points,
-      f.points,
-      'outside the ground, one per 60 s window (or 15 s and 150 m), at once on leaving or with a kept point',
+      'requests in the ground, against the ceiling',
+      h.ground,
+      f.groundCeiling,
+      'promise ceiling: nothing inside the ground beyond a heartbeat every 3 min (1.00× at most)',
     ),
     row(
-      'arrival posts',
-      m.arrivals,
-      f.arrivals,
-      'one, at the first accurate fix within the home radius',
+      'requests on the way',
+      h.way,
+      f.wayPoints,
+      'promise floor: police hear from her way at least once a minute (tries while offline count)',
     ),
+    row('arrival posts', h.arrivals, f.arrivals, 'promise floor: one arrival post'),
     {
-      ...row(
-        'requests',
-        m.requests,
-        f.requests,
-        'the three above; at most one per delivery, nothing after the arrival',
-      ),
+      ...row('requests', m.requests, f.requests, 'promise floor: the three above, nothing else'),
       ours: perDelivery(m.requests),
       baseline: perDelivery(f.requests),
     },
@@ -151,13 +150,20 @@ function nightRows(n: NightFigures): Row[] {
         'store writes',
         m.writes,
         f.writes,
-        'share record per heartbeat/point; trip record per milestone change or changed distance text ≥ 30 s apart; update-check time once an hour; arrival: done list, arm record, trip records (+ queue offline)',
+        'promise floor: one record written per request (what was sent, for the next process)',
       ),
       ours: perDelivery(m.writes),
       baseline: perDelivery(f.writes),
     },
+    {
+      figure: 'night: store reads per delivery',
+      ours: n.readsPerDelivery.toFixed(2),
+      baseline: n.byHandReadsPerDelivery.toFixed(2),
+      ratio: ratioOf(n.readsPerDelivery, n.byHandReadsPerDelivery),
+      against: 'the by-hand task, which reads its one record each time; goal ≤ 3 reads',
+    },
     cpu('median', (c) => c.medianMicros),
-    cpu('mean (process starts included)', (c) => c.meanMicros),
+    cpu('mean', (c) => c.meanMicros),
   ];
 }
 
@@ -187,6 +193,9 @@ function results(
   load: number,
   failures: string[],
 ): string {
+  const endLoad = loadavg()[0] ?? 0;
+  // What the one running the bench knows of the machine's other work, said beside the figures.
+  const note = process.env.BENCH_NOTE?.trim();
   const cpu = cpus();
   const machine = machineLine({
     cores: cpu.length,
@@ -200,7 +209,8 @@ function results(
     '',
     `Written by \`npm run bench\` on ${started.toISOString()} (took ${seconds} s).`,
     '',
-    `Machine: ${machine}; load average ${load.toFixed(1)} over the minute before the run (the machine may be shared).`,
+    `Machine: ${machine}; load average ${load.toFixed(1)} over the minute before the run and ${endLoad.toFixed(1)} over its last minute (the machine may be shared).`,
+    ...(note ? ['', note] : []),
     '',
     formatTable(rows),
     '',
@@ -226,9 +236,17 @@ function results(
     '  at 22:40, 3 km home at a position a minute, the network lost twice and the process ended',
     '  twice on the way, the arrival offline), in this process with the reference backend. Only',
     '  positions the phone delivered to a task count; requests are `sim.network.sent`, writes the',
-    '  simulated store’s counter, CPU the process’s user + system time around each delivery (the',
-    '  in-process backend’s work and the new processes’ start-up included). The floor plays the',
-    '  same positions through the rules alone (bench/nightFloor.ts).',
+    '  simulated store’s counter. The floor comes from the product’s promises alone, written in',
+    '  bench/nightPromises.ts without the app’s rules or constants: the police hear from a trip at',
+    '  least every 15 minutes and from the way at least once a minute, one arrival post, nothing',
+    '  inside the ground beyond a heartbeat every 3 minutes, one record written per request.',
+    '  Store reads are the simulated store’s reads of the deliveries, process starts included.',
+    '- CPU per delivery (bench/deliveryCpu.ts): the same positions at the same times, with the',
+    '  network lost at the same moments, played again to the app on a fresh phone in one process',
+    '  (no process starts), its server a fake in the same process whose CPU is measured apart and',
+    '  taken out; the baseline is a task that does the job by hand on the same kind of phone: read',
+    '  the trip, decide (home, ground or way, and whether a request is due), post one request',
+    '  with axios, write one record. User + system CPU of the process around each delivery.',
     `- Backend: bench/backend.ts, ${BACKEND_RUN.seconds} s per run, ${BACKEND_RUN.connections} connections, ${BACKEND_RUN.visitors} visitors.`,
     ...(failures.length > 0
       ? ['', 'Checks of the night that failed:', ...failures.map((f) => `- ${f}`)]

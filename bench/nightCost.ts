@@ -1,15 +1,12 @@
 // The first night of `npm run night` (the trip home, with the network lost and the process
-// ended on the way): its requests and store writes against the floor the tracker's rules
-// allow for the same positions, and the process CPU per delivered position against a
-// baseline task that only reads the batch and stores its last position, delivered the same
-// positions the same way (the phone's position change) on a fresh phone in the same run.
-import type { DeliveryCost } from '../night/nightRig';
+// ended on the way): its requests and store writes against the least the product's promises
+// need for the same positions, and the app's own CPU per delivery against the same job done
+// by hand, both played the same positions on a fresh phone with an in-process fake server.
 import { nodeProcesses } from '../night/processes';
 import { runNight } from '../night/wholeNight';
-import type { LocationUpdateOptions } from '../src/platform/location';
-import { installSimPhone } from '../src/platform/sim/install';
-import { createManualHost } from '../src/platform/sim/testHost';
-import { measuredCounts, nightFloor, type NightCounts } from './nightFloor';
+import { appCpu, byHandCpu } from './deliveryCpu';
+import { measuredCounts, type NightCounts } from './nightFloor';
+import { heardCounts, promiseFloor, type HeardCounts, type PromiseFloor } from './nightPromises';
 
 export interface CpuFigures {
   medianMicros: number;
@@ -18,34 +15,21 @@ export interface CpuFigures {
 
 export interface NightFigures {
   measured: NightCounts;
-  floor: NightCounts;
+  heard: HeardCounts;
+  floor: PromiseFloor;
   cpu: CpuFigures;
   baselineCpu: CpuFigures;
+  /** The fake server's share, counted apart: in the app's run and in the by-hand run. */
+  serverCpu: CpuFigures;
+  /** Requests of the replay and of the by-hand run (the replay makes the night's). */
+  replayRequests: number;
+  byHandRequests: number;
+  baselineServerCpu: CpuFigures;
+  /** Store reads per delivery on the night, and by the by-hand task. */
+  readsPerDelivery: number;
+  byHandReadsPerDelivery: number;
   /** Checks of the night that failed (the figures still stand beside them). */
   failures: string[];
-}
-
-const BASELINE_TASK = 'bench-baseline';
-
-const OPTIONS: LocationUpdateOptions = {
-  accuracy: 'balanced',
-  distanceIntervalM: 0,
-  timeIntervalMs: 60000,
-  deferredUpdatesIntervalMs: 60000,
-  pausesUpdatesAutomatically: false,
-  activityType: 'other',
-  showsBackgroundLocationIndicator: true,
-  foregroundService: {
-    title: 'Bench',
-    body: 'Bench',
-    color: '#000000',
-    killServiceOnDestroy: false,
-  },
-};
-
-function cpuMicros(): number {
-  const { user, system } = process.cpuUsage();
-  return user + system;
 }
 
 function cpuOf(micros: number[]): CpuFigures {
@@ -56,41 +40,32 @@ function cpuOf(micros: number[]): CpuFigures {
   };
 }
 
-/** The same positions at the same times to a task that parses the batch and writes one record. */
-async function baselineCpu(delivered: readonly DeliveryCost[]): Promise<number[]> {
-  const sim = installSimPhone({ clockHost: createManualHost(delivered[0]?.at ?? 0) });
-  sim.clock.pause();
-  sim.location.setForeground({ status: 'granted' });
-  sim.location.setBackground({ status: 'granted' });
-  await sim.open();
-  const app = sim.attach();
-  app.tasks.define(BASELINE_TASK, async ({ data }) => {
-    const batch = (data as { locations?: unknown[] } | null)?.locations;
-    const last = Array.isArray(batch) ? batch.at(-1) : undefined;
-    if (last !== undefined) await app.kv.setItem('bench.last', JSON.stringify(last));
-  });
-  await app.location.startLocationUpdates(BASELINE_TASK, OPTIONS);
-  const micros: number[] = [];
-  for (const d of delivered) {
-    await sim.clock.step(Math.max(0, d.at - sim.clock.now()));
-    const before = cpuMicros();
-    await sim.location.moveTo(d.place);
-    await sim.idle();
-    micros.push(cpuMicros() - before);
-  }
-  return micros;
-}
-
 export async function measureNight(): Promise<NightFigures> {
   const night = await runNight(nodeProcesses);
   const { costs, trip } = night.firstNight;
   const delivered = costs.filter((c) => c.tasks.length > 0);
-  const base = await baselineCpu(delivered);
+  const app = await appCpu(delivered, trip);
+  const byHand = await byHandCpu(delivered, trip);
+  const measured = measuredCounts(costs);
+  // The CPU figures stand only for a replay that did the night's work.
+  const replayed = [
+    ...(app.requests === measured.requests ? [] : [`the replay made ${app.requests} requests`]),
+    ...(byHand.requests === measured.requests ? [] : [`by hand made ${byHand.requests}`]),
+  ].map((what) => `${what}, the night ${measured.requests}`);
   return {
-    measured: measuredCounts(costs),
-    floor: nightFloor(costs, trip),
-    cpu: cpuOf(delivered.map((c) => c.cpuMicros)),
-    baselineCpu: cpuOf(base),
-    failures: night.failures,
+    measured,
+    heard: heardCounts(costs, trip),
+    floor: promiseFloor(costs, trip),
+    cpu: cpuOf(app.app),
+    baselineCpu: cpuOf(byHand.app),
+    serverCpu: cpuOf(app.server),
+    baselineServerCpu: cpuOf(byHand.server),
+    readsPerDelivery:
+      delivered.reduce((sum, c) => sum + Object.values(c.reads).reduce((a, b) => a + b, 0), 0) /
+      Math.max(1, delivered.length),
+    byHandReadsPerDelivery: byHand.reads / Math.max(1, delivered.length),
+    replayRequests: app.requests,
+    byHandRequests: byHand.requests,
+    failures: [...night.failures, ...replayed],
   };
 }

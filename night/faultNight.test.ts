@@ -212,7 +212,8 @@ const STORE_HANGS: {
   also?: FaultEvent[];
 }[] = [
   { name: 'store reads never answer at the entry', store: 'kv', from: ENTRY_AT, times: 6 },
-  { name: 'store reads never answer at the arrival', store: 'kv', from: ARRIVAL_AT, times: 10 },
+  // Every read the arrival still makes (the trip's own records are known by then).
+  { name: 'store reads never answer at the arrival', store: 'kv', from: ARRIVAL_AT, times: 5 },
   {
     // Any longer and the distance shown would lag behind her walk: without the trip record
     // a delivery can only be let go.
@@ -500,8 +501,8 @@ const CASES: FaultCase[] = [
   },
   {
     name: 'store reads fail at the arrival',
-    events: [on(ARRIVAL_AT, (n) => n.rig.sim.faults.fail('kv.getItem', 10))],
-    took: (r) => expect(r.refused.reads).toBe(10),
+    events: [on(ARRIVAL_AT, (n) => n.rig.sim.faults.fail('kv.getItem', 5))],
+    took: (r) => expect(r.refused.reads).toBe(5),
   },
   {
     name: 'the clock jumps back 10 minutes at the venue',

@@ -171,8 +171,22 @@ export interface DeliveryCost {
   /** The requests made for it. */
   requests: { url: string; body: unknown }[];
   writes: number;
+  /** Store reads, by key. */
+  reads: Record<string, number>;
   /** Process CPU time (user and system), the in-process backend's share included. */
   cpuMicros: number;
+}
+
+function readsSince(
+  before: ReadonlyMap<string, number>,
+  now: ReadonlyMap<string, number>,
+): Record<string, number> {
+  const made: Record<string, number> = {};
+  for (const [key, count] of now) {
+    const more = count - (before.get(key) ?? 0);
+    if (more > 0) made[key] = more;
+  }
+  return made;
 }
 
 function cpuMicros(): number {
@@ -286,6 +300,7 @@ export class Night {
     const before = this.sim.network.sent.length;
     const deliveriesBefore = this.sim.tasks.deliveries.length;
     const writesBefore = this.sim.kv.writes;
+    const readsBefore = new Map(this.sim.kv.reads);
     const cpuBefore = cpuMicros();
     await this.sim.location.moveTo(place);
     await this.sim.idle();
@@ -299,6 +314,7 @@ export class Night {
       tasks,
       requests: this.sim.network.sent.slice(before).map(({ url, body }) => ({ url, body })),
       writes: this.sim.kv.writes - writesBefore,
+      reads: readsSince(readsBefore, this.sim.kv.reads),
       cpuMicros: cpu,
     });
     if (tasks.includes(TRIP_TASK)) this.tripDeliveries[where] += 1;

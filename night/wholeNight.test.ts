@@ -47,6 +47,19 @@ describe('a whole night on the simulated phone against the reference backend', (
     expect(costs.every((c) => c.requests.length <= 1)).toBe(true);
   }, 120000);
 
+  it('asks the store at most three times a delivery, the outboxes’ chance to send included', async () => {
+    const { firstNight, counts } = await asItShould();
+    const delivered = firstNight.costs.filter((c) => c.tasks.includes('vemora-trip-tracker'));
+    const readsOf = (c: (typeof delivered)[number]) =>
+      Object.values(c.reads).reduce((sum, n) => sum + n, 0);
+    const reads = delivered.reduce((sum, c) => sum + readsOf(c), 0);
+    expect(reads / delivered.length).toBeLessThanOrEqual(3);
+    // The trip record is read once a process at most; later deliveries know it.
+    expect(delivered.filter((c) => c.reads['vemora.trip']).length).toBeLessThanOrEqual(
+      counts.starts,
+    );
+  }, 120000);
+
   it('the next night: entered by itself, tracked once opened, undone from the notification', async () => {
     const result = await asItShould();
     const from = result.secondFrom;

@@ -57,14 +57,16 @@ describe('watchGender', () => {
   });
 
   it('falls back on the stored gender and sends nothing when there is none', async () => {
-    const sim = simPhone();
     const stop = watchGender(client);
     client.setQueryData(['vemora', 'me'], VISITOR);
     await settle();
     expect(patches()).toEqual([]);
     stop();
 
-    await sim.kv.setItem('vemora.gender', 'other');
+    // Stored by an earlier process.
+    await simPhone().kv.setItem('vemora.gender', 'other');
+    vi.resetModules();
+    watchGender = (await import('./genderSync')).watchGender;
     const again = watchGender(client);
     client.setQueryData(['vemora', 'me'], { ...VISITOR, full_name: 'Asha P.' });
     await settle();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { writeText } from './store';
 import { createSimBuildInfo } from '../platform/sim/buildInfo';
 import { installSimPhone, simPhone } from '../platform/sim/install';
 import { getActive, login, register, type LoginBody } from './endpoints';
@@ -140,13 +141,12 @@ describe('language', () => {
     const sim = simPhone();
     sim.network.serve((req) => ({ status: 200, body: wellFormedReply(req.url) }));
     await sim.kv.setItem('vemora.lang', 'gu');
-    await getActive();
-    await sim.kv.setItem('vemora.lang', 'en');
-    await getActive();
-    await sim.kv.setItem('vemora.lang', 'gu');
     sim.faults.fail('kv.getItem', 1);
     await getActive();
-    expect(sim.network.sent.map((r) => r.headers['Accept-Language'])).toEqual(['gu', 'en', 'en']);
+    await getActive();
+    await writeText('vemora.lang', 'en');
+    await getActive();
+    expect(sim.network.sent.map((r) => r.headers['Accept-Language'])).toEqual(['en', 'gu', 'en']);
   });
 });
 

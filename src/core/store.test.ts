@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { simPhone } from '../platform/sim/install';
 import { isRecord } from '../platform/shape';
-import { readJson, readStoredText, readText, removeKeys, writeJson, writeText } from './store';
+import { installSimPhone } from '../platform/sim/install';
+import {
+  keepInMemory,
+  readJson,
+  readStoredText,
+  readText,
+  removeKeys,
+  writeJson,
+  writeText,
+} from './store';
 
 const asCount = (raw: unknown) => (isRecord(raw) && typeof raw.n === 'number' ? raw.n : null);
 
@@ -50,5 +59,49 @@ describe('key-value records', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('keys kept in memory', () => {
+  const KEY = 'vemora.kept';
+  keepInMemory(KEY);
+  const asked = () => simPhone().kv.reads.get(KEY) ?? 0;
+
+  it('asks the store once, then knows every write and removal made through here', async () => {
+    await simPhone().kv.setItem(KEY, 'a');
+    expect(await readText(KEY)).toBe('a');
+    expect(await readText(KEY)).toBe('a');
+    await writeText(KEY, 'b');
+    expect(await readText(KEY)).toBe('b');
+    await removeKeys(KEY, 'vemora.other');
+    expect(await readText(KEY, 'none')).toBe('none');
+    expect(asked()).toBe(1);
+  });
+
+  it('asks again after a failed write or a failed read, and a new store knows nothing', async () => {
+    const sim = simPhone();
+    await writeText(KEY, 'a');
+    sim.faults.fail('kv.setItem', 1);
+    expect(await writeText(KEY, 'b')).toBe(false);
+    expect(await readText(KEY)).toBe('a');
+    expect(asked()).toBe(1);
+    installSimPhone();
+    simPhone().faults.fail('kv.getItem', 1);
+    expect(await readStoredText(KEY)).toBeNull();
+    expect(await readStoredText(KEY)).toBe('');
+    expect(await readStoredText(KEY)).toBe('');
+    expect(asked()).toBe(2);
+  });
+
+  it('keeps nothing of a read that a write overtook', async () => {
+    const sim = simPhone();
+    await sim.kv.setItem(KEY, 'old');
+    const release = sim.kv.hold('getItem', KEY);
+    const read = readText(KEY);
+    await release.reached;
+    await writeText(KEY, 'new');
+    release();
+    expect(await read).toBe('old');
+    expect(await readText(KEY)).toBe('new');
   });
 });

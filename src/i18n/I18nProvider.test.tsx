@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { writeText } from '../core/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simPhone } from '../platform/sim/install';
 import { GENDERED } from './gendered';
@@ -83,8 +84,8 @@ describe('I18nProvider', () => {
   });
 
   it('redraws in the gendered wording when the gender changes or is loaded', async () => {
-    await simPhone().kv.setItem('vemora.lang', 'gu');
-    await simPhone().kv.setItem('vemora.gender', 'male');
+    await writeText('vemora.lang', 'gu');
+    await writeText('vemora.gender', 'male');
     inProvider();
     await vi.waitFor(() => expect(shown()).toBe(`gu|male|${GENDERED.gu.reachedHomeBtn?.male}`));
     await act(() => setLocalGender('female'));

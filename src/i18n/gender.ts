@@ -1,9 +1,11 @@
-import { readText, removeKeys, writeText } from '../core/store';
+import { keepInMemory, readText, removeKeys, writeText } from '../core/store';
 import { listenerList } from '../core/listeners';
 import { onVisitorReset } from '../core/visitorReset';
 
 export const GENDER_KEY = 'vemora.gender';
 export const GENDER_PROMPT_KEY = 'vemora.genderPromptDismissed';
+
+keepInMemory(GENDER_KEY);
 
 /** The order in which pickers offer the choices. */
 export const GENDER_CHOICES = ['female', 'male', 'other'] as const;

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { writeText } from '../core/store';
 import { afterEach, describe, expect, it } from 'vitest';
 import { simPhone } from '../platform/sim/install';
 import { UpdateBanner } from './UpdateBanner';
@@ -51,7 +52,7 @@ describe('UpdateBanner', () => {
     expect(screen.queryByText('New version ready')).toBeNull();
 
     sim.updates.publish('u-2');
-    await sim.kv.setItem('vemora.update.lastCheck', '0');
+    await writeText('vemora.update.lastCheck', '0');
     act(() => sim.appState.set('background'));
     act(() => sim.appState.set('active'));
     await settle();

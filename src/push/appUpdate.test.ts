@@ -122,8 +122,9 @@ describe('checkForAppUpdate', () => {
 
   it('gives false when the key-value store cannot be read', async () => {
     const sim = simPhone();
-    sim.updates.publish('u-2');
-    await checkForAppUpdate(0, false);
+    // Left by an earlier process: a downloaded update, checked a moment ago.
+    await sim.kv.setItem('vemora.update.ready', 'u-2');
+    await sim.kv.setItem('vemora.update.lastCheck', String(sim.clock.now()));
     sim.faults.fail('kv.getItem');
     expect(await checkForAppUpdate(UPDATE_CHECK_GAP_FOREGROUND_MS, false)).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { readText, writeText } from '../core/store';
+import { keepInMemory, readText, writeText } from '../core/store';
 import { singleFlight } from '../core/singleFlight';
 import { getStoredLang, translate } from '../i18n';
 import { phone } from '../platform';
@@ -15,6 +15,8 @@ const READY_KEY = 'vemora.update.ready';
 const NOTIFIED_KEY = 'vemora.update.notified';
 export const UPDATE_NOTIFICATION_ID = 'vemora-app-update';
 const UPDATE_CHANNEL = 'vemora-updates';
+
+keepInMemory(LAST_CHECK_KEY, READY_KEY);
 
 function updatesEnabled(): boolean {
   try {

@@ -169,7 +169,8 @@ describe('an SOS that could not be sent', () => {
     [
       'stored unreadably',
       async () => {
-        await sim.kv.setItem(KEY, '[{"at":"late"}]');
+        const { writeText } = await import('../core/store');
+        await writeText(KEY, '[{"at":"late"}]');
         sim.network.setMode({ kind: 'online' });
         await sim.idle();
       },

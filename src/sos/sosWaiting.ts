@@ -5,7 +5,7 @@ import { createOutbox } from '../core/outbox';
 import { removeRecords } from '../core/recordLock';
 import { keepSending } from '../core/sendChances';
 import { singleFlight } from '../core/singleFlight';
-import { readStoredText } from '../core/store';
+import { keepInMemory, readStoredText } from '../core/store';
 import { getLastKnownFix } from '../location/fixes';
 import { fixToGeo, normalizeAccuracy, toFix, type Fix } from '../location/geo';
 import { phone } from '../platform';
@@ -17,6 +17,8 @@ import { dismissSosNotice, postSosLost, postSosSent, postSosWaiting } from './so
 // alert per visitor, so a second SOS while one waits joins it.
 
 export const SOS_PENDING_KEY = 'vemora.sos.pending';
+
+keepInMemory(SOS_PENDING_KEY);
 
 /** An SOS waiting to get through. */
 export interface PendingSos {

@@ -1,5 +1,5 @@
 import { KEEP, changeRecord } from '../core/recordLock';
-import { readJson } from '../core/store';
+import { keepInMemory, readJson } from '../core/store';
 import { isValidLatLng } from '../location/geo';
 import { isRecord } from '../platform/shape';
 
@@ -9,6 +9,9 @@ import { isRecord } from '../platform/shape';
 export const ARM_KEY = 'vemora.geofence.arm';
 export const DONE_KEY = 'vemora.geofence.done';
 export const PENDING_KEY = 'vemora.home.pending';
+
+// Read by every delivery's chance to send, and nearly always empty.
+keepInMemory(PENDING_KEY);
 
 export const DONE_LIMIT = 20;
 

@@ -211,20 +211,15 @@ describe('sending the queued arrivals', () => {
     expect(backend.received).toHaveLength(2);
   });
 
-  it.each<[string, number]>([
-    ['its first read of the queue', 0],
-    ['the read before it writes back', 1],
-  ])('keeps an arrival queued while the flush waits on %s', async (_, readsBefore) => {
+  it.each<[string, 'getItem' | 'setItem']>([
+    ['its first read of the queue', 'getItem'],
+    // The read before it is answered from memory.
+    ['its write back', 'setItem'],
+  ])('keeps an arrival queued while the flush waits on %s', async (_, op) => {
     await queue(1);
     backend.answer(2, refusal(503));
-    let release = sim.kv.hold('getItem', PENDING_KEY);
+    const release = sim.kv.hold(op, PENDING_KEY);
     const flush = home.flushPendingHome();
-    for (let read = 0; read < readsBefore; read += 1) {
-      await release.reached;
-      const next = sim.kv.hold('getItem', PENDING_KEY);
-      release();
-      release = next;
-    }
     await release.reached;
     const report = home.reportHome(2, 'manual', {});
     await new Promise((resolve) => setTimeout(resolve, 5));

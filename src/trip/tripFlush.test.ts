@@ -105,10 +105,8 @@ describe('flushTripLocation', () => {
 
   it('does not send a kept point of a trip whose arrival is already queued', async () => {
     const rig = await keptPoint();
-    await rig.sim.kv.setItem(
-      'vemora.home.pending',
-      JSON.stringify([{ entry: 12, via: 'manual', at: rig.sim.clock.now() }]),
-    );
+    const { writeJson } = await import('../core/store');
+    await writeJson('vemora.home.pending', [{ entry: 12, via: 'manual', at: rig.sim.clock.now() }]);
     const count = locationRequests(rig).length;
     await (await rig.tracker()).flushTripLocation();
     expect(locationRequests(rig)).toHaveLength(count);

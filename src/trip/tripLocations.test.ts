@@ -273,13 +273,16 @@ describe('the end of a trip at a delivery', () => {
 
   it('with no trip record: the updates are stopped', async () => {
     const rig = await tracking();
-    await rig.sim.kv.removeItem('vemora.trip');
+    const { removeKeys } = await import('../core/store');
+    await removeKeys('vemora.trip');
     await rig.deliver([rig.at(OUTSIDE)]);
     expect(rig.sim.location.updatesFor(TASK)).toBeUndefined();
   });
 
   it('a trip record that cannot be read this time leaves the updates running', async () => {
     const rig = await tracking();
+    // The first read of a new process: later ones are answered from memory.
+    await rig.sim.restart();
     const { getItem } = rig.sim.kv;
     let failing = true;
     rig.sim.kv.getItem = (key) => {

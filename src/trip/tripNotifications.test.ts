@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { writeText } from '../core/store';
 import { translate } from '../i18n';
 import { simPhone } from '../platform/sim/install';
 import { ACTION_HOME, ACTION_SOS, ensureNotificationSetup } from '../notifications/notificationSetup';
@@ -20,7 +21,7 @@ afterEach(() => {
 const venueState: TripState = { milestone: 'venue', venue: 'Shakti Ground' };
 
 async function storeLang(lang: string): Promise<void> {
-  await simPhone().kv.setItem('vemora.lang', lang);
+  await writeText('vemora.lang', lang);
 }
 
 describe('notification setup', () => {
@@ -55,7 +56,7 @@ describe('notification setup', () => {
     await ensureNotificationSetup();
     expect(sim.notifications.writes.length).toBe(firstRun);
 
-    await sim.kv.setItem('vemora.gender', 'female');
+    await writeText('vemora.gender', 'female');
     expect(await ensureNotificationSetup()).toEqual({ lang: 'en', gender: 'female' });
     expect(sim.notifications.writes.length).toBe(2 * firstRun);
 

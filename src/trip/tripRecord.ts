@@ -1,10 +1,12 @@
-import { parseStoredJson, readJson, readStoredText } from '../core/store';
+import { keepInMemory, parseStoredJson, readJson, readStoredText } from '../core/store';
 import { isValidLatLng } from '../location/geo';
 import type { Milestone } from '../location/night';
 import { isRecord } from '../platform/shape';
 
 export const TRIP_KEY = 'vemora.trip';
 export const SHARE_KEY = 'vemora.trip.share';
+
+keepInMemory(TRIP_KEY, SHARE_KEY);
 
 /** The trip being protected, kept between deliveries. */
 export interface TripRecord {

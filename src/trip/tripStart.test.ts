@@ -69,7 +69,9 @@ describe('startTrip', () => {
     const rig = await tripRig();
     await rig.startTonight();
     const old = { ...(await tripKey(rig))!, optionsVersion: 1, venueRadius: null };
+    // Left by an older version of the app.
     await rig.sim.kv.setItem('vemora.trip', JSON.stringify(old));
+    await rig.sim.restart();
     const { startTrip } = await rig.tracker();
     const starts = () =>
       rig.sim.location.calls.filter((c) => c.op === 'startLocationUpdates').length;

@@ -51,6 +51,8 @@ export interface SimKeyValueStore extends KeyValueStore, Stalls<KvOp> {
   hold(op: KvOp, key?: string): KvRelease;
   /** Sets and removals that reached the store (one per call), for the benches' write counts. */
   readonly writes: number;
+  /** Reads asked of the store (one per call, failed ones included), by key. */
+  readonly reads: ReadonlyMap<string, number>;
 }
 
 interface Hold {
@@ -63,6 +65,7 @@ interface Hold {
 export function createSimKvStore(backing: TextBacking, faults: Faults): SimKeyValueStore {
   let holds: Hold[] = [];
   let writes = 0;
+  const reads = new Map<string, number>();
   const { stall, ...stalls } = createStalls<KvOp>();
 
   // The held call's wait, or nothing when no hold matches (an unheld call stays as prompt
@@ -78,6 +81,7 @@ export function createSimKvStore(backing: TextBacking, faults: Faults): SimKeyVa
   return {
     ...stalls,
     async getItem(key) {
+      reads.set(key, (reads.get(key) ?? 0) + 1);
       faults.check('kv.getItem');
       const stalled = stall('getItem');
       if (stalled) await stalled;
@@ -135,6 +139,7 @@ export function createSimKvStore(backing: TextBacking, faults: Faults): SimKeyVa
     get writes() {
       return writes;
     },
+    reads,
     dump() {
       return Object.fromEntries(backing.keys().map((k) => [k, backing.get(k) ?? '']));
     },
