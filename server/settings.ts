@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import buildDefaults from '../src/platform/buildDefaults.json';
+import { isTimeZone } from '../src/platform/timeZone';
 
 export interface Settings {
   host: string;
@@ -157,13 +158,10 @@ function senders(env: Env): Pick<Settings, 'pushService' | 'smsGateway' | 'outbo
 
 function timeZone(value: string | undefined): string {
   const zone = value?.trim() || 'Asia/Kolkata';
-  try {
-    new Intl.DateTimeFormat('en-IN', { timeZone: zone });
-  } catch {
+  if (!isTimeZone(zone))
     throw new SettingsError(
       `VEMORA_TIME_ZONE must be a time zone such as Asia/Kolkata, not "${zone}"`,
     );
-  }
   return zone;
 }
 

@@ -32,28 +32,14 @@ export interface LiveSos {
   cancelled_at: number | null;
 }
 
-interface SosRow {
-  id: number;
-  name: string;
-  phone: string;
-  venue: string | null;
-  lat: number | null;
-  lng: number | null;
-  accuracy: number | null;
-  raised_at: number;
-  client_raised_at: number | null;
-  raise_count: number;
-  emergency_name: string;
-  emergency_phone: string;
-  acked_at: number | null;
-  acked_by: string | null;
-  cancelled_at: number | null;
+/** An alert as read: the live fields but the two derived here, and her trip's last report. */
+type SosRow = Omit<LiveSos, 'position_at' | 'state'> & {
   trip_kind: string | null;
   trip_lat: number | null;
   trip_lng: number | null;
   trip_accuracy: number | null;
   trip_at: number | null;
-}
+};
 
 /** Every alert not yet closed: open ones first, then the newest. */
 const UNCLOSED_SOS = `SELECT s.id, p.full_name AS name, p.phone, v.name AS venue, s.lat, s.lng, s.accuracy,
