@@ -190,8 +190,6 @@ export function retentionLoop(
       if (result.ran) log.info({ counts: result.counts }, 'retention purge');
       return Object.values(result.counts).reduce((a, b) => a + b, 0);
     },
-    // A purge makes no outside request: the pass in progress just finishes its batch.
-    abort: () => undefined,
   };
   return drainLoop([pass], everyMs, (error) => log.warn({ err: error }, 'retention purge failed'));
 }

@@ -4,9 +4,10 @@ export interface Drainer {
   drainOnce(): Promise<number>;
   /**
    * Ends the outside requests in flight, for good (at shutdown). Their rows stay claimed,
-   * and a pass of this or another process sends them once the claim runs out.
+   * and a pass of this or another process sends them once the claim runs out. A drainer
+   * with no outside request has none.
    */
-  abort(): void;
+  abort?(): void;
 }
 
 export interface Loop {
@@ -43,7 +44,7 @@ function ownLoop(drainer: Drainer, everyMs: number, onError: (error: unknown) =>
     async stop() {
       stopped = true;
       if (timer) clearTimeout(timer);
-      drainer.abort();
+      drainer.abort?.();
       await running;
     },
   };
