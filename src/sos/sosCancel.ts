@@ -4,6 +4,11 @@ import { apiCode, httpStatus, isRetryable } from '../core/failures';
 /** How long after the raise (phone clock, from the result's `at`) the app offers a cancel. */
 export const SOS_CANCEL_WINDOW_MS = 300000;
 
+/** Whether the cancel window of an SOS raised at `sentAt` has ended (a clock set back keeps it open). */
+export function cancelWindowOver(sentAt: number, now: number): boolean {
+  return now - sentAt >= SOS_CANCEL_WINDOW_MS;
+}
+
 export type SosCancelOutcome = 'cancelled' | 'too_late' | 'failed';
 
 /** "failed" may be tried again; "too_late" means the server will not take this cancel. */

@@ -1,6 +1,11 @@
 import { phone } from '../platform';
 import { haptic } from '../ui/haptic';
-import { cancelSosAlert, SOS_CANCEL_WINDOW_MS, type SosCancelOutcome } from './sosCancel';
+import {
+  cancelSosAlert,
+  cancelWindowOver,
+  SOS_CANCEL_WINDOW_MS,
+  type SosCancelOutcome,
+} from './sosCancel';
 
 export interface SosCancelBlockState {
   /** The cancel window has ended. */
@@ -14,7 +19,7 @@ export interface SosCancelBlockState {
 /** The state of a block created now for an SOS raised at `sentAt`. */
 export function initialCancelState(sentAt: number, now: number): SosCancelBlockState {
   return {
-    over: now - sentAt >= SOS_CANCEL_WINDOW_MS,
+    over: cancelWindowOver(sentAt, now),
     running: false,
     failed: false,
     tooLate: false,

@@ -1,5 +1,5 @@
 import { listenerList } from '../core/listeners';
-import { SOS_CANCEL_WINDOW_MS } from './sosCancel';
+import { cancelWindowOver } from './sosCancel';
 import type { SosPhase } from './sosCountdown';
 
 /** What the SOS screen shows: its phase and, once raised, the phone's time of the raise. */
@@ -43,8 +43,7 @@ export function sosScreenGuards(now: number): boolean {
   const shown = current?.shown;
   if (!shown) return false;
   if (shown.phase === 'counting' || shown.phase === 'sending') return true;
-  // The same window as the cancel block's: a clock set back keeps it open.
   return (
-    shown.phase === 'sent' && shown.raisedAt !== null && now - shown.raisedAt < SOS_CANCEL_WINDOW_MS
+    shown.phase === 'sent' && shown.raisedAt !== null && !cancelWindowOver(shown.raisedAt, now)
   );
 }
