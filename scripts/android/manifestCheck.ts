@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import { decodePng } from '../icons/png';
+import sharp from 'sharp';
 import { REPO } from './prebuild';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -128,9 +128,10 @@ function isVerifiedVenueLink(filter: IntentFilter, host: string): boolean {
 }
 
 /** A status-bar icon must be a white glyph on transparency, or Android shows a grey square. */
-export function glyphProblem(file: string): string | null {
+export async function glyphProblem(file: string): Promise<string | null> {
   if (!existsSync(file)) return 'is missing';
-  const { rgba } = decodePng(readFileSync(file));
+  // Whatever PNG the build tools write (grey, palette, 16-bit), read as 8-bit sRGB and alpha.
+  const rgba = await sharp(file).ensureAlpha().raw().toBuffer();
   let clear = 0;
   let solid = 0;
   for (let i = 0; i < rgba.length; i += 4) {
@@ -207,7 +208,7 @@ export async function checkAndroidProject(
   }
   for (const drawable of new Set(icons.map(([, d]) => d))) {
     for (const density of SCREEN_DENSITIES) {
-      const problem = glyphProblem(join(res, `drawable-${density}`, `${drawable}.png`));
+      const problem = await glyphProblem(join(res, `drawable-${density}`, `${drawable}.png`));
       if (problem) problems.push(`drawable-${density}/${drawable}.png ${problem}`);
     }
   }
