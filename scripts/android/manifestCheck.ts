@@ -135,10 +135,9 @@ export async function glyphProblem(file: string): Promise<string | null> {
   let clear = 0;
   let solid = 0;
   for (let i = 0; i < rgba.length; i += 4) {
-    const a = rgba[i + 3];
+    const a = rgba.readUInt8(i + 3);
     if (a === 0) clear += 1;
-    else if (Math.min(rgba[i], rgba[i + 1], rgba[i + 2]) < 245)
-      return 'is not white on transparency';
+    else if (Math.min(...rgba.subarray(i, i + 3)) < 245) return 'is not white on transparency';
     else if (a === 255) solid += 1;
   }
   const pixels = rgba.length / 4;
