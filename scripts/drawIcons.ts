@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 
-const ASSETS = join(__dirname, '..', 'assets');
+export const ASSETS = join(__dirname, '..', 'assets');
 
 interface Logo {
   /** Side of the logo's square view box. */
@@ -55,26 +55,32 @@ function glyph(logo: Logo, size: number, share: number): Sharp {
   ]);
 }
 
-async function save(name: string, image: Sharp): Promise<void> {
-  const { data, info } = await image.png({ compressionLevel: 9 }).toBuffer({
-    resolveWithObject: true,
-  });
-  writeFileSync(join(ASSETS, name), data);
-  process.stdout.write(`assets/${name} ${info.width}x${info.height}\n`);
-}
-
-async function main(): Promise<void> {
+/** Each icon of assets/ by name, as PNG, drawn from the logo. */
+export async function drawIcons(): Promise<Map<string, Buffer>> {
   const logo = readLogo(readFileSync(join(ASSETS, 'marvesh-logo.svg'), 'utf8'));
+  const png = (image: Sharp) => image.png({ compressionLevel: 9 }).toBuffer();
   // Adaptive layers are 108 dp with a 66 dp circle that every launcher mask keeps; the
   // shield's corners are 0.51 view boxes from its centre, so 0.58 of the width stays inside.
-  await save('icon.png', fullColour(logo, 1024, 1));
-  await save('icon-foreground.png', fullColour(logo, 1024, 0.58));
-  await save('icon-monochrome.png', glyph(logo, 1024, 0.58));
-  // Notification icons are 24 dp (96 px at the largest density) with a 1 dp margin.
-  await save('notification-icon.png', glyph(logo, 96, 0.95));
+  return new Map([
+    ['icon.png', await png(fullColour(logo, 1024, 1))],
+    ['icon-foreground.png', await png(fullColour(logo, 1024, 0.58))],
+    ['icon-monochrome.png', await png(glyph(logo, 1024, 0.58))],
+    // Notification icons are 24 dp (96 px at the largest density) with a 1 dp margin.
+    ['notification-icon.png', await png(glyph(logo, 96, 0.95))],
+  ]);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`icons: ${String(error)}\n`);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  drawIcons().then(
+    (icons) => {
+      for (const [name, bytes] of icons) {
+        writeFileSync(join(ASSETS, name), bytes);
+        process.stdout.write(`assets/${name} ${bytes.length} bytes\n`);
+      }
+    },
+    (error: unknown) => {
+      process.stderr.write(`icons: ${String(error)}\n`);
+      process.exitCode = 1;
+    },
+  );
+}
