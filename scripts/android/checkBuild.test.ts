@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { encodePng } from '../icons/png';
 import { checkAndroidBuild } from './checkBuild';
 import { glyphProblem, mergedPermissions, type LinkedLibrary } from './manifestCheck';
 import { withPrebuiltAndroid } from './prebuild';
@@ -82,25 +82,51 @@ describe('notification glyphs', () => {
   const dir = mkdtempSync(join(tmpdir(), 'vemora-glyph-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** A 10 x 10 icon whose left `share` of columns has the colour, the rest transparent. */
-  function icon(rgb: [number, number, number], share: number): string {
-    const px = new Uint8Array(400);
+  type Rgb = [number, number, number];
+  /** How the PNG is stored: tools write grey, palette and 16-bit files as well as RGBA. */
+  type Form = 'rgba' | 'grey' | 'palette' | '16-bit';
+  interface Icon {
+    rgb: Rgb;
+    /** The right part of the columns that has the colour; the rest is transparent. */
+    share: number;
+    form?: Form;
+  }
+
+  async function iconFile({ rgb, share, form = 'rgba' }: Icon): Promise<string> {
+    const px = Buffer.alloc(400);
     for (let i = 0; i < 100; i += 1) {
-      if (i % 10 < share * 10) px.set([...rgb, 255], i * 4);
+      if (i % 10 >= (1 - share) * 10) px.set([...rgb, 255], i * 4);
     }
-    const file = join(dir, `${rgb.join('-')}-${share}.png`);
-    writeFileSync(file, encodePng(10, 10, px));
+    const file = join(dir, `${rgb.join('-')}-${share}-${form}.png`);
+    const image = sharp(px, { raw: { width: 10, height: 10, channels: 4 } });
+    if (form === 'grey') image.toColourspace('b-w');
+    if (form === '16-bit') image.toColourspace('rgb16');
+    await image.png({ palette: form === 'palette' }).toFile(file);
     return file;
   }
 
-  it.each([
-    ['white half', icon([255, 255, 255], 0.5), null],
-    ['grey half', icon([120, 120, 120], 0.5), 'is not white on transparency'],
-    ['white square', icon([255, 255, 255], 1), 'is not a glyph (too empty or too full)'],
-    ['empty', icon([255, 255, 255], 0), 'is not a glyph (too empty or too full)'],
+  const white: Rgb = [255, 255, 255];
+  const grey: Rgb = [120, 120, 120];
+  const assets = join(__dirname, '..', '..', 'assets');
+
+  it.each<[string, Icon | string, string | null]>([
+    ['white right half', { rgb: white, share: 0.5 }, null],
+    ['white right half, grey and alpha', { rgb: white, share: 0.5, form: 'grey' }, null],
+    ['white right half, palette', { rgb: white, share: 0.5, form: 'palette' }, null],
+    ['white right half, 16-bit', { rgb: white, share: 0.5, form: '16-bit' }, null],
+    ['grey right half', { rgb: grey, share: 0.5 }, 'is not white on transparency'],
+    [
+      'grey half, 16-bit',
+      { rgb: grey, share: 0.5, form: '16-bit' },
+      'is not white on transparency',
+    ],
+    ['white square', { rgb: white, share: 1 }, 'is not a glyph (too empty or too full)'],
+    ['empty', { rgb: white, share: 0 }, 'is not a glyph (too empty or too full)'],
     ['missing', join(dir, 'none.png'), 'is missing'],
-    ['the committed glyph', join(__dirname, '..', '..', 'assets', 'notification-icon.png'), null],
-  ])('%s', (_name, file, problem) => {
-    expect(glyphProblem(file)).toBe(problem);
+    ['the committed glyph', join(assets, 'notification-icon.png'), null],
+    ['the committed monochrome layer', join(assets, 'icon-monochrome.png'), null],
+  ])('%s', async (_name, icon, problem) => {
+    const file = typeof icon === 'string' ? icon : await iconFile(icon);
+    expect(await glyphProblem(file)).toBe(problem);
   });
 });

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import { decodePng } from '../icons/png';
+import sharp from 'sharp';
 import { REPO } from './prebuild';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -128,16 +128,16 @@ function isVerifiedVenueLink(filter: IntentFilter, host: string): boolean {
 }
 
 /** A status-bar icon must be a white glyph on transparency, or Android shows a grey square. */
-export function glyphProblem(file: string): string | null {
+export async function glyphProblem(file: string): Promise<string | null> {
   if (!existsSync(file)) return 'is missing';
-  const { rgba } = decodePng(readFileSync(file));
+  // Whatever PNG the build tools write (grey, palette, 16-bit), read as 8-bit sRGB and alpha.
+  const rgba = await sharp(file).ensureAlpha().raw().toBuffer();
   let clear = 0;
   let solid = 0;
   for (let i = 0; i < rgba.length; i += 4) {
-    const a = rgba[i + 3];
+    const a = rgba.readUInt8(i + 3);
     if (a === 0) clear += 1;
-    else if (Math.min(rgba[i], rgba[i + 1], rgba[i + 2]) < 245)
-      return 'is not white on transparency';
+    else if (Math.min(...rgba.subarray(i, i + 3)) < 245) return 'is not white on transparency';
     else if (a === 255) solid += 1;
   }
   const pixels = rgba.length / 4;
@@ -207,7 +207,7 @@ export async function checkAndroidProject(
   }
   for (const drawable of new Set(icons.map(([, d]) => d))) {
     for (const density of SCREEN_DENSITIES) {
-      const problem = glyphProblem(join(res, `drawable-${density}`, `${drawable}.png`));
+      const problem = await glyphProblem(join(res, `drawable-${density}`, `${drawable}.png`));
       if (problem) problems.push(`drawable-${density}/${drawable}.png ${problem}`);
     }
   }
