@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_TRIP_MS, nightOf } from '../../src/location/night';
 import type { Auth } from '../auth';
+import { callerOf } from '../guard';
 import type { Ctx } from '../context';
 import type { Queries } from '../db';
 import { clientAddress, OTP_ADDRESS_LIMIT } from '../limits';
@@ -148,24 +149,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
   });
 
   app.post('/logout/', { schema: SCHEMAS.logout }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     await auth.revoke(caller.sessionId, clock.now());
     return { detail: 'Logged out.' };
   });
 
   app.post('/delete-account/', { schema: SCHEMAS.deleteAccount }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const id = caller.visitorId;
     await db.tx((q) => eraseVisitors(q, { visitorId: id }), `visitor:${id}`);
     return { detail: 'Your account and its records are deleted.' };
   });
 
   app.get('/me/', { schema: SCHEMAS.getMe }, async (request) =>
-    visitor((await auth.caller(request)).visitorId),
+    visitor(callerOf(request).visitorId),
   );
 
   app.patch('/me/', { schema: SCHEMAS.patchMe }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const f = new Fields(bodyOf(request.body));
     const current = (await byId(db, caller.visitorId))!;
     // A null text member changes nothing; null age or home removes it.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_VENUE_RADIUS_M, haversineM, homeCheck } from '../../src/location/geo';
 import { MAX_TRIP_MS, nightOf } from '../../src/location/night';
-import type { Auth } from '../auth';
+import { callerOf } from '../guard';
 import type { Ctx } from '../context';
 import type { Queries } from '../db';
 import { CONTROL_CHANNEL } from '../control/watch';
@@ -20,7 +20,7 @@ export const CHECKIN_SLACK_M = 500;
 const RECENT_LIMIT = 10;
 
 /** Entries: check-in, tonight's state, arrival at home and undo. */
-export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
+export function entryRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, clock, settings, limits } = ctx;
   const SQL = {
     venue: 'SELECT * FROM venues WHERE token = ?',
@@ -85,7 +85,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
     }, `visitor:${visitorId}`);
 
   app.post('/checkin/', { schema: SCHEMAS.checkIn }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     await limits.take(CHECKIN_LIMIT, request, String(caller.visitorId));
     const f = new Fields(bodyOf(request.body));
     const token = f.text('venue_token', { max: 64, required: true });
@@ -123,7 +123,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
   });
 
   app.get('/active/', { schema: SCHEMAS.active }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const now = clock.now();
     const active = await tonightOf(db, caller.visitorId, now);
     const recent = await db.all<EntryRow>(SQL.recent, [caller.visitorId, RECENT_LIMIT]);
@@ -135,7 +135,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
   });
 
   app.post('/home/', { schema: SCHEMAS.home }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const f = new Fields(bodyOf(request.body));
     const id = f.id('entry');
     const via = f.choice('via', ['geofence', 'manual'] as const, true);
@@ -164,7 +164,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
   });
 
   app.post('/entries/:id/undo/', { schema: SCHEMAS.undo }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const row = await entryOf(db, pathId(request.params));
     if (!row || row.visitor_id !== caller.visitorId) throw notFound('No such entry.');
     if (row.undone_at !== null) return { detail: 'Entry undone.' };

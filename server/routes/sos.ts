@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_TRIP_MS, NIGHT_ROLLOVER_HOUR, nightOf } from '../../src/location/night';
-import type { Auth } from '../auth';
+import { callerOf } from '../guard';
 import { CONTROL_CHANNEL } from '../control/watch';
 import type { Ctx } from '../context';
 import { notFound, refuse } from '../refusal';
@@ -39,7 +39,7 @@ export function believedRaiseTime(body: Record<string, unknown>, now: number): n
 
 type OpenSos = FamilyState & { id: number };
 
-export function sosRoutes(app: FastifyInstance, { db, clock, settings }: Ctx, auth: Auth): void {
+export function sosRoutes(app: FastifyInstance, { db, clock, settings }: Ctx): void {
   const family = familyTexts(settings.mapLinkHost);
 
   /**
@@ -106,7 +106,7 @@ export function sosRoutes(app: FastifyInstance, { db, clock, settings }: Ctx, au
     }, `sos:${alert.visitor}`);
 
   app.post('/sos/', { schema: SCHEMAS.sos }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const body = bodyOf(request.body);
     const f = new Fields(body);
     const pos = f.position();
@@ -133,7 +133,7 @@ export function sosRoutes(app: FastifyInstance, { db, clock, settings }: Ctx, au
   });
 
   app.post('/sos/:id/cancel/', { schema: SCHEMAS.cancelSos }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const id = pathId(request.params);
     const row = await db.get<
       FamilyState & { visitor_id: number; raised_at: number; cancelled_at: number | null }
