@@ -1,4 +1,8 @@
+import { isMobileNumber } from '../src/core/fieldRules';
 import { Refusal } from './refusal';
+
+// The control room reads the number rule from here.
+export { MOBILE_RE } from '../src/core/fieldRules';
 
 export type FieldErrors = Record<string, string[]>;
 export type Body = Record<string, unknown>;
@@ -18,10 +22,7 @@ export const MSG = {
   time: 'Must be an ISO-8601 time.',
 } as const;
 
-export const MOBILE_RE = /^[6-9]\d{9}$/;
 export const GENDERS = ['female', 'male', 'other'] as const;
-export const MIN_AGE = 13;
-export const MAX_AGE = 100;
 
 /** The request body as an object; anything else is refused. */
 export function bodyOf(raw: unknown): Body {
@@ -213,7 +214,7 @@ export class Fields {
       if (required) this.add(name, message);
       return undefined;
     }
-    if (typeof raw !== 'string' || !MOBILE_RE.test(raw)) {
+    if (typeof raw !== 'string' || !isMobileNumber(raw)) {
       this.add(name, message);
       return undefined;
     }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { isVenueToken } from '../../src/core/fieldRules';
 import type { Ctx } from '../context';
 import { callerOf } from '../guard';
 import { notFound } from '../refusal';
 import { myVenueJson, venueDetailJson, type VenueRow } from '../venues';
-import { VENUE_TOKEN_RE } from './params';
 import { SCHEMAS } from './schemas';
 
 export const VENUE_NOT_FOUND = 'This QR code is not a registered venue.';
@@ -11,7 +11,7 @@ export const VENUE_NOT_FOUND = 'This QR code is not a registered venue.';
 export function venueRoutes(app: FastifyInstance, { db, clock }: Ctx): void {
   app.get('/venue/:token/', { schema: SCHEMAS.venue }, async (request) => {
     const { token } = request.params as { token: string };
-    const venue = VENUE_TOKEN_RE.test(token)
+    const venue = isVenueToken(token)
       ? await db.get<VenueRow>('SELECT * FROM venues WHERE token = ?', [token])
       : undefined;
     if (!venue) throw notFound(VENUE_NOT_FOUND);
