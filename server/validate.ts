@@ -33,7 +33,7 @@ export function bodyOf(raw: unknown): Body {
   return raw as Body;
 }
 
-interface TextRule {
+export interface TextRule {
   max: number;
   min?: number;
   required?: boolean;
@@ -42,7 +42,7 @@ interface TextRule {
   message?: string;
 }
 
-interface NumberRule {
+export interface NumberRule {
   min: number;
   max: number;
   integer?: boolean;
@@ -50,6 +50,13 @@ interface NumberRule {
   nullable?: boolean;
   message?: string;
 }
+
+/** The bounds of a position's members. */
+export const POSITION_RULES = {
+  lat: { min: -90, max: 90 },
+  lng: { min: -180, max: 180 },
+  accuracy: { min: 0, max: 5000 },
+} as const satisfies Record<string, NumberRule>;
 
 export interface Position {
   lat: number;
@@ -240,9 +247,9 @@ export class Fields {
 
   /** `lat`, `lng` and optional `accuracy`: both coordinates or neither. */
   position(required = false): Position | null {
-    const lat = this.number('lat', { min: -90, max: 90 });
-    const lng = this.number('lng', { min: -180, max: 180 });
-    const accuracy = this.number('accuracy', { min: 0, max: 5000 });
+    const lat = this.number('lat', POSITION_RULES.lat);
+    const lng = this.number('lng', POSITION_RULES.lng);
+    const accuracy = this.number('accuracy', POSITION_RULES.accuracy);
     if (this.failed('lat') || this.failed('lng')) return null;
     if ((lat == null) !== (lng == null)) {
       this.add(lat == null ? 'lat' : 'lng', MSG.pair);

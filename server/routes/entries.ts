@@ -10,6 +10,8 @@ import { ENTRY_SELECT, entryJson, visitorJson, type EntryRow, type VisitorRow } 
 import { notFound, refuse } from '../refusal';
 import { bodyOf, Fields } from '../validate';
 import { isLive, type VenueRow } from '../venues';
+import { BODIES } from './bodies';
+import { readBody } from './bodyRules';
 import { pathId } from './params';
 import { VENUE_NOT_FOUND } from './venues';
 import { SCHEMAS } from './schemas';
@@ -88,10 +90,12 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx): void {
     const caller = callerOf(request);
     await limits.take(CHECKIN_LIMIT, request, String(caller.visitorId));
     const f = new Fields(bodyOf(request.body));
-    const token = f.text('venue_token', { max: 64, required: true });
-    const pos = f.position();
-    const method = f.choice('method', ['auto', 'qr'] as const) ?? 'qr';
-    const loc = f.locStatus();
+    const {
+      venue_token: token,
+      position: pos,
+      method = 'qr',
+      loc_status: loc,
+    } = readBody(f, BODIES.checkIn);
     f.done();
 
     const venue = await db.get<VenueRow>(SQL.venue, [token!]);
@@ -137,10 +141,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/home/', { schema: SCHEMAS.home }, async (request) => {
     const caller = callerOf(request);
     const f = new Fields(bodyOf(request.body));
-    const id = f.id('entry');
-    const via = f.choice('via', ['geofence', 'manual'] as const, true);
-    const pos = f.position();
-    const clientTime = f.time('client_time');
+    const { entry: id, via, position: pos, client_time: clientTime } = readBody(f, BODIES.home);
     f.done();
 
     const row = await ownEntry(id!, caller.visitorId);

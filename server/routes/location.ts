@@ -9,6 +9,8 @@ import { createPointWriter, type PointRow } from '../pointWriter';
 import { notFound, refuse } from '../refusal';
 import { callerOf, type Admission } from '../guard';
 import { bodyOf, Fields, type Body } from '../validate';
+import { BODIES } from './bodies';
+import { readBody } from './bodyRules';
 import { SCHEMAS } from './schemas';
 
 /** How far a phone's clock may be off before its point time is not believed. */
@@ -163,12 +165,14 @@ export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: A
   const flag = (v: boolean | null | undefined) => (v === true ? 1 : v === false ? 0 : null);
   const parse = (body: unknown) => {
     const f = new Fields(bodyOf(body));
-    const entry = f.id('entry');
-    const pos = f.position();
-    const clientTime = f.time('client_time');
-    const loc = f.locStatus();
+    const read = readBody(f, BODIES.location);
     f.done();
-    return { entry: entry!, pos, clientTime, loc };
+    return {
+      entry: read.entry!,
+      pos: read.position,
+      clientTime: read.client_time,
+      loc: read.loc_status,
+    };
   };
 
   // The session is read with the trip of the point, in the turn's one lookup; a body

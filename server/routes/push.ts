@@ -4,6 +4,8 @@ import { callerOf } from '../guard';
 import type { Ctx } from '../context';
 import { messageJson, type MessageRow } from '../records';
 import { bodyOf, Fields } from '../validate';
+import { BODIES } from './bodies';
+import { readBody } from './bodyRules';
 import { SCHEMAS } from './schemas';
 
 const MESSAGE_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -13,9 +15,7 @@ export function pushRoutes(app: FastifyInstance, { db, clock }: Ctx): void {
   app.post('/push-token/', { schema: SCHEMAS.savePushToken }, async (request) => {
     const caller = callerOf(request);
     const f = new Fields(bodyOf(request.body));
-    const token = f.text('token', { min: 1, max: 512, required: true });
-    const platform = f.choice('platform', ['android', 'ios', 'web'] as const, true);
-    const lang = f.choice('lang', ['en', 'gu'] as const, true);
+    const { token, platform, lang } = readBody(f, BODIES.savePushToken);
     f.done();
     // A phone that changes hands moves its token to the new visitor.
     await db.tx(async (q) => {

@@ -9,6 +9,8 @@ import { visitorText } from '../visitorTexts';
 import { familyTexts, type FamilyState } from './familySms';
 import { CLOCK_SKEW_MS } from './location';
 import { pathId } from './params';
+import { BODIES } from './bodies';
+import { readBody } from './bodyRules';
 import { SCHEMAS } from './schemas';
 import { hostTimeZone } from '../../src/platform/timeZone';
 
@@ -26,8 +28,7 @@ function nightStartMs(night: string): number {
  * until now (a phone's skew ahead is moved to now). Never a reason to refuse an SOS: a time
  * that cannot be read or believed leaves only the time it was received.
  */
-export function believedRaiseTime(body: Record<string, unknown>, now: number): number | null {
-  const at = new Fields(body).time('client_time');
+export function believedRaiseTime(at: number | undefined, now: number): number | null {
   if (
     at === undefined ||
     at > now + CLOCK_SKEW_MS ||
@@ -107,12 +108,11 @@ export function sosRoutes(app: FastifyInstance, { db, clock, settings }: Ctx): v
 
   app.post('/sos/', { schema: SCHEMAS.sos }, async (request) => {
     const caller = callerOf(request);
-    const body = bodyOf(request.body);
-    const f = new Fields(body);
-    const pos = f.position();
+    const f = new Fields(bodyOf(request.body));
+    const { position: pos, client_time: at } = readBody(f, BODIES.sos);
     f.done();
     const now = clock.now();
-    const clientTime = believedRaiseTime(body, now);
+    const clientTime = believedRaiseTime(at, now);
     const entry = await db.get<{ id: number }>(
       `SELECT id FROM entries WHERE visitor_id = ? AND night = ? AND entered_at > ? AND undone_at IS NULL
        ORDER BY entered_at DESC, id DESC LIMIT 1`,
