@@ -24,6 +24,8 @@ const venueLinkHost = (env.VEMORA_VENUE_LINK_HOST || defaults.venueLinkHost).tri
 if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/.test(venueLinkHost)) {
   throw new Error(`VEMORA_VENUE_LINK_HOST must be a host name, not "${venueLinkHost}"`);
 }
+// VENUE_LINK_PATH of src/core/fieldRules.ts: Expo's config loader reads no other TypeScript
+// file, and the manifest check holds the built filter to that rule.
 const VENUE_LINK_PATH_PREFIX = '/vemora/v/';
 
 // What the app does with the phone, and nothing more: location (also in the background, with

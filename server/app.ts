@@ -8,6 +8,7 @@ import Fastify, {
 import { existsSync } from 'node:fs';
 import { docsRoutes, registerApiDocs } from './apiDocs';
 import { createAuth } from './auth';
+import { guardApi } from './guard';
 import { createClock, type Clock } from './clock';
 import type { Ctx } from './context';
 import { ensureFirstAdmin } from './control/officers';
@@ -214,12 +215,13 @@ export async function buildApp({
       api.addHook('preSerialization', (request, _reply, payload, done) => {
         done(null, localizeBody(payload, headerLang(request.headers['accept-language']) ?? 'en'));
       });
+      guardApi(api, auth, API_PREFIX);
       accountRoutes(api, ctx, auth, otp);
-      venueRoutes(api, ctx, auth);
-      entryRoutes(api, ctx, auth);
+      venueRoutes(api, ctx);
+      entryRoutes(api, ctx);
       locationRoutes(api, ctx, auth);
-      sosRoutes(api, ctx, auth);
-      pushRoutes(api, ctx, auth);
+      sosRoutes(api, ctx);
+      pushRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

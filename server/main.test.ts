@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fakeSmsGateway } from './senders/fakeGateways';
+import { fakeSmsGateway } from './senders/fakeGateways.fixture';
 import { readSettings, SettingsError } from './settings';
 
 /** Starts `server/main.ts` and resolves once it listens. */

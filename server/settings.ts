@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { VENUE_LINK_PATH } from '../src/core/fieldRules';
 import buildDefaults from '../src/platform/buildDefaults.json';
 import { isTimeZone } from '../src/platform/timeZone';
 
@@ -200,7 +201,9 @@ export function readSettings(env: Env = process.env): Settings {
     fixedOtp,
     controlPassword: env.VEMORA_CONTROL_PASSWORD || null,
     webRoot: resolve(env.VEMORA_WEB_ROOT?.trim() || 'dist-web'),
-    venueLinkBase: env.VEMORA_VENUE_LINK_BASE?.trim() || 'https://app.marveshpolice.in/vemora/v/',
+    venueLinkBase:
+      env.VEMORA_VENUE_LINK_BASE?.trim() ||
+      `https://${buildDefaults.venueLinkHost}${VENUE_LINK_PATH}`,
     mapLinkHost: hostName(env.VEMORA_MAP_LINK_HOST) ?? buildDefaults.mapLinkHost,
     homeRadiusM: radius,
     androidPackage: env.VEMORA_ANDROID_PACKAGE?.trim() || null,

@@ -1,4 +1,8 @@
+import { isMobileNumber } from '../src/core/fieldRules';
 import { Refusal } from './refusal';
+
+// The control room reads the number rule from here.
+export { MOBILE_RE } from '../src/core/fieldRules';
 
 export type FieldErrors = Record<string, string[]>;
 export type Body = Record<string, unknown>;
@@ -18,10 +22,7 @@ export const MSG = {
   time: 'Must be an ISO-8601 time.',
 } as const;
 
-export const MOBILE_RE = /^[6-9]\d{9}$/;
 export const GENDERS = ['female', 'male', 'other'] as const;
-export const MIN_AGE = 13;
-export const MAX_AGE = 100;
 
 /** The request body as an object; anything else is refused. */
 export function bodyOf(raw: unknown): Body {
@@ -32,7 +33,7 @@ export function bodyOf(raw: unknown): Body {
   return raw as Body;
 }
 
-interface TextRule {
+export interface TextRule {
   max: number;
   min?: number;
   required?: boolean;
@@ -41,7 +42,7 @@ interface TextRule {
   message?: string;
 }
 
-interface NumberRule {
+export interface NumberRule {
   min: number;
   max: number;
   integer?: boolean;
@@ -49,6 +50,13 @@ interface NumberRule {
   nullable?: boolean;
   message?: string;
 }
+
+/** The bounds of a position's members. */
+export const POSITION_RULES = {
+  lat: { min: -90, max: 90 },
+  lng: { min: -180, max: 180 },
+  accuracy: { min: 0, max: 5000 },
+} as const satisfies Record<string, NumberRule>;
 
 export interface Position {
   lat: number;
@@ -213,7 +221,7 @@ export class Fields {
       if (required) this.add(name, message);
       return undefined;
     }
-    if (typeof raw !== 'string' || !MOBILE_RE.test(raw)) {
+    if (typeof raw !== 'string' || !isMobileNumber(raw)) {
       this.add(name, message);
       return undefined;
     }
@@ -239,9 +247,9 @@ export class Fields {
 
   /** `lat`, `lng` and optional `accuracy`: both coordinates or neither. */
   position(required = false): Position | null {
-    const lat = this.number('lat', { min: -90, max: 90 });
-    const lng = this.number('lng', { min: -180, max: 180 });
-    const accuracy = this.number('accuracy', { min: 0, max: 5000 });
+    const lat = this.number('lat', POSITION_RULES.lat);
+    const lng = this.number('lng', POSITION_RULES.lng);
+    const accuracy = this.number('accuracy', POSITION_RULES.accuracy);
     if (this.failed('lat') || this.failed('lng')) return null;
     if ((lat == null) !== (lng == null)) {
       this.add(lat == null ? 'lat' : 'lng', MSG.pair);

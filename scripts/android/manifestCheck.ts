@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import sharp from 'sharp';
+import { VENUE_LINK_PATH } from '../../src/core/fieldRules';
 import { REPO } from './prebuild';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -22,8 +23,6 @@ export const APP_PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': 'the police backend',
   'android.permission.ACCESS_NETWORK_STATE': 'update checks',
 };
-
-export const VENUE_LINK_PATH_PREFIX = '/vemora/v/';
 
 const SCREEN_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const SDK_LEVELS = { minSdkVersion: '24', compileSdkVersion: '36', targetSdkVersion: '36' };
@@ -123,7 +122,7 @@ function isVerifiedVenueLink(filter: IntentFilter, host: string): boolean {
     data.every((d) => d['android:scheme'] === 'https' || d['android:scheme'] === undefined) &&
     data.some((d) => d['android:scheme'] === 'https') &&
     data.some((d) => d['android:host'] === host) &&
-    data.some((d) => d['android:pathPrefix'] === VENUE_LINK_PATH_PREFIX)
+    data.some((d) => d['android:pathPrefix'] === VENUE_LINK_PATH)
   );
 }
 
@@ -179,7 +178,7 @@ export async function checkAndroidProject(
     !(activity['intent-filter'] ?? []).some((f) => isVerifiedVenueLink(f, expected.venueLinkHost))
   ) {
     problems.push(
-      `no verified App Links filter for https://${expected.venueLinkHost}${VENUE_LINK_PATH_PREFIX}`,
+      `no verified App Links filter for https://${expected.venueLinkHost}${VENUE_LINK_PATH}`,
     );
   }
 

@@ -9,7 +9,7 @@ import {
   testPostgres,
   type TestServer,
 } from '../testing';
-import { startTcpProxy, type TcpProxy } from './tcpProxy';
+import { startTcpProxy, type TcpProxy } from './tcpProxy.fixture';
 
 const url = await testPostgres();
 

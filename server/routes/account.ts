@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_TRIP_MS, nightOf } from '../../src/location/night';
 import type { Auth } from '../auth';
+import { callerOf } from '../guard';
 import type { Ctx } from '../context';
 import type { Queries } from '../db';
 import { clientAddress, OTP_ADDRESS_LIMIT } from '../limits';
@@ -8,29 +9,12 @@ import type { OtpService } from '../otp';
 import { visitorJson, type VisitorRow } from '../records';
 import { refuse } from '../refusal';
 import { eraseVisitors } from '../retentionErase';
-import { bodyOf, Fields, GENDERS, MAX_AGE, MIN_AGE, MSG } from '../validate';
+import { bodyOf, Fields, MSG } from '../validate';
+import { BODIES } from './bodies';
+import { readBody } from './bodyRules';
 import { headerLang } from '../visitorTexts';
 import { SCHEMAS } from './schemas';
 import { hostTimeZone } from '../../src/platform/timeZone';
-
-const OTP_RE = /^\d{6}$/;
-
-function readOtp(f: Fields): string | undefined {
-  const code = f.text('otp', { max: 6, required: true, message: MSG.otp });
-  if (code !== undefined && !OTP_RE.test(code)) f.add('otp', MSG.otp);
-  return code;
-}
-
-function readConsent(f: Fields): void {
-  if (f.body.consent !== true) f.add('consent', MSG.consent);
-}
-
-function readDevice(f: Fields): { deviceId: string; platform: string } {
-  return {
-    deviceId: f.text('device_id', { max: 100 }) ?? '',
-    platform: f.text('platform', { max: 20 }) ?? '',
-  };
-}
 
 /** Sign-up, sign-in, sign-out and the visitor's own profile. */
 export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: OtpService): void {
@@ -41,7 +25,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
 
   app.post('/otp/', { schema: SCHEMAS.otp }, async (request) => {
     const f = new Fields(bodyOf(request.body));
-    const phone = f.mobile('phone', true);
+    const { phone } = readBody(f, BODIES.otp);
     f.done();
     // Per number the code rules below hold; per address this one, across numbers.
     await ctx.limits.take(OTP_ADDRESS_LIMIT, request, clientAddress(request));
@@ -50,35 +34,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
 
   app.post('/register/', { schema: SCHEMAS.register }, async (request) => {
     const f = new Fields(bodyOf(request.body));
-    const fullName = f.text('full_name', {
-      min: 2,
-      max: 120,
-      required: true,
-      collapse: true,
-      message: MSG.name,
+    const {
+      full_name: fullName,
+      phone,
+      otp: code,
+      age,
+      gender,
+      emergency_name: emergencyName,
+      emergency_phone: emergencyPhone,
+      device_id: deviceId = '',
+      platform = '',
+    } = readBody(f, BODIES.register, {
+      emergency_phone: (value, read) => {
+        if (value !== undefined && value === read.phone)
+          f.add('emergency_phone', MSG.emergencySame);
+      },
     });
-    const phone = f.mobile('phone', true);
-    const code = readOtp(f);
-    const age = f.number('age', {
-      min: MIN_AGE,
-      max: MAX_AGE,
-      integer: true,
-      nullable: true,
-      message: MSG.age,
-    });
-    const gender = f.choice('gender', GENDERS, false, MSG.gender);
-    const emergencyName = f.text('emergency_name', {
-      min: 2,
-      max: 120,
-      required: true,
-      collapse: true,
-      message: MSG.emergencyName,
-    });
-    const emergencyPhone = f.mobile('emergency_phone', true, MSG.emergencyPhone);
-    if (emergencyPhone !== undefined && emergencyPhone === phone)
-      f.add('emergency_phone', MSG.emergencySame);
-    readConsent(f);
-    const { deviceId, platform } = readDevice(f);
     f.done();
 
     const codeId = await otp.check(phone!, code!);
@@ -123,10 +94,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
 
   app.post('/login/', { schema: SCHEMAS.login }, async (request) => {
     const f = new Fields(bodyOf(request.body));
-    const phone = f.mobile('phone', true);
-    const code = readOtp(f);
-    readConsent(f);
-    const { deviceId, platform } = readDevice(f);
+    const { phone, otp: code, device_id: deviceId = '', platform = '' } = readBody(f, BODIES.login);
     f.done();
 
     // The code is checked first so that nobody learns whether a number has an account.
@@ -148,59 +116,53 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth, otp: O
   });
 
   app.post('/logout/', { schema: SCHEMAS.logout }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     await auth.revoke(caller.sessionId, clock.now());
     return { detail: 'Logged out.' };
   });
 
   app.post('/delete-account/', { schema: SCHEMAS.deleteAccount }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const id = caller.visitorId;
     await db.tx((q) => eraseVisitors(q, { visitorId: id }), `visitor:${id}`);
     return { detail: 'Your account and its records are deleted.' };
   });
 
   app.get('/me/', { schema: SCHEMAS.getMe }, async (request) =>
-    visitor((await auth.caller(request)).visitorId),
+    visitor(callerOf(request).visitorId),
   );
 
   app.patch('/me/', { schema: SCHEMAS.patchMe }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const f = new Fields(bodyOf(request.body));
     const current = (await byId(db, caller.visitorId))!;
     // A null text member changes nothing; null age or home removes it.
     const given = (name: string) => f.body[name] !== undefined && f.body[name] !== null;
-    const fullName = f.text('full_name', { min: 2, max: 120, collapse: true, message: MSG.name });
-    const age = f.number('age', {
-      min: MIN_AGE,
-      max: MAX_AGE,
-      integer: true,
-      nullable: true,
-      message: MSG.age,
-    });
-    const gender = f.choice('gender', GENDERS, false, MSG.gender);
-    const emergencyName = f.text('emergency_name', {
-      min: 2,
-      max: 120,
-      collapse: true,
-      message: MSG.emergencyName,
-    });
-    const emergencyPhone = f.mobile('emergency_phone', false, MSG.emergencyPhone);
-    if (emergencyPhone !== undefined && emergencyPhone === current.phone) {
-      f.add('emergency_phone', MSG.emergencySame);
-    }
-    const homeLat = f.number('home_lat', { min: -90, max: 90, nullable: true });
-    const homeLng = f.number('home_lng', { min: -180, max: 180, nullable: true });
     const setHome = f.present('home_lat') || f.present('home_lng');
-    if (
-      setHome &&
-      !f.failed('home_lat') &&
-      !f.failed('home_lng') &&
-      (homeLat == null) !== (homeLng == null)
-    ) {
-      f.add(homeLat == null ? 'home_lat' : 'home_lng', 'Send home_lat and home_lng together.');
-    }
-    const homeAddress = f.text('home_address', { max: 255, collapse: true });
+    const {
+      full_name: fullName,
+      age,
+      gender,
+      emergency_name: emergencyName,
+      emergency_phone: emergencyPhone,
+      home_lat: homeLat,
+      home_lng: homeLng,
+      home_address: homeAddress,
+    } = readBody(f, BODIES.patchMe, {
+      emergency_phone: (value) => {
+        if (value !== undefined && value === current.phone)
+          f.add('emergency_phone', MSG.emergencySame);
+      },
+      home_lng: (lng, { home_lat: lat }) => {
+        if (
+          setHome &&
+          !f.failed('home_lat') &&
+          !f.failed('home_lng') &&
+          (lat == null) !== (lng == null)
+        )
+          f.add(lat == null ? 'home_lat' : 'home_lng', 'Send home_lat and home_lng together.');
+      },
+    });
     f.done();
 
     const removingHome = setHome && homeLat == null;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_VENUE_RADIUS_M, haversineM, homeCheck } from '../../src/location/geo';
 import { MAX_TRIP_MS, nightOf } from '../../src/location/night';
-import type { Auth } from '../auth';
+import { callerOf } from '../guard';
 import type { Ctx } from '../context';
 import type { Queries } from '../db';
 import { CONTROL_CHANNEL } from '../control/watch';
@@ -10,6 +10,8 @@ import { ENTRY_SELECT, entryJson, visitorJson, type EntryRow, type VisitorRow } 
 import { notFound, refuse } from '../refusal';
 import { bodyOf, Fields } from '../validate';
 import { isLive, type VenueRow } from '../venues';
+import { BODIES } from './bodies';
+import { readBody } from './bodyRules';
 import { pathId } from './params';
 import { VENUE_NOT_FOUND } from './venues';
 import { SCHEMAS } from './schemas';
@@ -20,7 +22,7 @@ export const CHECKIN_SLACK_M = 500;
 const RECENT_LIMIT = 10;
 
 /** Entries: check-in, tonight's state, arrival at home and undo. */
-export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
+export function entryRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, clock, settings, limits } = ctx;
   const SQL = {
     venue: 'SELECT * FROM venues WHERE token = ?',
@@ -85,13 +87,15 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
     }, `visitor:${visitorId}`);
 
   app.post('/checkin/', { schema: SCHEMAS.checkIn }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     await limits.take(CHECKIN_LIMIT, request, String(caller.visitorId));
     const f = new Fields(bodyOf(request.body));
-    const token = f.text('venue_token', { max: 64, required: true });
-    const pos = f.position();
-    const method = f.choice('method', ['auto', 'qr'] as const) ?? 'qr';
-    const loc = f.locStatus();
+    const {
+      venue_token: token,
+      position: pos,
+      method = 'qr',
+      loc_status: loc,
+    } = readBody(f, BODIES.checkIn);
     f.done();
 
     const venue = await db.get<VenueRow>(SQL.venue, [token!]);
@@ -123,7 +127,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
   });
 
   app.get('/active/', { schema: SCHEMAS.active }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const now = clock.now();
     const active = await tonightOf(db, caller.visitorId, now);
     const recent = await db.all<EntryRow>(SQL.recent, [caller.visitorId, RECENT_LIMIT]);
@@ -135,12 +139,9 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
   });
 
   app.post('/home/', { schema: SCHEMAS.home }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const f = new Fields(bodyOf(request.body));
-    const id = f.id('entry');
-    const via = f.choice('via', ['geofence', 'manual'] as const, true);
-    const pos = f.position();
-    const clientTime = f.time('client_time');
+    const { entry: id, via, position: pos, client_time: clientTime } = readBody(f, BODIES.home);
     f.done();
 
     const row = await ownEntry(id!, caller.visitorId);
@@ -164,7 +165,7 @@ export function entryRoutes(app: FastifyInstance, ctx: Ctx, auth: Auth): void {
   });
 
   app.post('/entries/:id/undo/', { schema: SCHEMAS.undo }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const row = await entryOf(db, pathId(request.params));
     if (!row || row.visitor_id !== caller.visitorId) throw notFound('No such entry.');
     if (row.undone_at !== null) return { detail: 'Entry undone.' };

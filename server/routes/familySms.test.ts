@@ -4,7 +4,7 @@ import { installSimPhone } from '../../src/platform/sim/install';
 import { sosMapsUrl } from '../../src/sos/sosShare';
 import { timeFormatter } from '../control/html';
 import type { Live } from '../control/watch';
-import { fakeSmsGateway, type FakeSms } from '../senders/fakeGateways';
+import { fakeSmsGateway, type FakeSms } from '../senders/fakeGateways.fixture';
 import { controlSignIn, createTestServer, NIGHT_START, signUp, type TestServer } from '../testing';
 import { readSettings, SettingsError } from '../settings';
 import type { Lang } from '../visitorTexts';

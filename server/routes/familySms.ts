@@ -2,9 +2,9 @@
 // queued in the SOS's own transaction, so a stored alert has its SMS waiting in the
 // durable outbox (the SMS sender retries it) and a rolled-back one has none.
 import { fmtTime } from '../../src/ui/format';
+import { isMobileNumber } from '../../src/core/fieldRules';
 import { haversineM } from '../../src/location/geo';
 import type { Queries } from '../db';
-import { MOBILE_RE } from '../validate';
 import { isLang, visitorText, type Lang, type VisitorTextKey } from '../visitorTexts';
 import { hostTimeZone } from '../../src/platform/timeZone';
 
@@ -42,7 +42,7 @@ export function familyNumber(
   visitor: Pick<FamilyVisitor, 'phone' | 'emergency_phone'>,
 ): string | null {
   const to = visitor.emergency_phone;
-  return MOBILE_RE.test(to) && to !== visitor.phone ? to : null;
+  return isMobileNumber(to) && to !== visitor.phone ? to : null;
 }
 
 const visitorLang = (visitor: FamilyVisitor): Lang => (isLang(visitor.lang) ? visitor.lang : 'en');

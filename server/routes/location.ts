@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MAX_TRIP_MS } from '../../src/location/night';
 import { SESSION_COLUMNS, type Auth, type SessionRow } from '../auth';
 import type { Ctx } from '../context';
@@ -7,7 +7,10 @@ import { batchedLookups } from '../db/lookups';
 import { localLimit, POINT_LIMIT, tooMany } from '../limits';
 import { createPointWriter, type PointRow } from '../pointWriter';
 import { notFound, refuse } from '../refusal';
-import { bodyOf, Fields } from '../validate';
+import { callerOf, type Admission } from '../guard';
+import { bodyOf, Fields, type Body } from '../validate';
+import { BODIES } from './bodies';
+import { readBody } from './bodyRules';
 import { SCHEMAS } from './schemas';
 
 /** How far a phone's clock may be off before its point time is not believed. */
@@ -162,57 +165,72 @@ export function locationRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: A
   const flag = (v: boolean | null | undefined) => (v === true ? 1 : v === false ? 0 : null);
   const parse = (body: unknown) => {
     const f = new Fields(bodyOf(body));
-    const entry = f.id('entry');
-    const pos = f.position();
-    const clientTime = f.time('client_time');
-    const loc = f.locStatus();
+    const read = readBody(f, BODIES.location);
     f.done();
-    return { entry: entry!, pos, clientTime, loc };
+    return {
+      entry: read.entry!,
+      pos: read.position,
+      clientTime: read.client_time,
+      loc: read.loc_status,
+    };
   };
 
-  app.post('/location/', { schema: SCHEMAS.location }, async (request) => {
+  // The session is read with the trip of the point, in the turn's one lookup; a body
+  // without a good entry is read as any route's (it is refused after, signed in or not).
+  const tripOf = new WeakMap<FastifyRequest, SessionTrip>();
+  const admitPoint: Admission = async (request) => {
     const hash = auth.tokenHash(request);
-    let body: ReturnType<typeof parse>;
-    try {
-      body = parse(request.body);
-    } catch (error) {
-      // Someone not signed in is told so before anything about the body.
-      await auth.caller(request);
-      throw error;
-    }
-    const { entry, pos, clientTime, loc } = body;
+    const raw = request.body;
+    const entry =
+      raw !== null && typeof raw === 'object' && !Array.isArray(raw)
+        ? new Fields(raw as Body).id('entry')
+        : undefined;
+    if (entry === undefined) return auth.caller(request);
     const trip = await trips.get({ hash, entry });
     const caller = await auth.admit(trip, request);
-    const wait = perVisitor.take(String(caller.visitorId));
-    if (wait !== null) throw tooMany(wait);
-    if (trip!.entry_visitor !== caller.visitorId || trip!.undone_at !== null)
-      throw notFound('No such entry.');
-    const enteredAt = trip!.entered_at!;
-    const now = clock.now();
-    if (trip!.reached_home_at !== null || now - enteredAt > MAX_TRIP_MS) {
-      throw refuse(409, 'trip_ended', 'This trip has ended.');
-    }
-    // A time within the skew of the trip is moved into it; one beyond is not believed.
-    const inTrip =
-      clientTime !== undefined &&
-      clientTime >= enteredAt - CLOCK_SKEW_MS &&
-      clientTime <= now + CLOCK_SKEW_MS
-        ? Math.min(now, Math.max(enteredAt, clientTime))
-        : null;
-    await points.write({
-      entry,
-      kind: pos ? 'point' : 'beat',
-      lat: pos?.lat ?? null,
-      lng: pos?.lng ?? null,
-      accuracy: pos?.accuracy ?? null,
-      client_time: inTrip,
-      sent_time: clientTime ?? null,
-      now,
-      at: inTrip ?? now,
-      perm: loc?.perm ?? null,
-      precise: flag(loc?.precise),
-      services: flag(loc?.services),
-    });
-    return { ok: true };
-  });
+    tripOf.set(request, trip!);
+    return caller;
+  };
+
+  app.post(
+    '/location/',
+    { schema: SCHEMAS.location, config: { admit: admitPoint } },
+    async (request) => {
+      const caller = callerOf(request);
+      const { entry, pos, clientTime, loc } = parse(request.body);
+      // A good body has a good entry, so the guard read its trip.
+      const trip = tripOf.get(request)!;
+      const wait = perVisitor.take(String(caller.visitorId));
+      if (wait !== null) throw tooMany(wait);
+      if (trip.entry_visitor !== caller.visitorId || trip.undone_at !== null)
+        throw notFound('No such entry.');
+      const enteredAt = trip.entered_at!;
+      const now = clock.now();
+      if (trip.reached_home_at !== null || now - enteredAt > MAX_TRIP_MS) {
+        throw refuse(409, 'trip_ended', 'This trip has ended.');
+      }
+      // A time within the skew of the trip is moved into it; one beyond is not believed.
+      const inTrip =
+        clientTime !== undefined &&
+        clientTime >= enteredAt - CLOCK_SKEW_MS &&
+        clientTime <= now + CLOCK_SKEW_MS
+          ? Math.min(now, Math.max(enteredAt, clientTime))
+          : null;
+      await points.write({
+        entry,
+        kind: pos ? 'point' : 'beat',
+        lat: pos?.lat ?? null,
+        lng: pos?.lng ?? null,
+        accuracy: pos?.accuracy ?? null,
+        client_time: inTrip,
+        sent_time: clientTime ?? null,
+        now,
+        at: inTrip ?? now,
+        perm: loc?.perm ?? null,
+        precise: flag(loc?.precise),
+        services: flag(loc?.services),
+      });
+      return { ok: true };
+    },
+  );
 }

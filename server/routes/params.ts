@@ -6,5 +6,3 @@ export function pathId(params: unknown, name = 'id'): number {
   if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw notFound();
   return Number(raw);
 }
-
-export const VENUE_TOKEN_RE = /^[A-Za-z0-9_-]{6,64}$/;

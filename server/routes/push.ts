@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { setVisitorLang, type Auth } from '../auth';
+import { setVisitorLang } from '../auth';
+import { callerOf } from '../guard';
 import type { Ctx } from '../context';
 import { messageJson, type MessageRow } from '../records';
 import { bodyOf, Fields } from '../validate';
+import { BODIES } from './bodies';
+import { readBody } from './bodyRules';
 import { SCHEMAS } from './schemas';
 
 const MESSAGE_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 /** Push tokens and the police messages they announce. */
-export function pushRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth): void {
+export function pushRoutes(app: FastifyInstance, { db, clock }: Ctx): void {
   app.post('/push-token/', { schema: SCHEMAS.savePushToken }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const f = new Fields(bodyOf(request.body));
-    const token = f.text('token', { min: 1, max: 512, required: true });
-    const platform = f.choice('platform', ['android', 'ios', 'web'] as const, true);
-    const lang = f.choice('lang', ['en', 'gu'] as const, true);
+    const { token, platform, lang } = readBody(f, BODIES.savePushToken);
     f.done();
     // A phone that changes hands moves its token to the new visitor.
     await db.tx(async (q) => {
@@ -39,13 +40,13 @@ export function pushRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth)
   });
 
   app.delete('/push-token/', { schema: SCHEMAS.dropPushToken }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     await db.run('DELETE FROM push_tokens WHERE session_id = ?', [caller.sessionId]);
     return { detail: 'Push token removed.' };
   });
 
   app.get('/messages/', { schema: SCHEMAS.messages }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const now = clock.now();
     const rows = await db.all<MessageRow>(
       // A reply to an SOS she has since cancelled no longer tells her the truth.

@@ -1,31 +1,12 @@
 /**
- * JSON schemas of the app API, for its OpenAPI document. The routes check their bodies
- * themselves (with the app's own texts for each field), so these describe and never
- * validate or reshape: the API context compiles them to no-ops.
+ * The routes of the app API as its OpenAPI document shows them. Bodies are described from
+ * the rules the routes read them with; these describe and never validate or reshape: the
+ * API context compiles them to no-ops.
  */
 import type { FastifySchema } from 'fastify';
-
-type Schema = Record<string, unknown>;
-
-const str = (description?: string): Schema => ({
-  type: 'string',
-  ...(description ? { description } : {}),
-});
-const num = (description?: string): Schema => ({
-  type: 'number',
-  ...(description ? { description } : {}),
-});
-const int = (description?: string): Schema => ({
-  type: 'integer',
-  ...(description ? { description } : {}),
-});
-const nullable = (schema: Schema): Schema => ({ ...schema, nullable: true });
-const obj = (properties: Record<string, Schema>, required: string[] = []): Schema => ({
-  type: 'object',
-  properties,
-  ...(required.length ? { required } : {}),
-});
-const oneOf = (...values: string[]): Schema => ({ type: 'string', enum: values });
+import { BODIES } from './bodies';
+import { bodySchema } from './bodyRules';
+import { bool, int, nullable, num, obj, oneOf, str, TIME, type Schema } from './jsonSchema';
 
 const DETAIL = obj({ detail: str() }, ['detail']);
 const REFUSAL = obj(
@@ -38,22 +19,6 @@ const FIELD_ERRORS: Schema = {
   additionalProperties: { type: 'array', items: { type: 'string' } },
 };
 
-const MOBILE = { ...str('10 digits starting with 6-9'), pattern: '^[6-9]\\d{9}$' };
-const TIME = { ...str('ISO-8601 time with a zone'), format: 'date-time' };
-const GEO = {
-  lat: num('-90..90, sent with lng'),
-  lng: num('-180..180, sent with lat'),
-  accuracy: num('metres, 0-5000'),
-};
-const LOC_STATUS = obj(
-  {
-    perm: oneOf('always', 'while_using', 'denied', 'undetermined'),
-    precise: nullable({ type: 'boolean' }),
-    services: nullable({ type: 'boolean' }),
-  },
-  ['perm'],
-);
-
 const VISITOR = obj({
   full_name: str(),
   phone: str(),
@@ -61,7 +26,7 @@ const VISITOR = obj({
   gender: str('female, male, other or empty'),
   emergency_name: str(),
   emergency_phone: str(),
-  has_home: { type: 'boolean' },
+  has_home: bool(),
   home_lat: nullable(num()),
   home_lng: nullable(num()),
   home_address: str(),
@@ -131,42 +96,24 @@ function route({ summary, body, params, reply, refusals = {}, open }: Route): Fa
 }
 
 const idParam = obj({ id: int() }, ['id']);
-const DEVICE = {
-  consent: { type: 'boolean', enum: [true] },
-  device_id: str(),
-  platform: str('android'),
-};
-
 export const SCHEMAS = {
   otp: route({
     summary: 'Send a one-time code by SMS',
-    body: obj({ phone: MOBILE }, ['phone']),
-    reply: obj({ otp_required: { type: 'boolean' }, resend_after: int('seconds') }),
+    body: bodySchema(BODIES.otp),
+    reply: obj({ otp_required: bool(), resend_after: int('seconds') }),
     refusals: { 429: 'otp_wait, otp_hourly, otp_locked or rate_limited (retry_after)' },
     open: true,
   }),
   register: route({
     summary: 'Register (or register again) with a code',
-    body: obj(
-      {
-        full_name: str('2-120 characters'),
-        phone: MOBILE,
-        otp: str('6 digits'),
-        age: nullable(int('13-100')),
-        gender: oneOf('female', 'male', 'other'),
-        emergency_name: str('2-120 characters'),
-        emergency_phone: MOBILE,
-        ...DEVICE,
-      },
-      ['full_name', 'phone', 'otp', 'emergency_name', 'emergency_phone', 'consent'],
-    ),
+    body: bodySchema(BODIES.register),
     reply: obj({ token: str('visitor token'), visitor: VISITOR }),
     refusals: { 429: 'otp_locked' },
     open: true,
   }),
   login: route({
     summary: 'Sign in with a code',
-    body: obj({ phone: MOBILE, otp: str('6 digits'), ...DEVICE }, ['phone', 'otp', 'consent']),
+    body: bodySchema(BODIES.login),
     reply: obj({ token: str('visitor token'), visitor: VISITOR }),
     refusals: { 404: 'not_registered', 429: 'otp_locked' },
     open: true,
@@ -176,16 +123,7 @@ export const SCHEMAS = {
   getMe: route({ summary: 'The visitor', reply: VISITOR }),
   patchMe: route({
     summary: 'Change the visitor (only the members sent)',
-    body: obj({
-      full_name: str(),
-      age: nullable(int()),
-      gender: oneOf('female', 'male', 'other'),
-      emergency_name: str(),
-      emergency_phone: MOBILE,
-      home_lat: nullable(num()),
-      home_lng: nullable(num()),
-      home_address: str('at most 255 characters'),
-    }),
+    body: bodySchema(BODIES.patchMe),
     reply: VISITOR,
   }),
   venue: route({
@@ -199,7 +137,7 @@ export const SCHEMAS = {
       open_time: str(),
       close_time: str(),
       station_name: str(),
-      is_live: { type: 'boolean' },
+      is_live: bool(),
     }),
     refusals: { 404: 'not_found' },
   }),
@@ -218,17 +156,15 @@ export const SCHEMAS = {
           close_time: str(),
           start_date: str(),
           end_date: str(),
-          open_now: { type: 'boolean' },
+          open_now: bool(),
         }),
       },
     }),
   }),
   checkIn: route({
     summary: "Mark tonight's entry at a venue",
-    body: obj({ venue_token: str(), ...GEO, method: oneOf('qr', 'auto'), loc_status: LOC_STATUS }, [
-      'venue_token',
-    ]),
-    reply: obj({ entry: ENTRY, created: { type: 'boolean' } }),
+    body: bodySchema(BODIES.checkIn),
+    reply: obj({ entry: ENTRY, created: bool() }),
     refusals: {
       404: 'not_found',
       409: 'venue_closed',
@@ -246,10 +182,7 @@ export const SCHEMAS = {
   }),
   home: route({
     summary: 'Report arrival at home',
-    body: obj({ entry: int(), via: oneOf('geofence', 'manual'), ...GEO, client_time: TIME }, [
-      'entry',
-      'via',
-    ]),
+    body: bodySchema(BODIES.home),
     reply: ENTRY,
     refusals: { 404: 'not_found', 422: 'not_home with distance_m' },
   }),
@@ -261,13 +194,13 @@ export const SCHEMAS = {
   }),
   location: route({
     summary: 'A point of the trip home, or a heartbeat (no coordinates)',
-    body: obj({ entry: int(), ...GEO, client_time: TIME, loc_status: LOC_STATUS }, ['entry']),
-    reply: obj({ ok: { type: 'boolean' } }),
+    body: bodySchema(BODIES.location),
+    reply: obj({ ok: bool() }),
     refusals: { 404: 'not_found', 409: 'trip_ended' },
   }),
   sos: route({
     summary: 'Raise an SOS (never refused for a limit; joins her open one)',
-    body: obj({ ...GEO, client_time: { ...TIME, description: 'when she raised it on the phone' } }),
+    body: bodySchema(BODIES.sos),
     reply: obj({ id: int(), detail: str() }),
   }),
   cancelSos: route({
@@ -278,11 +211,7 @@ export const SCHEMAS = {
   }),
   savePushToken: route({
     summary: "Record this session's push token",
-    body: obj({ token: str(), platform: oneOf('android', 'ios', 'web'), lang: oneOf('en', 'gu') }, [
-      'token',
-      'platform',
-      'lang',
-    ]),
+    body: bodySchema(BODIES.savePushToken),
     reply: DETAIL,
   }),
   dropPushToken: route({ summary: "Forget this session's push token", reply: DETAIL }),

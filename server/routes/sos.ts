@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_TRIP_MS, NIGHT_ROLLOVER_HOUR, nightOf } from '../../src/location/night';
-import type { Auth } from '../auth';
+import { callerOf } from '../guard';
 import { CONTROL_CHANNEL } from '../control/watch';
 import type { Ctx } from '../context';
 import { notFound, refuse } from '../refusal';
@@ -9,6 +9,8 @@ import { visitorText } from '../visitorTexts';
 import { familyTexts, type FamilyState } from './familySms';
 import { CLOCK_SKEW_MS } from './location';
 import { pathId } from './params';
+import { BODIES } from './bodies';
+import { readBody } from './bodyRules';
 import { SCHEMAS } from './schemas';
 import { hostTimeZone } from '../../src/platform/timeZone';
 
@@ -26,8 +28,7 @@ function nightStartMs(night: string): number {
  * until now (a phone's skew ahead is moved to now). Never a reason to refuse an SOS: a time
  * that cannot be read or believed leaves only the time it was received.
  */
-export function believedRaiseTime(body: Record<string, unknown>, now: number): number | null {
-  const at = new Fields(body).time('client_time');
+export function believedRaiseTime(at: number | undefined, now: number): number | null {
   if (
     at === undefined ||
     at > now + CLOCK_SKEW_MS ||
@@ -39,7 +40,7 @@ export function believedRaiseTime(body: Record<string, unknown>, now: number): n
 
 type OpenSos = FamilyState & { id: number };
 
-export function sosRoutes(app: FastifyInstance, { db, clock, settings }: Ctx, auth: Auth): void {
+export function sosRoutes(app: FastifyInstance, { db, clock, settings }: Ctx): void {
   const family = familyTexts(settings.mapLinkHost);
 
   /**
@@ -106,13 +107,12 @@ export function sosRoutes(app: FastifyInstance, { db, clock, settings }: Ctx, au
     }, `sos:${alert.visitor}`);
 
   app.post('/sos/', { schema: SCHEMAS.sos }, async (request) => {
-    const caller = await auth.caller(request);
-    const body = bodyOf(request.body);
-    const f = new Fields(body);
-    const pos = f.position();
+    const caller = callerOf(request);
+    const f = new Fields(bodyOf(request.body));
+    const { position: pos, client_time: at } = readBody(f, BODIES.sos);
     f.done();
     const now = clock.now();
-    const clientTime = believedRaiseTime(body, now);
+    const clientTime = believedRaiseTime(at, now);
     const entry = await db.get<{ id: number }>(
       `SELECT id FROM entries WHERE visitor_id = ? AND night = ? AND entered_at > ? AND undone_at IS NULL
        ORDER BY entered_at DESC, id DESC LIMIT 1`,
@@ -133,7 +133,7 @@ export function sosRoutes(app: FastifyInstance, { db, clock, settings }: Ctx, au
   });
 
   app.post('/sos/:id/cancel/', { schema: SCHEMAS.cancelSos }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const id = pathId(request.params);
     const row = await db.get<
       FamilyState & { visitor_id: number; raised_at: number; cancelled_at: number | null }

@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth } from '../auth';
+import { isVenueToken } from '../../src/core/fieldRules';
 import type { Ctx } from '../context';
+import { callerOf } from '../guard';
 import { notFound } from '../refusal';
 import { myVenueJson, venueDetailJson, type VenueRow } from '../venues';
-import { VENUE_TOKEN_RE } from './params';
 import { SCHEMAS } from './schemas';
 
 export const VENUE_NOT_FOUND = 'This QR code is not a registered venue.';
 
-export function venueRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth): void {
+export function venueRoutes(app: FastifyInstance, { db, clock }: Ctx): void {
   app.get('/venue/:token/', { schema: SCHEMAS.venue }, async (request) => {
-    await auth.caller(request);
     const { token } = request.params as { token: string };
-    const venue = VENUE_TOKEN_RE.test(token)
+    const venue = isVenueToken(token)
       ? await db.get<VenueRow>('SELECT * FROM venues WHERE token = ?', [token])
       : undefined;
     if (!venue) throw notFound(VENUE_NOT_FOUND);
@@ -20,7 +19,7 @@ export function venueRoutes(app: FastifyInstance, { db, clock }: Ctx, auth: Auth
   });
 
   app.get('/my-venues/', { schema: SCHEMAS.myVenues }, async (request) => {
-    const caller = await auth.caller(request);
+    const caller = callerOf(request);
     const now = clock.now();
     const visited = await db.all<VenueRow>(
       `SELECT v.* FROM venues v JOIN (

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sendMessage } from '../messages';
 import { readSettings } from '../settings';
 import { call, createTestServer, newPhone, signUp, type TestServer } from '../testing';
-import { fakeExpoPush, fakeSmsGateway, type FakeGateway } from './fakeGateways';
+import { fakeExpoPush, fakeSmsGateway, type FakeGateway } from './fakeGateways.fixture';
 import { CLAIM_MS, GATEWAY_TIMEOUT_MS } from './backoff';
 import { RECEIPT_DELAY_MS } from './push';
 import { createSmsSender } from './sms';

@@ -1,3 +1,5 @@
+import { isMobileNumber } from '../../core/fieldRules';
+
 /**
  * A mobile number as typed, without spaces, dashes and brackets; a longer number loses the
  * country code 91 (with its "+") and then a trunk "0". Ten digits or fewer stay as they are.
@@ -11,5 +13,5 @@ export function normalizePhone(text: string): string {
 
 /** An Indian mobile number: ten digits starting with 6, 7, 8 or 9. */
 export function isMobile(text: string): boolean {
-  return /^[6-9]\d{9}$/.test(normalizePhone(text));
+  return isMobileNumber(normalizePhone(text));
 }

@@ -1,9 +1,12 @@
+import { isVenueToken, VENUE_LINK_PATH } from '../../core/fieldRules';
 import type { BuildSettings } from '../../platform/buildInfo';
 
-const TOKEN = /^[A-Za-z0-9_-]{6,64}$/;
 // The token part runs to the next "/", "?" or "#"; after it come at most one "/" and a query or fragment.
 const APP_LINK = /^vemora:\/\/\/?v\/([^/?#]+)\/?(?:[?#].*)?$/is;
-const WEB_LINK = /^https?:\/\/([^/]+)\/vemora\/v\/([^/?#]+)\/?(?:[?#].*)?$/is;
+const WEB_LINK = new RegExp(
+  `^https?://([^/]+)${VENUE_LINK_PATH.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}([^/?#]+)/?(?:[?#].*)?$`,
+  'is',
+);
 const API_HOST = /^https?:\/\/([^/:]+)/i;
 
 /** The hosts whose venue links open the app: the venue-link host and the API's host, lower case. */
@@ -26,7 +29,7 @@ function clean(text: string): string | null {
     return null;
   }
   const token = decoded.trim();
-  return TOKEN.test(token) ? token : null;
+  return isVenueToken(token) ? token : null;
 }
 
 /** The venue token of a link, a scanned code or a bare token; null for anything else. */
