@@ -22,7 +22,11 @@ function tileSource(template: string | null): string[] {
 }
 
 /** The police control room: live trips, SOS alerts, messages, venues and their QR codes. */
-export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() => void>): void {
+export async function controlRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  streams: Set<() => void>,
+): Promise<void> {
   const headers = controlHeaders(tileSource(ctx.settings.mapTiles));
   app.addHook('onRequest', (_request, reply, done) => {
     void reply.headers(headers);
@@ -45,6 +49,6 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, streams: Set<() =>
   pageRoutes(app, ctx, { guard, dashboard });
   actionRoutes(app, ctx, { guard, record, dashboard });
   // Each admin group in a context of its own, for its one role check.
-  void app.register(async (admins) => officerRoutes(admins, ctx, guard));
-  void app.register(async (admins) => venueRoutes(admins, ctx, { guard, record, dashboard }));
+  await app.register(async (admins) => officerRoutes(admins, ctx, guard));
+  await app.register(async (admins) => venueRoutes(admins, ctx, { guard, record, dashboard }));
 }
