@@ -82,20 +82,41 @@ const MILESTONE_STATUS: Record<Milestone, EntryStatus> = {
 };
 
 /**
+ * When an entry's venue closes on its night, in the server's zone. Made once by a caller that
+ * looks at many entries: reading the zone and placing a wall time in it cost more than the
+ * rest of a status, and the entries of one venue and night share the answer.
+ */
+export function closingTimes(): (row: EntryRow) => number | null {
+  let zone: string | undefined;
+  const known = new Map<string, number | null>();
+  return (row) => {
+    const key = `${row.night} ${row.v_open} ${row.v_close}`;
+    let close = known.get(key);
+    if (close === undefined) {
+      zone ??= hostTimeZone();
+      close = closeAtMs(
+        { date: row.night, venue: { open_time: row.v_open, close_time: row.v_close } },
+        zone,
+      );
+      known.set(key, close);
+    }
+    return close;
+  };
+}
+
+/**
  * Home once reported; no_home without a home watch; otherwise the trip stage the app's
  * own rules give from the venue's closing time and the last report: a heartbeat means
  * inside the ground, a point is placed against the venue's radius.
  */
-export function entryStatus(row: EntryRow, now: number): EntryStatus {
+export function entryStatus(
+  row: EntryRow,
+  now: number,
+  closeAt: (row: EntryRow) => number | null = closingTimes(),
+): EntryStatus {
   if (row.reached_home_at !== null) return 'home';
   if (row.home_radius_m === null) return 'no_home';
-  const close = closeAtMs(
-    {
-      date: row.night,
-      venue: { open_time: row.v_open, close_time: row.v_close },
-    },
-    hostTimeZone(),
-  );
+  const close = closeAt(row);
   let inside: boolean | null = true;
   if (row.last_kind === 'point' && row.last_lat !== null && row.last_lng !== null) {
     const distance = haversineM(row.last_lat, row.last_lng, row.v_lat, row.v_lng);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import type { Guard } from './guard';
 import type { ControlSessions } from './session';
 import { liveTables } from './tables';
 import { CONTROL_CHANNEL, livePicture } from './watch';
@@ -16,18 +17,18 @@ const LIVE_EVERY_MS = 5000;
 export function liveEvents(
   app: FastifyInstance,
   ctx: Ctx,
-  sessions: ControlSessions,
+  access: { guard: Guard; sessions: ControlSessions },
   streams: Set<() => void>,
 ): { endSession(hash: string): void } {
   const { db, clock } = ctx;
+  const { guard, sessions } = access;
   /** This process's open event streams by the session they were opened in. */
   const sessionStreams = new Map<string, Set<() => void>>();
 
   // The live picture as a stream: at once, whenever any server process says it changed,
   // and on a timer for trips that turn silent or overdue by time alone.
   app.get('/control/events', async (request, reply) => {
-    const session = (await sessions.find(request))?.hash;
-    if (!session) return reply.redirect('/control/login', 303);
+    const session = guard.session(request).hash;
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
+import { formOf } from './formPosts';
+import { adminsOnly, type Guard } from './guard';
 import { controlHeader, esc, page, timeFormatter } from './html';
 import {
   addOfficer,
@@ -17,11 +19,6 @@ import { CONTROL_CHANNEL } from './watch';
 /** Lines of the audit record shown, newest first. */
 const AUDIT_SHOWN = 500;
 
-interface PageTools {
-  allowed(request: FastifyRequest, reply: FastifyReply): Promise<Officer | null>;
-  formOf(request: FastifyRequest): Record<string, string>;
-}
-
 interface AuditRow {
   id: number;
   at: number;
@@ -30,17 +27,16 @@ interface AuditRow {
   detail: string;
 }
 
-/** The admins' pages: officer accounts and the audit record. */
-export function officerRoutes(app: FastifyInstance, ctx: Ctx, tools: PageTools): void {
+/**
+ * The admins' pages: officer accounts and the audit record. Registered in a context of its
+ * own, inside the guarded one.
+ */
+export function officerRoutes(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
   const { db, clock } = ctx;
   const formatTime = timeFormatter(ctx.settings.timeZone);
 
-  /** An admin, or the reply sent: to sign-in, or refused for an operator. */
-  async function admin(request: FastifyRequest, reply: FastifyReply): Promise<Officer | null> {
-    const officer = await tools.allowed(request, reply);
-    if (!officer) return null;
-    if (officer.role === 'admin') return officer;
-    void reply
+  adminsOnly(app, guard, (reply, officer) =>
+    reply
       .code(403)
       .type('text/html')
       .send(
@@ -49,9 +45,8 @@ export function officerRoutes(app: FastifyInstance, ctx: Ctx, tools: PageTools):
           `${controlHeader(officer)}
       <main><section><p class="error">Only an admin can open this page.</p></section></main>`,
         ),
-      );
-    return null;
-  }
+      ),
+  );
 
   async function officersPage(
     me: Officer,
@@ -101,16 +96,14 @@ export function officerRoutes(app: FastifyInstance, ctx: Ctx, tools: PageTools):
       .send(await officersPage(me, said));
 
   app.get('/control/officers', async (request, reply) => {
-    const me = await admin(request, reply);
-    if (!me) return reply;
+    const me = guard.officer(request);
     return show(reply, me, {});
   });
 
   // A new password is shown in the reply to the post alone: never in an address or a log.
   app.post('/control/officers', async (request, reply) => {
-    const me = await admin(request, reply);
-    if (!me) return reply;
-    const form = tools.formOf(request);
+    const me = guard.officer(request);
+    const form = formOf(request);
     const read = readNewOfficer(form);
     if ('refused' in read)
       return show(reply, me, { refused: `Not added. ${read.refused}`, draft: form }, 400);
@@ -128,9 +121,8 @@ export function officerRoutes(app: FastifyInstance, ctx: Ctx, tools: PageTools):
   });
 
   app.post('/control/officers/disable', async (request, reply) => {
-    const me = await admin(request, reply);
-    if (!me) return reply;
-    const badge = normalBadge(tools.formOf(request).badge ?? '');
+    const me = guard.officer(request);
+    const badge = normalBadge(formOf(request).badge ?? '');
     const outcome = await disableOfficer(db, clock, badge, officerLabel(me));
     // Her open event streams, on every server process, look at their sessions now.
     if (outcome === 'done') await db.publish(CONTROL_CHANNEL, 'officers');
@@ -144,9 +136,8 @@ export function officerRoutes(app: FastifyInstance, ctx: Ctx, tools: PageTools):
   });
 
   app.post('/control/officers/password', async (request, reply) => {
-    const me = await admin(request, reply);
-    if (!me) return reply;
-    const badge = normalBadge(tools.formOf(request).badge ?? '');
+    const me = guard.officer(request);
+    const badge = normalBadge(formOf(request).badge ?? '');
     const password = await resetPassword(db, clock, badge, officerLabel(me));
     if (password === null)
       return show(reply, me, { refused: `No officer ${badge} who can sign in.` }, 400);
@@ -158,8 +149,7 @@ export function officerRoutes(app: FastifyInstance, ctx: Ctx, tools: PageTools):
   });
 
   app.get('/control/audit', async (request, reply) => {
-    const me = await admin(request, reply);
-    if (!me) return reply;
+    const me = guard.officer(request);
     const lines = await db.all<AuditRow>(
       'SELECT id, at, actor, action, detail FROM audit ORDER BY id DESC LIMIT ?',
       [AUDIT_SHOWN],

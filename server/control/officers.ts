@@ -34,6 +34,23 @@ const COLUMNS = 'id, name, badge, role, created_at, disabled_at';
 export const officerLabel = (o: Pick<Officer, 'name' | 'badge'>): string =>
   `${o.name} (${o.badge})`;
 
+/** Records an officer's action in the audit record under her name and badge number. */
+export type AuditOfficer = (
+  officer: Officer,
+  action: string,
+  detail: Record<string, unknown>,
+) => Promise<void>;
+
+export const officerAudit =
+  (db: Queries, clock: Clock): AuditOfficer =>
+  (officer, action, detail) =>
+    audit(db, {
+      at: clock.now(),
+      actor: officerLabel(officer),
+      action,
+      detail: { officer_id: officer.id, ...detail },
+    });
+
 /** Badge numbers are compared as capitals, spaces dropped, whichever way they are typed. */
 export const normalBadge = (typed: string): string => typed.replace(/\s+/g, '').toUpperCase();
 

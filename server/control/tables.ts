@@ -2,7 +2,7 @@ import type { EntryStatus } from '../../src/core/records';
 import { NIGHT_ROLLOVER_HOUR, nightOf } from '../../src/location/night';
 import { hostTimeZone } from '../../src/platform/timeZone';
 import type { Ctx } from '../context';
-import { ENTRY_SELECT, entryStatus, type EntryRow } from '../records';
+import { closingTimes, ENTRY_SELECT, entryStatus, type EntryRow } from '../records';
 import { esc, onPhone, timeFormatter } from './html';
 import { ackForm, CLOSE_NOTES, closeForm, type CloseNote } from './sosForms';
 
@@ -137,9 +137,10 @@ export async function liveTables({ db, settings }: Pick<Ctx, 'db' | 'settings'>,
     })
     .join('');
 
+  const closeAt = closingTimes();
   const entryRows = entries
     .map((e) => {
-      const status = entryStatus(e, now);
+      const status = entryStatus(e, now, closeAt);
       const last =
         e.last_kind === 'point'
           ? mapLink(e.last_lat, e.last_lng, e.last_accuracy)

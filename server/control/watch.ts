@@ -1,6 +1,6 @@
 import { MAX_TRIP_MS } from '../../src/location/night';
 import type { Db } from '../db';
-import { ENTRY_SELECT, entryStatus, type EntryRow } from '../records';
+import { closingTimes, ENTRY_SELECT, entryStatus, type EntryRow } from '../records';
 
 /** A trip on the way that has sent nothing for this long is silent. */
 export const SILENT_MS = 15 * 60 * 1000;
@@ -120,8 +120,9 @@ const TRIPS = `${ENTRY_SELECT.replace(
 export async function livePicture(db: Db, now: number): Promise<Live> {
   const sos = (await db.all<SosRow>(UNCLOSED_SOS)).map(liveSos);
   const trips: LiveTrip[] = [];
+  const closeAt = closingTimes();
   for (const row of await db.all<TripRow>(TRIPS, [now - MAX_TRIP_MS])) {
-    const status = entryStatus(row, now);
+    const status = entryStatus(row, now, closeAt);
     if (status !== 'on_way' && status !== 'overdue') continue;
     const lastAt = row.last_at ?? row.entered_at;
     trips.push({
