@@ -1,9 +1,6 @@
 import { isMobileNumber } from '../src/core/fieldRules';
 import { Refusal } from './refusal';
 
-// The control room reads the number rule from here.
-export { MOBILE_RE } from '../src/core/fieldRules';
-
 export type FieldErrors = Record<string, string[]>;
 export type Body = Record<string, unknown>;
 

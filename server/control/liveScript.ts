@@ -1,3 +1,4 @@
+import { MOBILE_RE } from '../../src/core/fieldRules';
 import { TIME_FORMAT } from './html';
 import { CLOSE_NOTES } from './sosForms';
 
@@ -44,7 +45,7 @@ function ago(ms){
 function el(tag,cls,text){var e=document.createElement(tag);if(cls)e.className=cls;if(text!=null)e.textContent=text;return e;}
 // Leaflet reads a string tooltip as HTML: names are given to it as text nodes only.
 function tip(text){return el('span','',text);}
-function tel(phone){var a=el('a','',phone);a.href='tel:'+(/^[6-9][0-9]{9}$/.test(phone)?'+91'+phone:phone);return a;}
+function tel(phone){var a=el('a','',phone);a.href='tel:'+(/${MOBILE_RE.source}/.test(phone)?'+91'+phone:phone);return a;}
 function since(ms){var s=el('span','ago',ago(ms));s.dataset.at=String(ms);return s;}
 function place(lat,lng,acc){
   if(lat==null||lng==null)return el('span','muted','no position');

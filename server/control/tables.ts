@@ -1,3 +1,4 @@
+import { isMobileNumber } from '../../src/core/fieldRules';
 import type { EntryStatus } from '../../src/core/records';
 import { NIGHT_ROLLOVER_HOUR, nightOf } from '../../src/location/night';
 import { hostTimeZone } from '../../src/platform/timeZone';
@@ -77,7 +78,7 @@ const SQL = {
 
 /** A phone number to call from the page: Indian mobile numbers get the country code. */
 export const telLink = (phone: string): string =>
-  `<a href="tel:${/^[6-9]\d{9}$/.test(phone) ? `+91${phone}` : esc(phone)}">${esc(phone)}</a>`;
+  `<a href="tel:${isMobileNumber(phone) ? `+91${phone}` : esc(phone)}">${esc(phone)}</a>`;
 
 export const mapLink = (lat: number | null, lng: number | null, accuracy?: number | null) =>
   lat === null || lng === null
