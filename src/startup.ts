@@ -8,7 +8,7 @@ import './sos/sosWaitSend';
 import './trip/homeQueueSend';
 import { setUnauthorizedHandler } from './core/http';
 import { startSendChances } from './core/sendChances';
-import { wipeVisitorData } from './core/sessionWipe';
+import { wipeVisitorData } from './session/sessionWipe';
 
 startSendChances();
 

@@ -36,7 +36,7 @@ async function showEdit(me: () => FakeReply, localGender = '') {
   vi.resetModules();
   const { EditProfileScreenView } = await import('./EditProfileScreenView');
   const { I18nProvider } = await import('../../i18n/hooks');
-  const { SessionProvider } = await import('../../core/SessionProvider');
+  const { SessionProvider } = await import('../../session/SessionProvider');
   const { createQueryClient } = await import('../../core/queryClient');
   const onBack = vi.fn();
   render(

@@ -90,7 +90,7 @@ async function showHome(
   vi.resetModules();
   const { HomeScreenView } = await import('./HomeScreenView');
   const { I18nProvider } = await import('../../i18n/hooks');
-  const { SessionProvider } = await import('../../core/SessionProvider');
+  const { SessionProvider } = await import('../../session/SessionProvider');
   const { createQueryClient } = await import('../../core/queryClient');
   const client = createQueryClient();
   const props = { onSafetySetup: vi.fn(), onSetHome: vi.fn(), onScan: vi.fn(), onProfile: vi.fn() };

@@ -66,7 +66,7 @@ async function showProfile(active: () => FakeReply, setUp: (sim: SimPhone) => vo
   vi.resetModules();
   const { ProfileScreenView } = await import('./ProfileScreenView');
   const { I18nProvider } = await import('../../i18n/hooks');
-  const { SessionProvider } = await import('../../core/SessionProvider');
+  const { SessionProvider } = await import('../../session/SessionProvider');
   const { createQueryClient } = await import('../../core/queryClient');
   const props = { onEdit: vi.fn(), onSetHome: vi.fn(), onSafetySetup: vi.fn() };
   render(

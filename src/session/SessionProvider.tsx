@@ -12,7 +12,7 @@ import {
 import type { Gender } from '../i18n';
 import { useGender } from '../i18n/hooks';
 import { watchGender } from './genderSync';
-import { setUnauthorizedHandler } from './http';
+import { setUnauthorizedHandler } from '../core/http';
 import {
   resetSession,
   saveGender,
@@ -25,7 +25,7 @@ import {
 import { startCatchUp } from './sessionCatchUp';
 import { watchHomePoint } from './sessionHome';
 import { wipeVisitorData } from './sessionWipe';
-import { visitorToken } from './visitorToken';
+import { visitorToken } from '../core/visitorToken';
 
 export interface Session extends SessionFlags {
   /** The stored token has not been read yet. */
