@@ -5,8 +5,8 @@ import type { Visitor } from '../../core/records';
 import { translate } from '../../i18n/translate';
 import { installSimPhone } from '../../platform/sim/install';
 import type { FakeReply } from '../../platform/sim/network';
-import { expectNoAxeViolations } from '../../ui/axeCheck';
-import { settleView } from '../../ui/settleView';
+import { expectNoAxeViolations } from '../../ui/axeCheck.fixture';
+import { settleView } from '../../ui/settleView.fixture';
 
 afterEach(cleanup);
 

@@ -7,8 +7,8 @@ import { installSimPhone } from '../../platform/sim/install';
 import type { FakeReply } from '../../platform/sim/network';
 import type { SimPhone } from '../../platform/sim/phone';
 import { createManualHost } from '../../platform/sim/testHost';
-import { expectNoAxeViolations } from '../../ui/axeCheck';
-import { settleView } from '../../ui/settleView';
+import { expectNoAxeViolations } from '../../ui/axeCheck.fixture';
+import { settleView } from '../../ui/settleView.fixture';
 
 afterEach(cleanup);
 

@@ -8,8 +8,8 @@ import { createSimBuildInfo } from '../../platform/sim/buildInfo';
 import type { FakeReply } from '../../platform/sim/network';
 import type { SimPhone } from '../../platform/sim/phone';
 import { createManualHost } from '../../platform/sim/testHost';
-import { expectNoAxeViolations } from '../../ui/axeCheck';
-import { settleView } from '../../ui/settleView';
+import { expectNoAxeViolations } from '../../ui/axeCheck.fixture';
+import { settleView } from '../../ui/settleView.fixture';
 
 afterEach(cleanup);
 
