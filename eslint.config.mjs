@@ -1,20 +1,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+// One table of layers for lint and for `npm run deps:check`.
+import { LAYERS, ROOT_MODULES } from './.dependency-cruiser.mjs';
 
-// The folders of src/, lowest first: a folder imports only from folders on lower rows (and
-// from its own row, without cycles; `npm run deps:check` holds those). App.tsx, RootView.tsx
-// and startup.ts at the top of src/ put the layers together.
-const LAYERS = [
-  ['platform'],
-  ['core'],
-  ['location', 'i18n', 'notifications'],
-  ['ui'],
-  ['trip', 'venues', 'sos', 'push'],
-  ['session'],
-  ['screens'],
-];
-const ROOT_MODULES = ['App', 'RootView', 'startup'];
+// Tests and what only they use may set up the whole process, start-up included.
 const TEST_SUPPORT = [
   'src/**/*.test.ts',
   'src/**/*.test.tsx',
@@ -80,10 +70,10 @@ function importRules({ folder = null, tsx, allowed = [] }) {
           message: 'Only views (.tsx) and src/platform import react-native.',
         },
       ];
-  if (above.length > 0) {
+  if (folder !== null) {
     patterns.push({
       group: [...above, ...ROOT_MODULES].flatMap((name) => [`**/${name}`, `**/${name}/**`]),
-      message: `A lower folder never imports a higher one (${folder} sits below ${above.join(', ')}).`,
+      message: `A lower folder never imports a higher one (${folder} sits below ${[...above, 'the start-up'].join(', ')}).`,
     });
   }
   return ['error', { paths, patterns }];
