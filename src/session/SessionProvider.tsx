@@ -23,6 +23,7 @@ import {
   type SignInFacts,
 } from './session';
 import { startCatchUp } from './sessionCatchUp';
+import { followTonightsEntry } from './sessionEntry';
 import { watchHomePoint } from './sessionHome';
 import { wipeVisitorData } from './sessionWipe';
 import { visitorToken } from '../core/visitorToken';
@@ -88,10 +89,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const stopCatchUp = startCatchUp(client);
     const stopGender = watchGender(client);
     const stopHome = watchHomePoint(client);
+    const stopEntry = followTonightsEntry(client);
     return () => {
       stopCatchUp();
       stopGender();
       stopHome();
+      stopEntry();
     };
   }, [state.signedIn, client]);
 
