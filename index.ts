@@ -2,6 +2,6 @@
 // phone's deliveries find their handlers, then the root view.
 import './src/startup';
 import { registerRootComponent } from 'expo';
-import { RootView } from './src/screens/RootView';
+import { RootView } from './src/RootView';
 
 registerRootComponent(RootView);

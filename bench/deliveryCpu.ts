@@ -8,7 +8,7 @@ import type { DeliveryCost } from '../night/nightRig';
 import { nodeProcesses } from '../night/processes';
 import type { TripGeometry } from '../night/wholeNight';
 import type { Entry } from '../src/core/records';
-import { wellFormedReply } from '../src/core/replyFixtures';
+import { wellFormedReply } from '../src/core/replies.fixture';
 import type { LocationUpdateOptions } from '../src/platform/location';
 import { createSimBuildInfo } from '../src/platform/sim/buildInfo';
 import { installSimPhone } from '../src/platform/sim/install';

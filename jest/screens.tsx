@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 import { createQueryClient } from '../src/core/queryClient';
-import { SessionProvider } from '../src/core/SessionProvider';
+import { SessionProvider } from '../src/session/SessionProvider';
 import { translate, translateG, type Lang, type Params, type TextKey } from '../src/i18n';
 import { I18nProvider } from '../src/i18n/hooks';
 import { installSimPhone, simPhone } from '../src/platform/sim/install';

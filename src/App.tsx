@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createQueryClient, followAppState } from './core/queryClient';
-import { SessionProvider } from './core/SessionProvider';
+import { SessionProvider } from './session/SessionProvider';
 import { I18nProvider } from './i18n/hooks';
 import { ErrorBoundary } from './screens/shell/ErrorBoundary';
 import { followVisits } from './screens/prompts/claimExplainer';

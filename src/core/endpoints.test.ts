@@ -3,7 +3,7 @@ import { simPhone } from '../platform/sim/install';
 import type { FakeReply } from '../platform/sim/network';
 import * as ep from './endpoints';
 import type { LocStatus } from './records';
-import { ENTRY_REPLY, wellFormedReply } from './replyFixtures';
+import { ENTRY_REPLY, wellFormedReply } from './replies.fixture';
 
 const status: LocStatus = { perm: 'always', precise: true, services: true };
 

@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios';
-import { fixToGeo, roundCoord } from '../location/geo';
+import { fixToGeo, roundCoord } from './coordinates';
 import { HttpFailure } from './failures';
 import { api } from './http';
 import { resultsOf, toMyVenue, toPoliceMessage } from './normalise';

@@ -10,7 +10,7 @@ import {
   isRetryable,
   isUnreadableReply,
 } from './failures';
-import { ENTRY_REPLY, wellFormedReply } from './replyFixtures';
+import { ENTRY_REPLY, wellFormedReply } from './replies.fixture';
 
 // Every endpoint against a server that answers nonsense: each call gives a record of the
 // promised shape or fails with an HttpFailure the app can explain, never a TypeError.

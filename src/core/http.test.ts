@@ -5,7 +5,7 @@ import { installSimPhone, simPhone } from '../platform/sim/install';
 import { getActive, login, register, type LoginBody } from './endpoints';
 import { HttpFailure, isNetworkError } from './failures';
 import { API_BASE, setUnauthorizedHandler } from './http';
-import { wellFormedReply } from './replyFixtures';
+import { wellFormedReply } from './replies.fixture';
 import { visitorToken } from './visitorToken';
 
 const TOKEN_KEY = 'vemora_visitor_token';

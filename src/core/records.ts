@@ -1,8 +1,11 @@
 // Records exchanged with the police backend, as the app reads them.
 
-import type { LocStatus } from '../location/locStatusTypes';
-
-export type { LocStatus };
+/** What the server is told about the phone's location settings (`loc_status`). */
+export interface LocStatus {
+  perm: 'always' | 'while_using' | 'denied' | 'undetermined';
+  precise: boolean | null;
+  services: boolean | null;
+}
 
 /** The optional position members of a request. */
 export interface Geo {

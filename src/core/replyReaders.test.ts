@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENTRY_REPLY, VISITOR_REPLY } from './replyFixtures';
+import { ENTRY_REPLY, VISITOR_REPLY } from './replies.fixture';
 import {
   readActiveState,
   readCheckInReply,

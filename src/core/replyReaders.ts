@@ -1,4 +1,4 @@
-import { isValidLatLng } from '../location/geo';
+import { isValidLatLng } from './coordinates';
 import { isRecord } from '../platform/shape';
 import type {
   ActiveState,

@@ -1,13 +1,16 @@
-import type { Entry, Geo } from '../core/records';
+import type { Fix } from '../core/coordinates';
+import type { Entry } from '../core/records';
 
-/** A validated position: coordinates rounded to 6 decimals, accuracy in whole metres. */
-export interface Fix {
-  lat: number;
-  lng: number;
-  accuracy: number | null;
-}
+export {
+  fixToGeo,
+  isValidLatLng,
+  MAX_ACCURACY_M,
+  normalizeAccuracy,
+  roundCoord,
+  toFix,
+  type Fix,
+} from '../core/coordinates';
 
-export const MAX_ACCURACY_M = 5000;
 export const DEFAULT_VENUE_RADIUS_M = 300;
 
 const VENUE_MARGIN_M = 25;
@@ -18,48 +21,6 @@ const HOME_MIN_RADIUS_M = 500;
 const HOME_MARGIN_M = 25;
 const HOME_MAX_CREDIT_M = 300;
 const EARTH_DIAMETER_M = 12742000;
-
-export function isValidLatLng(lat: unknown, lng: unknown): lat is number {
-  return (
-    typeof lat === 'number' &&
-    typeof lng === 'number' &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    lat >= -90 &&
-    lat <= 90 &&
-    lng >= -180 &&
-    lng <= 180
-  );
-}
-
-/** Math.round already sends halves towards positive infinity. */
-export function roundCoord(value: number): number {
-  return Math.round(value * 1000000) / 1000000;
-}
-
-export function normalizeAccuracy(value: unknown): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  if (value < 0 || value > MAX_ACCURACY_M) return null;
-  return Math.round(value);
-}
-
-/** Builds a `Fix` from what the phone reported, or null when the coordinates are unusable. */
-export function toFix(lat: unknown, lng: unknown, accuracy?: unknown): Fix | null {
-  if (!isValidLatLng(lat, lng)) return null;
-  return {
-    lat: roundCoord(lat),
-    lng: roundCoord(lng as number),
-    accuracy: normalizeAccuracy(accuracy),
-  };
-}
-
-export function fixToGeo(fix: Fix | null | undefined): Geo {
-  if (!fix || !isValidLatLng(fix.lat, fix.lng)) return {};
-  const accuracy = normalizeAccuracy(fix.accuracy);
-  return accuracy === null
-    ? { lat: fix.lat, lng: fix.lng }
-    : { lat: fix.lat, lng: fix.lng, accuracy };
-}
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
 

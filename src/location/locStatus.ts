@@ -1,9 +1,9 @@
 import { NoAnswer } from '../core/timeLimit';
 import type { ForegroundPermission } from '../platform/location';
 import { backgroundPermission, foregroundPermission, servicesSwitch } from './locationReads';
-import type { LocStatus } from './locStatusTypes';
+import type { LocStatus } from '../core/records';
 
-export type { LocStatus } from './locStatusTypes';
+export type { LocStatus } from '../core/records';
 
 /** The compact status sent as `loc_status`; nothing when the foreground permission cannot be read. */
 export async function readLocStatus(): Promise<LocStatus | null> {

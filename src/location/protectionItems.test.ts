@@ -3,7 +3,7 @@ import { simPhone } from '../platform/sim/install';
 import { APP_SETTINGS_PAGE } from '../platform/sim/links';
 import type { SimPhone } from '../platform/sim/phone';
 import { BATTERY_ACK_KEY, readBatteryAck, setBatteryAck } from './battery';
-import { fixNotifications } from './notificationFix';
+import { fixNotifications } from './notificationsOn';
 import { fixItem, itemOk, protectionItems } from './protectionItems';
 import { getProtectionStatus } from './protectionStatus';
 import { askServicesInline, fixServices, servicesEnabled } from './services';
@@ -178,7 +178,7 @@ describe('protection items', () => {
     ]);
   });
 
-  it('the battery fix opens the battery page but leaves the item off', async () => {
+  it('the battery item opens the battery page but leaves the item off', async () => {
     await fixItem('batteryAck');
     expect(sim.links.opened).toEqual([BATTERY_PAGE]);
     expect((await getProtectionStatus()).batteryAck).toBe(false);
@@ -186,7 +186,7 @@ describe('protection items', () => {
     expect((await getProtectionStatus()).batteryAck).toBe(true);
   });
 
-  it('the battery fix falls back to the app settings', async () => {
+  it('the battery item falls back to the app settings', async () => {
     sim.links.refuse(BATTERY_PAGE);
     await fixItem('batteryAck');
     expect(sim.links.opened).toEqual([APP_SETTINGS_PAGE]);
@@ -199,7 +199,7 @@ describe('protection items', () => {
       check: () => expect(sim.location.dialogs).toEqual(['services']),
     },
     {
-      // The checklist's foreground fix uses the settings fallback.
+      // The checklist's foreground item uses the settings fallback.
       item: 'foreground',
       setup: () => sim.location.setForeground({ status: 'denied', canAskAgain: false }),
       check: () => expect(sim.links.opened).toEqual([APP_SETTINGS_PAGE]),

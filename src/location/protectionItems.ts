@@ -1,5 +1,5 @@
 import { openBatterySettings } from './battery';
-import { fixNotifications } from './notificationFix';
+import { fixNotifications } from './notificationsOn';
 import { fixPrecise, requestBackground, requestForeground } from './permissions';
 import type { ProtectionStatus } from './protectionStatus';
 import { fixServices } from './services';
@@ -24,7 +24,7 @@ export function itemOk(status: ProtectionStatus, item: ProtectionItem): boolean 
   return status[item];
 }
 
-const FIXES: Record<ProtectionItem, () => Promise<unknown>> = {
+const TURN_ON: Record<ProtectionItem, () => Promise<unknown>> = {
   servicesOn: fixServices,
   foreground: () => requestForeground(true),
   precise: fixPrecise,
@@ -34,8 +34,8 @@ const FIXES: Record<ProtectionItem, () => Promise<unknown>> = {
   batteryAck: openBatterySettings,
 };
 
-/** Runs the item's fix; an unknown key does nothing. */
+/** Runs what turns the item on; an unknown key does nothing. */
 export async function fixItem(item: string): Promise<void> {
   if (!(ITEMS as readonly string[]).includes(item)) return;
-  await FIXES[item as ProtectionItem]();
+  await TURN_ON[item as ProtectionItem]();
 }

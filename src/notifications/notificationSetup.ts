@@ -7,7 +7,7 @@ import {
   type TextKey,
 } from '../i18n';
 import { phone, type Phone } from '../platform';
-import { colors } from '../ui/theme';
+import { noticeColours } from './noticeColours';
 import { notificationCall } from './notificationCall';
 import { installPresentationRule } from './presentationRule';
 
@@ -57,7 +57,7 @@ export async function ensureNotificationSetup(lang?: Lang): Promise<Notification
       service.setChannel(TRIP_ALERT_CHANNEL, {
         name: text('tripChannel'),
         importance: 'high',
-        lightColor: colors.rose600,
+        lightColor: noticeColours.rose600,
         vibrationPattern: [0, 200, 120, 200],
         lockScreenPublic: true,
         showBadge: false,

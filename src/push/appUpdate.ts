@@ -2,7 +2,7 @@ import { keepInMemory, readText, writeText } from '../core/store';
 import { singleFlight } from '../core/singleFlight';
 import { getStoredLang, translate } from '../i18n';
 import { phone } from '../platform';
-import { colors } from '../ui/theme';
+import { noticeColours } from '../notifications/noticeColours';
 
 export const UPDATE_NOTIFICATION_KIND = 'app-update';
 /** Shortest gap between checks from the home screen. */
@@ -59,7 +59,7 @@ async function postUpdateNotification(updateId: string): Promise<void> {
       body: translate(lang, 'updateNotifBody'),
       data: { kind: UPDATE_NOTIFICATION_KIND, id: updateId },
       channelId: UPDATE_CHANNEL,
-      color: colors.brand700,
+      color: noticeColours.brand700,
       sticky: false,
       autoDismiss: true,
       sound: true,
@@ -106,6 +106,19 @@ const sharedCheck = singleFlight(runCheck);
 /** Checks for and downloads a newer update at most once per `minGapMs`; true when one waits. */
 export function checkForAppUpdate(minGapMs: number, notify: boolean): Promise<boolean> {
   return sharedCheck({ minGapMs, notify });
+}
+
+/**
+ * The check a background wake-up gives (a delivery to the trip tracker): at most hourly, and
+ * with the notice when no screen shows the banner. Never fails.
+ */
+export async function checkForAppUpdateInBackground(): Promise<boolean> {
+  try {
+    const notify = phone().appState.current() !== 'active';
+    return await checkForAppUpdate(UPDATE_CHECK_GAP_BACKGROUND_MS, notify);
+  } catch {
+    return false;
+  }
 }
 
 /** Restarts into the waiting update, if there is one. Never fails. */

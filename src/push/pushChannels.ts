@@ -1,6 +1,6 @@
 import { getStoredLang, translate, type Lang } from '../i18n';
 import { phone, type Phone } from '../platform';
-import { colors } from '../ui/theme';
+import { noticeColours } from '../notifications/noticeColours';
 
 /** Channel for ordinary police messages. */
 export const PUSH_CHANNEL_DEFAULT = 'default';
@@ -26,7 +26,7 @@ export async function ensurePushChannels(lang?: Lang): Promise<void> {
       importance: 'high',
       vibrationPattern: [0, 250, 200, 250],
       enableVibrate: true,
-      lightColor: colors.rose600,
+      lightColor: noticeColours.rose600,
       lockScreenPublic: true,
       showBadge: true,
     });
@@ -35,7 +35,7 @@ export async function ensurePushChannels(lang?: Lang): Promise<void> {
       importance: 'max',
       vibrationPattern: [0, 500, 200, 500, 200, 500],
       enableVibrate: true,
-      lightColor: colors.red,
+      lightColor: noticeColours.red,
       lockScreenPublic: true,
       bypassDnd: false,
       showBadge: true,

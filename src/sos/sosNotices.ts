@@ -7,7 +7,7 @@ import {
   tripChannel,
 } from '../notifications/notificationSetup';
 import type { NotificationContent } from '../platform/notifications';
-import { colors } from '../ui/theme';
+import { noticeColours } from '../notifications/noticeColours';
 
 // The tray's word on an SOS that did not get through at once: waiting (cannot be swiped
 // away, with "Call 112" and "Cancel SOS"), then sent, or lost. Each replaces the one before.
@@ -55,7 +55,7 @@ export function postSosWaiting(): Promise<void> {
       ...urgent,
       data: { kind: SOS_WAIT_KIND },
       categoryId: SOS_WAIT_CATEGORY,
-      color: colors.red,
+      color: noticeColours.red,
       sticky: true,
       autoDismiss: false,
     },
@@ -67,7 +67,7 @@ export function postSosSent(detail: string | null): Promise<void> {
   return present('sosSent', detail ? { text: detail } : { key: 'sosSentSub' }, {
     data: { kind: SOS_SENT_KIND, quiet: true },
     channelId: tripChannel(true),
-    color: colors.green700,
+    color: noticeColours.green700,
     sticky: false,
     autoDismiss: true,
     sound: false,
@@ -84,7 +84,7 @@ export function postSosLost(): Promise<void> {
     {
       ...urgent,
       data: { kind: SOS_LOST_KIND },
-      color: colors.red,
+      color: noticeColours.red,
       sticky: false,
       autoDismiss: true,
     },

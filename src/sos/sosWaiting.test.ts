@@ -178,7 +178,7 @@ describe('an SOS that could not be sent', () => {
     [
       'left by a visitor who signed out',
       async () => {
-        const { wipeVisitorData } = await import('../core/sessionWipe');
+        const { wipeVisitorData } = await import('../session/sessionWipe');
         await wipeVisitorData();
       },
     ],

@@ -11,7 +11,7 @@ import {
   phoneOn,
 } from '../../server/testing';
 import type { SimPhone } from '../platform/sim/phone';
-import { TOKEN_KEY, type HomeModule } from './homeFixture';
+import { TOKEN_KEY, type HomeModule } from './home.fixture';
 
 const MIN = 60000;
 let server: TestServer;

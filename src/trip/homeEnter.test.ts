@@ -13,7 +13,7 @@ import {
   storedJson,
   type HomeBackend,
   type HomeModule,
-} from './homeFixture';
+} from './home.fixture';
 import { ARM_KEY, DONE_KEY, PENDING_KEY } from './homeRecords';
 
 let sim: SimPhone;

@@ -12,7 +12,7 @@ import {
   startedApp,
   storedJson,
   type HomeModule,
-} from './homeFixture';
+} from './home.fixture';
 import { ARM_KEY, DONE_KEY, PENDING_KEY } from './homeRecords';
 
 let sim: SimPhone;

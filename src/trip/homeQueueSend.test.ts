@@ -10,7 +10,7 @@ import {
   startedApp,
   type HomeBackend,
   type HomeModule,
-} from './homeFixture';
+} from './home.fixture';
 
 let sim: SimPhone;
 let home: HomeModule;

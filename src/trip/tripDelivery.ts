@@ -1,5 +1,4 @@
-import { checkForAppUpdate, UPDATE_CHECK_GAP_BACKGROUND_MS } from '../push/appUpdate';
-import { phone } from '../platform';
+import { listenerList } from '../core/listeners';
 import type { TaskBody } from '../platform/backgroundTasks';
 import type { Position } from '../platform/location';
 import { isRecord } from '../platform/shape';
@@ -17,6 +16,15 @@ function positionsOf(data: unknown): Position[] | null {
   return data.locations.filter(shaped);
 }
 
+// What else runs on the phone's regular wake-ups with a trip under way (the update check);
+// its owner registers it at start-up.
+const afterDelivery = listenerList<[]>();
+
+/** Runs `fn`, unawaited, after every delivery of positions; returns its remover. */
+export function onTripDelivery(fn: () => unknown): () => void {
+  return afterDelivery.add(fn);
+}
+
 /** One delivery from the phone; never throws. */
 export async function handleTripDelivery({ data, error }: TaskBody): Promise<void> {
   const positions = error ? null : positionsOf(data);
@@ -26,8 +34,7 @@ export async function handleTripDelivery({ data, error }: TaskBody): Promise<voi
   } catch {
     // The next delivery starts again from the stored records.
   }
-  const notify = phone().appState.current() !== 'active';
-  void checkForAppUpdate(UPDATE_CHECK_GAP_BACKGROUND_MS, notify).catch(() => undefined);
+  afterDelivery.notify();
 }
 
 /** Ends the trip once its arrival has been sent, queued or refused. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCATION_URL, MIN, northOf, tripRig, VENUE, type TripRig } from './tripFixture';
+import { LOCATION_URL, MIN, northOf, tripRig, VENUE, type TripRig } from './trip.fixture';
 
 const OUTSIDE = northOf(VENUE, 600);
 const locationRequests = (rig: TripRig) =>

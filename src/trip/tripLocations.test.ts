@@ -9,7 +9,7 @@ import {
   tripRig,
   VENUE,
   type TripRig,
-} from './tripFixture';
+} from './trip.fixture';
 
 const OUTSIDE = northOf(VENUE, 600);
 const TASK = 'vemora-trip-tracker';

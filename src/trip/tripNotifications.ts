@@ -2,7 +2,7 @@ import { phone } from '../platform';
 import type { NotificationContent, NotificationData } from '../platform/notifications';
 import { translateG } from '../i18n';
 import { fmtTime } from '../ui/format';
-import { colors } from '../ui/theme';
+import { noticeColours } from '../notifications/noticeColours';
 import {
   TRIP_ALERT_CHANNEL,
   TRIP_CATEGORY,
@@ -32,7 +32,7 @@ function tripContent(
     data: { ...data, quiet: flags.quiet },
     channelId: tripChannel(flags.quiet),
     categoryId: TRIP_CATEGORY,
-    color: flags.urgent ? colors.red : colors.rose600,
+    color: flags.urgent ? noticeColours.red : noticeColours.rose600,
     sticky: flags.ongoing,
     autoDismiss: !flags.ongoing,
     sound: !flags.quiet,
@@ -113,7 +113,7 @@ export async function postReachedHome(
       body: translateG(lang, queued ? 'homeQueued' : 'tripHomeBody', gender),
       data: quiet ? { kind: 'trip-home', entryId, quiet } : { kind: 'trip-home', entryId },
       channelId: quiet ? tripChannel(true) : TRIP_ALERT_CHANNEL,
-      color: colors.green700,
+      color: noticeColours.green700,
       sticky: false,
       autoDismiss: true,
       sound: !quiet,

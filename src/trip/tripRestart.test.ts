@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SimPlace } from '../platform/sim/location';
-import { HOME, MIN, northOf, tripRig, VENUE, type TripRig } from './tripFixture';
+import { HOME, MIN, northOf, tripRig, VENUE, type TripRig } from './trip.fixture';
 
 type Step = { place: SimPlace } | { offline: boolean };
 

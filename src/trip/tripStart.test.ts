@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENTRY_AT, MIN, tonightsEntry, tripRig } from './tripFixture';
+import { ENTRY_AT, MIN, tonightsEntry, tripRig } from './trip.fixture';
 
 const TASK = 'vemora-trip-tracker';
 const tripKey = async (rig: Awaited<ReturnType<typeof tripRig>>) =>

@@ -6,7 +6,7 @@ import { locationAction } from '../location/locationReads';
 import { readKnownPermissions } from '../location/permissions';
 import { phone } from '../platform';
 import type { LocationUpdateOptions } from '../platform/location';
-import { colors } from '../ui/theme';
+import { noticeColours } from '../notifications/noticeColours';
 import { postTrip, scheduleOverdue } from './tripNotifications';
 import { onTripQueue } from './tripQueue';
 import { readTrip, type TripRecord } from './tripRecord';
@@ -31,7 +31,7 @@ export async function locationTaskOptions(): Promise<LocationUpdateOptions> {
     foregroundService: {
       title: translateG(lang, 'tripServiceTitle', gender),
       body: translateG(lang, 'tripServiceBody', gender),
-      color: colors.rose600,
+      color: noticeColours.rose600,
       killServiceOnDestroy: false,
     },
   };

@@ -10,7 +10,7 @@ import {
   tripRig,
   VENUE,
   type TripRig,
-} from './tripFixture';
+} from './trip.fixture';
 
 // Location calls that never answer: each delivery still ends, and the ones after it run.
 

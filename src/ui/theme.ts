@@ -1,18 +1,20 @@
+import { noticeColours } from '../notifications/noticeColours';
+
 /**
- * Named colours of the app; notification code takes its accent colours from here too.
+ * Named colours of the app; the accents that notifications carry come from their own list.
  * The greys used for text reach 4.5:1 on every surface they are drawn on (placeholders also on
  * `red50`), and those drawn as control borders reach 3:1 against white.
  */
 export const colors = {
   brand900: '#0d1c2e',
   brand800: '#13283f',
-  brand700: '#1c3656',
+  brand700: noticeColours.brand700,
   brand50: '#eef3fb',
   gold: '#c8a13a',
   gold400: '#d9b85f',
   rose900: '#6b0f3a',
   rose700: '#9d174d',
-  rose600: '#be185d',
+  rose600: noticeColours.rose600,
   rose500: '#db2777',
   rose100: '#fce7f3',
   rose50: '#fdf2f8',
@@ -26,11 +28,11 @@ export const colors = {
   slate200: '#86909f',
   slate100: '#f1f5f9',
   green: '#16a34a',
-  green700: '#15803d',
+  green700: noticeColours.green700,
   green50: '#dcfce7',
   amber: '#b45309',
   amber50: '#fef3c7',
-  red: '#dc2626',
+  red: noticeColours.red,
   red700: '#b91c1c',
   red50: '#fee2e2',
   white: '#ffffff',

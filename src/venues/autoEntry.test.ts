@@ -14,7 +14,7 @@ import {
   northOf,
   venueRig,
   type VenueRig,
-} from './autoEntryFixture';
+} from './autoEntry.fixture';
 
 const VENUE_TASK = 'vemora-venue-geofence';
 const HOME_TASK = 'vemora-home-geofence';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GROUND, HOME, myVenue, northOf } from './autoEntryFixture';
+import { GROUND, HOME, myVenue, northOf } from './autoEntry.fixture';
 import { acceptsAutoNow, fixAtHome, preconditionOf, withinAutoEntryGap } from './autoEntryGuards';
 import { hostTimeZone } from '../platform/timeZone';
 

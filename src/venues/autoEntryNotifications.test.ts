@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { translate, type Lang } from '../i18n';
 import { simPhone } from '../platform/sim/install';
-import { colors } from '../ui/theme';
+import { noticeColours } from '../notifications/noticeColours';
 import {
   AUTO_ENTRY_KIND,
   AUTO_ENTRY_NOTIFICATION_ID,
@@ -26,7 +26,7 @@ describe.each(['en', 'gu'] as Lang[])('in %s', (lang) => {
       data: { kind: AUTO_ENTRY_KIND, entryId: 42 },
       channelId: 'vemora-trip-alert',
       categoryId: 'vemora-auto-entry',
-      color: colors.rose600,
+      color: noticeColours.rose600,
       sticky: false,
       autoDismiss: true,
       sound: true,

@@ -6,7 +6,7 @@ import {
 } from '../notifications/notificationSetup';
 import { notificationCall } from '../notifications/notificationCall';
 import type { NotificationContent, NotificationData } from '../platform/notifications';
-import { colors } from '../ui/theme';
+import { noticeColours } from '../notifications/noticeColours';
 
 /** One slot for every notification of automatic entry: each replaces the one before. */
 export const AUTO_ENTRY_NOTIFICATION_ID = 'vemora-auto-entry';
@@ -38,7 +38,7 @@ async function post(notice: AutoNotice): Promise<void> {
       data,
       channelId: TRIP_ALERT_CHANNEL,
       ...(withUndo ? { categoryId: AUTO_ENTRY_CATEGORY } : {}),
-      color: colors.rose600,
+      color: noticeColours.rose600,
       sticky: false,
       autoDismiss: true,
       sound: true,

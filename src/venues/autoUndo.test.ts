@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { translate } from '../i18n';
-import { GROUND, HOME, TOKEN, myVenue, undoUrl, venueRig, type VenueRig } from './autoEntryFixture';
+import { GROUND, HOME, TOKEN, myVenue, undoUrl, venueRig, type VenueRig } from './autoEntry.fixture';
 
 const VENUE_TASK = 'vemora-venue-geofence';
 const HOME_TASK = 'vemora-home-geofence';

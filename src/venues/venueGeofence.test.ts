@@ -8,7 +8,7 @@ import {
   northOf,
   venueRig,
   type VenueRig,
-} from './autoEntryFixture';
+} from './autoEntry.fixture';
 
 const TASK = 'vemora-venue-geofence';
 const ARMED = 'vemora.autoentry.armed';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MyVenue } from '../core/records';
 import { haversineM } from '../location/geo';
-import { GROUND, myVenue, northOf } from './autoEntryFixture';
+import { GROUND, myVenue, northOf } from './autoEntry.fixture';
 import {
   cutToMostLikely,
   regionRadius,

@@ -10,7 +10,7 @@ let sim: SimPhone;
 
 async function startProbe() {
   vi.resetModules();
-  return import('./fixtures/probeApp');
+  return import('./fixtures/probeApp.fixture');
 }
 
 beforeEach(() => {

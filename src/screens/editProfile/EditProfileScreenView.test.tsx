@@ -5,8 +5,8 @@ import type { Visitor } from '../../core/records';
 import { translate } from '../../i18n/translate';
 import { installSimPhone } from '../../platform/sim/install';
 import type { FakeReply } from '../../platform/sim/network';
-import { expectNoAxeViolations } from '../../ui/axeCheck';
-import { settleView } from '../../ui/settleView';
+import { expectNoAxeViolations } from '../../ui/axeCheck.fixture';
+import { settleView } from '../../ui/settleView.fixture';
 
 afterEach(cleanup);
 
@@ -36,7 +36,7 @@ async function showEdit(me: () => FakeReply, localGender = '') {
   vi.resetModules();
   const { EditProfileScreenView } = await import('./EditProfileScreenView');
   const { I18nProvider } = await import('../../i18n/hooks');
-  const { SessionProvider } = await import('../../core/SessionProvider');
+  const { SessionProvider } = await import('../../session/SessionProvider');
   const { createQueryClient } = await import('../../core/queryClient');
   const onBack = vi.fn();
   render(

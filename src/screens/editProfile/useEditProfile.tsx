@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { useSession } from '../../core/SessionProvider';
+import { useSession } from '../../session/SessionProvider';
 import { getMe } from '../../core/endpoints';
 import { apiError } from '../../core/failures';
 import { qk } from '../../core/queryClient';

@@ -10,11 +10,11 @@ import type { HomePanel } from './tonight';
 export interface HomeCheckPanelProps {
   panel: Exclude<HomePanel, null>;
   onSetHome: () => void;
-  onFix: () => void;
+  onRepair: () => void;
 }
 
 /** Whether the automatic home check is on for tonight, and how to turn it on. */
-export function HomeCheckPanel({ panel, onSetHome, onFix }: HomeCheckPanelProps) {
+export function HomeCheckPanel({ panel, onSetHome, onRepair }: HomeCheckPanelProps) {
   const { t } = useI18n();
   if (panel.kind === 'no_home') {
     return (
@@ -39,7 +39,7 @@ export function HomeCheckPanel({ panel, onSetHome, onFix }: HomeCheckPanelProps)
   return (
     <View style={[styles.panel, styles.amber]}>
       <Line icon="alert-triangle" color={colors.amber} title={t('autoOff')} text={t(panel.text)} />
-      <Button variant="secondary" icon="settings" label={t(panel.button)} onPress={onFix} />
+      <Button variant="secondary" icon="settings" label={t(panel.button)} onPress={onRepair} />
     </View>
   );
 }

@@ -7,8 +7,8 @@ import { installSimPhone } from '../../platform/sim/install';
 import type { FakeReply } from '../../platform/sim/network';
 import type { SimPhone } from '../../platform/sim/phone';
 import { createManualHost } from '../../platform/sim/testHost';
-import { expectNoAxeViolations } from '../../ui/axeCheck';
-import { settleView } from '../../ui/settleView';
+import { expectNoAxeViolations } from '../../ui/axeCheck.fixture';
+import { settleView } from '../../ui/settleView.fixture';
 
 afterEach(cleanup);
 
@@ -90,7 +90,7 @@ async function showHome(
   vi.resetModules();
   const { HomeScreenView } = await import('./HomeScreenView');
   const { I18nProvider } = await import('../../i18n/hooks');
-  const { SessionProvider } = await import('../../core/SessionProvider');
+  const { SessionProvider } = await import('../../session/SessionProvider');
   const { createQueryClient } = await import('../../core/queryClient');
   const client = createQueryClient();
   const props = { onSafetySetup: vi.fn(), onSetHome: vi.fn(), onScan: vi.fn(), onProfile: vi.fn() };

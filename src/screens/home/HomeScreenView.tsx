@@ -29,7 +29,7 @@ export interface HomeScreenViewProps {
   onProfile: () => void;
 }
 
-/** The Home tab: tonight's state, what needs fixing, SOS and police messages. */
+/** The Home tab: tonight's state, what needs putting right, SOS and police messages. */
 export function HomeScreenView({
   confirmHome,
   onSafetySetup,
@@ -56,10 +56,10 @@ export function HomeScreenView({
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={model.refreshing} onRefresh={model.refresh} />}
       >
-        {alert ? <LocationAlert text={alert} onFix={openSetup} /> : null}
+        {alert ? <LocationAlert text={alert} onRepair={openSetup} /> : null}
         <PoliceMessageCard />
         <UpdateBanner />
-        {banner ? <ProtectionBanner kind={banner} onFix={openSetup} /> : null}
+        {banner ? <ProtectionBanner kind={banner} onRepair={openSetup} /> : null}
         <Card>
           <SosButton />
         </Card>

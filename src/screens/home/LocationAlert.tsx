@@ -7,8 +7,8 @@ import { Icon } from '../../ui/Icon';
 import { textSize } from '../../ui/textSize';
 import { colors, radius } from '../../ui/theme';
 
-/** "Police can't see your trip home", with what is wrong and the way to fix it. */
-export function LocationAlert({ text, onFix }: { text: TextKey; onFix: () => void }) {
+/** "Police can't see your trip home", with what is wrong and the way to put it right. */
+export function LocationAlert({ text, onRepair }: { text: TextKey; onRepair: () => void }) {
   const { t } = useI18n();
   return (
     <View role="alert" style={styles.panel}>
@@ -21,7 +21,7 @@ export function LocationAlert({ text, onFix }: { text: TextKey; onFix: () => voi
           <Text style={styles.text}>{t(text)}</Text>
         </View>
       </View>
-      <Button big variant="ghost" icon="tool" label={t('fixNow')} onPress={onFix} />
+      <Button big variant="ghost" icon="tool" label={t('fixNow')} onPress={onRepair} />
     </View>
   );
 }

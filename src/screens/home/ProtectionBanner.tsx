@@ -11,10 +11,10 @@ import type { ProtectionBanner as Banner } from './tonight';
 /** Protection not fully on (notifications off), or the battery hint. */
 export function ProtectionBanner({
   kind,
-  onFix,
+  onRepair,
 }: {
   kind: Exclude<Banner, null>;
-  onFix: () => void;
+  onRepair: () => void;
 }) {
   const { t } = useI18n();
   if (kind === 'battery') {
@@ -24,7 +24,7 @@ export function ProtectionBanner({
         aria-label={t('protBatteryHint')}
         onPress={() => {
           haptic.tap();
-          onFix();
+          onRepair();
         }}
         style={styles.hint}
       >
@@ -45,7 +45,7 @@ export function ProtectionBanner({
           <Text style={styles.text}>{t('protOffSub')}</Text>
         </View>
       </View>
-      <Button variant="danger" icon="tool" label={t('setupFix')} onPress={onFix} />
+      <Button variant="danger" icon="tool" label={t('setupFix')} onPress={onRepair} />
     </View>
   );
 }

@@ -153,7 +153,7 @@ function EntryCard({
       ) : null}
       {entry.status === 'overdue' ? <Notice tone="warn" text={t('statusOverdue')} /> : null}
       {panel ? (
-        <HomeCheckPanel panel={panel} onSetHome={nav.onSetHome} onFix={nav.onSafetySetup} />
+        <HomeCheckPanel panel={panel} onSetHome={nav.onSetHome} onRepair={nav.onSafetySetup} />
       ) : null}
       {tracking.trip ? (
         <View style={styles.liveRow}>

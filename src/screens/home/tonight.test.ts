@@ -4,8 +4,8 @@ import type { ProtectionStatus } from '../../location/protectionStatus';
 import type { GeofenceReconcileResult } from '../../trip/homeArrival';
 import { AUTO_UNDO_LINK_MS, type AutoRecord } from '../../venues/autoEntryStore';
 import { confirmHomeStep } from './homeDialogs';
+import { entryKey } from '../../session/sessionEntry';
 import {
-  entryKey,
   firstName,
   homePanel,
   locationAlert,

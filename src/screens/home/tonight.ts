@@ -8,13 +8,6 @@ import { AUTO_UNDO_LINK_MS, autoRecordMatches, type AutoRecord } from '../../ven
 /** The cached answer's entry: undefined while not yet known, null for none. */
 export type ShownEntry = Entry | null | undefined;
 
-/** What the effect on entry changes listens to. */
-export function entryKey(entry: ShownEntry): string {
-  if (entry === undefined) return 'loading';
-  if (entry === null) return 'none';
-  return [entry.id, entry.home_radius_m, entry.reached_home_at, entry.status].join('|');
-}
-
 /** The first word of the name, split at the first space. */
 export function firstName(fullName: string | null | undefined): string {
   return (fullName ?? '').trim().split(' ')[0] ?? '';

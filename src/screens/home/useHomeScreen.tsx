@@ -1,7 +1,7 @@
 import { useActiveFollowsTrip } from './useActiveFollowsTrip';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { useSession } from '../../core/SessionProvider';
+import { useSession } from '../../session/SessionProvider';
 import { getActive } from '../../core/endpoints';
 import { qk } from '../../core/queryClient';
 import type { ActiveState, Entry } from '../../core/records';

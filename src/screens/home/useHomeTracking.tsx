@@ -1,15 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ProtectionStatus } from '../../location/protectionStatus';
 import { phone } from '../../platform';
-import { useAppActive } from '../../push/useAppActive';
+import {
+  lastTracking,
+  onEntryTracked,
+  trackEntry,
+  type EntryRun,
+} from '../../session/sessionEntry';
 import type { GeofenceReconcileResult } from '../../trip/homeArrival';
-import { syncEntryTracking } from '../../trip/tracker';
-import { syncVenueGeofence } from '../../venues/venueGeofence';
 import type { ExplainerMode } from '../prompts/backgroundRequest';
 import { useBackgroundPrompt } from '../prompts/useBackgroundPrompt';
 import { useProtection } from '../prompts/useProtection';
 import { explainerDue } from './promptCheck';
-import { entryKey, type ShownEntry } from './tonight';
+import type { ShownEntry } from './tonight';
 
 export interface HomeTracking {
   status: GeofenceReconcileResult | null;
@@ -23,7 +26,10 @@ export interface HomeTracking {
   reconcile(): Promise<GeofenceReconcileResult | null>;
 }
 
-/** Keeps the home geofence and the trip tracker in step with tonight's entry. */
+/**
+ * Shows how tonight's entry is tracked and asks for what the tracking lacks. The session runs
+ * the tracking itself; the screen asks for one run when it is shown and after a permission.
+ */
 export function useHomeTracking(entry: ShownEntry): HomeTracking {
   const [status, setStatus] = useState<GeofenceReconcileResult | null>(null);
   const [trip, setTrip] = useState(false);
@@ -41,39 +47,42 @@ export function useHomeTracking(entry: ShownEntry): HomeTracking {
   }, []);
 
   const reconcile = useCallback(async () => {
-    latest.current.refresh().catch(() => undefined);
     const current = latest.current.entry;
     if (current === undefined) return null;
-    const result = await syncEntryTracking(current);
-    if (shown.current) {
-      setStatus(result.status);
-      setTrip(result.trip);
-    }
-    syncVenueGeofence('never').catch(() => undefined);
-    return result.status;
+    return (await trackEntry(current, 'asked')).status;
   }, []);
 
   const prompt = useBackgroundPrompt(reconcile, reconcile);
   const { openExplainer } = prompt;
 
-  const reconcileAndPrompt = useCallback(async () => {
-    const checked = latest.current.entry;
-    const result = await reconcile();
-    if (!shown.current) return;
-    const current = () => shown.current && latest.current.entry?.id === checked?.id;
-    if (await explainerDue(checked, result, phone().clock.now(), current)) {
-      openExplainer('explain');
-    }
-  }, [reconcile, openExplainer]);
+  const shownRun = useCallback(
+    async (run: EntryRun) => {
+      if (!shown.current) return;
+      latest.current.refresh().catch(() => undefined);
+      setStatus(run.status);
+      setTrip(run.trip);
+      if (run.reason === 'asked') return;
+      const current = () => shown.current && latest.current.entry?.id === run.entry?.id;
+      if (await explainerDue(run.entry, run.status, phone().clock.now(), current)) {
+        openExplainer('explain');
+      }
+    },
+    [openExplainer],
+  );
 
-  const key = entryKey(entry);
+  useEffect(() => onEntryTracked((run) => void shownRun(run).catch(() => undefined)), [shownRun]);
+
+  // Once the entry is known the screen shows the session's run for it, or asks for one.
+  const known = entry !== undefined;
   useEffect(() => {
-    reconcileAndPrompt().catch(() => undefined);
-  }, [key, reconcileAndPrompt]);
-
-  useAppActive(() => {
-    reconcileAndPrompt().catch(() => undefined);
-  });
+    const current = latest.current.entry;
+    if (!known || current === undefined) return;
+    const last = lastTracking(current);
+    // A run under way reaches the listener above.
+    if (last === 'running') return;
+    if (last) shownRun(last).catch(() => undefined);
+    else trackEntry(current, 'entry').catch(() => undefined);
+  }, [known, shownRun]);
 
   return {
     status,

@@ -8,8 +8,8 @@ import { createSimBuildInfo } from '../../platform/sim/buildInfo';
 import type { FakeReply } from '../../platform/sim/network';
 import type { SimPhone } from '../../platform/sim/phone';
 import { createManualHost } from '../../platform/sim/testHost';
-import { expectNoAxeViolations } from '../../ui/axeCheck';
-import { settleView } from '../../ui/settleView';
+import { expectNoAxeViolations } from '../../ui/axeCheck.fixture';
+import { settleView } from '../../ui/settleView.fixture';
 
 afterEach(cleanup);
 
@@ -66,7 +66,7 @@ async function showProfile(active: () => FakeReply, setUp: (sim: SimPhone) => vo
   vi.resetModules();
   const { ProfileScreenView } = await import('./ProfileScreenView');
   const { I18nProvider } = await import('../../i18n/hooks');
-  const { SessionProvider } = await import('../../core/SessionProvider');
+  const { SessionProvider } = await import('../../session/SessionProvider');
   const { createQueryClient } = await import('../../core/queryClient');
   const props = { onEdit: vi.fn(), onSetHome: vi.fn(), onSafetySetup: vi.fn() };
   render(

@@ -1,5 +1,5 @@
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSession } from '../../core/SessionProvider';
+import { useSession } from '../../session/SessionProvider';
 import { useI18n } from '../../i18n/hooks';
 import { AppHeader } from '../../ui/AppHeader';
 import { Button } from '../../ui/Button';

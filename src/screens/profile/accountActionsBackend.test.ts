@@ -13,7 +13,7 @@ import {
 import { translate } from '../../i18n/translate';
 import type { Params, TextKey } from '../../i18n/types';
 import type { SimPhone } from '../../platform/sim/phone';
-import type { SessionFlags } from '../../core/session';
+import type { SessionFlags } from '../../session/session';
 
 const t = (key: TextKey, params?: Params) => translate('en', key, params);
 
@@ -45,7 +45,7 @@ beforeEach(async () => {
   sim = await phoneOn(server);
   vi.resetModules();
   actions = await import('./accountActions');
-  const session = await import('../../core/session');
+  const session = await import('../../session/session');
   client = (await import('../../core/queryClient')).createQueryClient();
   flags = { signedIn: true };
   const host = { client, update: (next: Partial<SessionFlags>) => Object.assign(flags, next) };

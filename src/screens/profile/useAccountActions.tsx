@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useSession } from '../../core/SessionProvider';
+import { useSession } from '../../session/SessionProvider';
 import { useI18n } from '../../i18n/hooks';
 import { confirmDeleteAccount, confirmSignOut } from './accountActions';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useSession } from '../../core/SessionProvider';
+import { useSession } from '../../session/SessionProvider';
 import { apiError } from '../../core/failures';
 import {
   dismissGenderPrompt,

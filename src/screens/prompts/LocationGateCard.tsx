@@ -11,14 +11,19 @@ import type { LocationGate } from '../venue/venueEntry';
 
 const GATES: Record<
   LocationGate,
-  { icon: IconName; title: TextKey; text: TextKey; fix?: TextKey }
+  { icon: IconName; title: TextKey; text: TextKey; action?: TextKey }
 > = {
-  services: { icon: 'navigation', title: 'locOffTitle', text: 'locNeededBody', fix: 'locTurnOn' },
+  services: {
+    icon: 'navigation',
+    title: 'locOffTitle',
+    text: 'locNeededBody',
+    action: 'locTurnOn',
+  },
   denied: {
     icon: 'map-pin',
     title: 'locDeniedTitle',
     text: 'locDeniedBodyAndroid',
-    fix: 'openSettings',
+    action: 'openSettings',
   },
   nofix: { icon: 'crosshair', title: 'locNoFixTitle', text: 'locNoFixBody' },
 };
@@ -26,12 +31,12 @@ const GATES: Record<
 export interface LocationGateCardProps {
   gate: LocationGate;
   busy: boolean;
-  onFix: () => void;
+  onRepair: () => void;
   onRetry: () => void;
 }
 
 /** Why the entry cannot be marked yet, with the way out. */
-export function LocationGateCard({ gate, busy, onFix, onRetry }: LocationGateCardProps) {
+export function LocationGateCard({ gate, busy, onRepair, onRetry }: LocationGateCardProps) {
   const { t } = useI18n();
   const look = GATES[gate];
   return (
@@ -43,9 +48,9 @@ export function LocationGateCard({ gate, busy, onFix, onRetry }: LocationGateCar
         {t(look.title)}
       </Text>
       <Text style={styles.text}>{t(look.text)}</Text>
-      {look.fix ? (
+      {look.action ? (
         <>
-          <Button big label={t(look.fix)} icon={look.icon} busy={busy} onPress={onFix} />
+          <Button big label={t(look.action)} icon={look.icon} busy={busy} onPress={onRepair} />
           <LinkButton label={t('retry')} icon="refresh-cw" disabled={busy} onPress={onRetry} />
         </>
       ) : (

@@ -40,6 +40,6 @@ export async function requestHomeCheck(
 }
 
 /** On return from the phone settings: whether a "denied" sheet may close by itself. */
-export async function fixedOutside(): Promise<boolean> {
+export async function solvedOutside(): Promise<boolean> {
   return tripLocationOk(await getProtectionStatus());
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppActive } from '../../push/useAppActive';
-import { fixedOutside, requestHomeCheck, type ExplainerMode } from './backgroundRequest';
+import { solvedOutside, requestHomeCheck, type ExplainerMode } from './backgroundRequest';
 
 export interface BackgroundPrompt {
   explainer: ExplainerMode | null;
@@ -53,9 +53,9 @@ export function useBackgroundPrompt(
   useAppActive(() => {
     if (mode.current !== 'denied' || inProgress.current) return;
     // She may have allowed it in the phone settings.
-    fixedOutside()
-      .then((fixed) => {
-        if (fixed && shown.current && mode.current === 'denied') setExplainer(null);
+    solvedOutside()
+      .then((granted) => {
+        if (granted && shown.current && mode.current === 'denied') setExplainer(null);
       })
       .catch(() => undefined);
   });

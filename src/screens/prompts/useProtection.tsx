@@ -6,7 +6,7 @@ import { flushTripLocation } from '../../trip/tripFlush';
 
 export interface Protection {
   status: ProtectionStatus | null;
-  /** The item being fixed. */
+  /** The item being turned on. */
   busy: ProtectionItem | null;
   refresh(): Promise<ProtectionStatus>;
   fix(item: ProtectionItem): Promise<ProtectionStatus>;

@@ -1,4 +1,4 @@
-import { useSession } from '../../core/SessionProvider';
+import { useSession } from '../../session/SessionProvider';
 import { RegisterView } from './RegisterView';
 
 /** Registration and login: the one screen a signed-out visitor sees. */

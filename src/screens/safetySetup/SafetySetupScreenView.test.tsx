@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { expectNoAxeViolations } from '../../ui/axeCheck';
+import { expectNoAxeViolations } from '../../ui/axeCheck.fixture';
 import { installSimPhone, simPhone } from '../../platform/sim/install';
 import type { SimPhone } from '../../platform/sim/phone';
 import { createManualHost } from '../../platform/sim/testHost';

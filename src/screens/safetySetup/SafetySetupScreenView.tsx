@@ -29,16 +29,16 @@ const DISC = { on: colors.green700, recommended: colors.amber, off: colors.rose6
 function Row({
   row,
   busy,
-  onFix,
+  onRepair,
   onBatteryAck,
 }: {
   row: ChecklistRow;
   busy: ProtectionItem | null;
-  onFix: (item: ProtectionItem) => void;
+  onRepair: (item: ProtectionItem) => void;
   onBatteryAck: () => void;
 }) {
   const { t } = useI18n();
-  const fixing = busy === row.item;
+  const working = busy === row.item;
   const titleId = `setup-row-${row.item}`;
   return (
     <View role="group" aria-labelledby={titleId} style={styles.row}>
@@ -62,8 +62,8 @@ function Row({
               variant="ghost"
               icon="settings"
               label={t('pBatteryOpen')}
-              busy={fixing}
-              onPress={() => onFix('batteryAck')}
+              busy={working}
+              onPress={() => onRepair('batteryAck')}
               style={styles.grow}
             />
             <Button
@@ -79,8 +79,8 @@ function Row({
             variant="secondary"
             icon="arrow-right"
             label={t(row.fixLabel)}
-            busy={fixing}
-            onPress={() => onFix(row.item)}
+            busy={working}
+            onPress={() => onRepair(row.item)}
           />
         ) : null}
       </View>
@@ -89,7 +89,7 @@ function Row({
           <View role="img" aria-label={t('setupOn')}>
             <Icon name="check" size={22} color={colors.green700} />
           </View>
-        ) : fixing ? (
+        ) : working ? (
           <ActivityIndicator size="small" color={colors.brand700} aria-label={t('loading')} />
         ) : null}
       </View>
@@ -97,7 +97,7 @@ function Row({
   );
 }
 
-/** The safety checklist: each phone setting trip protection needs, with its fix. */
+/** The safety checklist: each phone setting trip protection needs, with the way to turn it on. */
 export function SafetySetupScreenView({
   onboarding = false,
   onFinish,
@@ -132,7 +132,7 @@ export function SafetySetupScreenView({
                   <Row
                     row={row}
                     busy={setup.busy}
-                    onFix={setup.fix}
+                    onRepair={setup.fix}
                     onBatteryAck={setup.acknowledgeBattery}
                   />
                 </Fragment>

@@ -14,7 +14,7 @@ export interface ChecklistRow {
   reason: TextKey;
   /** Shown only while the item is off. */
   hint: TextKey | null;
-  /** The battery row offers "Open settings" and "I did this"; the others one fix button. */
+  /** The battery row offers "Open settings" and "I did this"; the others one button that turns it on. */
   fixLabel: TextKey | null;
 }
 

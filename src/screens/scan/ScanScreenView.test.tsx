@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ComponentProps } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { I18nProvider } from '../../i18n/hooks';
-import { expectNoAxeViolations } from '../../ui/axeCheck';
+import { expectNoAxeViolations } from '../../ui/axeCheck.fixture';
 import { installSimPhone } from '../../platform/sim/install';
 import type { SimPhone } from '../../platform/sim/phone';
 import { createManualHost } from '../../platform/sim/testHost';

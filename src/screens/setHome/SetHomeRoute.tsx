@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { useSession } from '../../core/SessionProvider';
+import { useSession } from '../../session/SessionProvider';
 import type { RootParams } from '../shell/routes';
 import { SetHomeScreenView } from './SetHomeScreenView';
 

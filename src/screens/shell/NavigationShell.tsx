@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useSession } from '../../core/SessionProvider';
+import { useSession } from '../../session/SessionProvider';
 import { useI18n } from '../../i18n/hooks';
 import type { TextKey } from '../../i18n';
 import { usePoliceMessageListener } from '../../push/usePoliceMessageListener';

@@ -148,7 +148,7 @@ function MarkSection({
         <LocationGateCard
           gate={state.gate}
           busy={busy}
-          onFix={() =>
+          onRepair={() =>
             state.gate === 'services' ? void entry.markEntry(fixServices) : void openAppSettings()
           }
           onRetry={() => void entry.markEntry()}

@@ -228,7 +228,7 @@ describe('the location gate', () => {
     expect(last(r).gate).toBeNull();
   });
 
-  it('"Turn on location" passes the fix as preparatory step and then only reads the switch', async () => {
+  it('"Turn on location" passes fixServices as preparatory step and then only reads the switch', async () => {
     const r = await rig((sim) => sim.location.setServices(false));
     await r.entry.markEntry();
     const prepare = vi.fn(async () => {

@@ -55,7 +55,7 @@ export interface VenueEntry {
   open(): () => void;
 }
 
-const GATES_FIXED_OUTSIDE: readonly LocationGate[] = ['services', 'denied'];
+const GATES_SOLVED_OUTSIDE: readonly LocationGate[] = ['services', 'denied'];
 
 /** The venue screen's entry marking: the mark, its location gate and the retry on return. */
 export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueEntry {
@@ -77,7 +77,7 @@ export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueE
 
   function set(changes: Partial<VenueEntryState>): void {
     if (!shown) return;
-    if (changes.gate && GATES_FIXED_OUTSIDE.includes(changes.gate) && !appActive()) {
+    if (changes.gate && GATES_SOLVED_OUTSIDE.includes(changes.gate) && !appActive()) {
       retryOnReturn = true;
     }
     store.set(changes);
@@ -183,7 +183,7 @@ export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueE
     }
   }
 
-  async function problemFixed(gate: LocationGate): Promise<boolean> {
+  async function problemSolved(gate: LocationGate): Promise<boolean> {
     if (gate === 'services') return servicesEnabled();
     return (await readLocationPermissions()).foreground;
   }
@@ -191,7 +191,7 @@ export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueE
   async function onAppState(next: AppStateValue): Promise<void> {
     if (next === 'background') {
       const { gate } = store.get();
-      if (!running && gate && GATES_FIXED_OUTSIDE.includes(gate)) retryOnReturn = true;
+      if (!running && gate && GATES_SOLVED_OUTSIDE.includes(gate)) retryOnReturn = true;
       return;
     }
     if (next !== 'active') return;
@@ -202,9 +202,9 @@ export function createVenueEntry(token: string, initial: VenueEntryDeps): VenueE
     if (!retryOnReturn) return;
     retryOnReturn = false;
     const gate = store.get().gate;
-    if (running || !gate || !GATES_FIXED_OUTSIDE.includes(gate)) return;
-    const fixed = await problemFixed(gate);
-    if (fixed && shown && store.get().gate === gate && !running && !marked) await markEntry();
+    if (running || !gate || !GATES_SOLVED_OUTSIDE.includes(gate)) return;
+    const solved = await problemSolved(gate);
+    if (solved && shown && store.get().gate === gate && !running && !marked) await markEntry();
   }
 
   async function turnOnPrecise(): Promise<void> {

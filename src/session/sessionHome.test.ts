@@ -19,7 +19,7 @@ const active = (home: object, tonight: object | null, recent: unknown) => ({
 beforeEach(async () => {
   vi.resetModules();
   watchHomePoint = (await import('./sessionHome')).watchHomePoint;
-  client = (await import('./queryClient')).createQueryClient();
+  client = (await import('../core/queryClient')).createQueryClient();
 });
 
 const stored = () => {

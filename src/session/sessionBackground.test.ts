@@ -2,8 +2,8 @@
 // session shown: the local wipe runs all the same.
 import { describe, expect, it, vi } from 'vitest';
 import type { SimPhone } from '../platform/sim/phone';
-import { LOCATION_URL, MIN, northOf, tonightsEntry, tripRig, VENUE } from '../trip/tripFixture';
-import { CHECKIN_URL, GROUND, venueRig } from '../venues/autoEntryFixture';
+import { LOCATION_URL, MIN, northOf, tonightsEntry, tripRig, VENUE } from '../trip/trip.fixture';
+import { CHECKIN_URL, GROUND, venueRig } from '../venues/autoEntry.fixture';
 
 const TRIP_TASK = 'vemora-trip-tracker';
 const HOME_TASK = 'vemora-home-geofence';

@@ -12,7 +12,7 @@ import {
 import type { Gender } from '../i18n';
 import { useGender } from '../i18n/hooks';
 import { watchGender } from './genderSync';
-import { setUnauthorizedHandler } from './http';
+import { setUnauthorizedHandler } from '../core/http';
 import {
   resetSession,
   saveGender,
@@ -23,9 +23,10 @@ import {
   type SignInFacts,
 } from './session';
 import { startCatchUp } from './sessionCatchUp';
+import { followTonightsEntry } from './sessionEntry';
 import { watchHomePoint } from './sessionHome';
 import { wipeVisitorData } from './sessionWipe';
-import { visitorToken } from './visitorToken';
+import { visitorToken } from '../core/visitorToken';
 
 export interface Session extends SessionFlags {
   /** The stored token has not been read yet. */
@@ -88,10 +89,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const stopCatchUp = startCatchUp(client);
     const stopGender = watchGender(client);
     const stopHome = watchHomePoint(client);
+    const stopEntry = followTonightsEntry(client);
     return () => {
       stopCatchUp();
       stopGender();
       stopHome();
+      stopEntry();
     };
   }, [state.signedIn, client]);
 

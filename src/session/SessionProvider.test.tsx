@@ -22,7 +22,7 @@ beforeEach(async () => {
     useSession: provider.useSession,
     QueryClientProvider: (await import('@tanstack/react-query')).QueryClientProvider,
   };
-  client = (await import('./queryClient')).createQueryClient();
+  client = (await import('../core/queryClient')).createQueryClient();
   seen = [];
   const sim = simPhone();
   sim.notifications.setPermission({ granted: true, status: 'granted' });
@@ -168,7 +168,7 @@ describe('SessionProvider', () => {
       useSession: provider.useSession,
       QueryClientProvider: (await import('@tanstack/react-query')).QueryClientProvider,
     };
-    client = (await import('./queryClient')).createQueryClient();
+    client = (await import('../core/queryClient')).createQueryClient();
     const counts = () => Object.values(jobs).map((job) => job.mock.calls.length);
     const sim = simPhone();
     show();
@@ -251,7 +251,7 @@ describe('SessionProvider', () => {
     show();
     await settle();
     sim.network.serve(() => ({ status: 401, body: { detail: 'Sign in again.' } }));
-    const { getMe } = await import('./endpoints');
+    const { getMe } = await import('../core/endpoints');
     await act(async () => {
       await getMe().catch(() => undefined);
     });
@@ -270,7 +270,7 @@ describe('SessionProvider', () => {
     await sim.kv.setItem('vemora.gender', 'male');
     await sim.kv.setItem('vemora.lang', 'gu');
     sim.network.serve(() => ({ status: 401, body: {} }));
-    const { getMe } = await import('./endpoints');
+    const { getMe } = await import('../core/endpoints');
     await getMe().catch(() => undefined);
     await settle();
     // The records are wiped, and the session that is gone is not touched.

@@ -29,7 +29,7 @@ beforeEach(async () => {
   // The client reads its base URL when first loaded: load it afresh for this phone.
   vi.resetModules();
   session = await import('./session');
-  client = (await import('./queryClient')).createQueryClient();
+  client = (await import('../core/queryClient')).createQueryClient();
   flags = {};
   host = { client, update: (next) => Object.assign(flags, next) };
 });
@@ -53,7 +53,7 @@ describe('two visitors one after the other on one phone', () => {
     const tokenA = await signUp(server);
     await session.signIn(host, tokenA, { hasHome: true, gender: 'female' });
     await settle();
-    const { checkIn, getActive } = await import('./endpoints');
+    const { checkIn, getActive } = await import('../core/endpoints');
     const { entry } = await checkIn(server.venue.token, AT_GROUND);
     const { syncEntryTracking } = await import('../trip/tracker');
     expect(await syncEntryTracking(entry)).toEqual({ status: 'armed', trip: true });

@@ -1,8 +1,8 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { currentGender, getStoredGender, normalizeGender, setLocalGender } from '../i18n';
 import { isRecord } from '../platform/shape';
-import { patchMe } from './endpoints';
-import { qk } from './queryClient';
+import { patchMe } from '../core/endpoints';
+import { qk } from '../core/queryClient';
 
 /** The visitor record in a cached reply under `key`, when it carries a gender. */
 function visitorIn(key: QueryKey, data: unknown): Record<string, unknown> | null {

@@ -1,11 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { clearGenderData, setLocalGender } from '../i18n';
 import { clearPushToken, syncPushToken } from '../push/pushToken';
-import { logout, patchMe } from './endpoints';
-import { qk } from './queryClient';
+import { logout, patchMe } from '../core/endpoints';
+import { qk } from '../core/queryClient';
 import { clearVisitorRecords, wipeVisitorData } from './sessionWipe';
-import { resetVisitorState } from './visitorReset';
-import { visitorToken } from './visitorToken';
+import { resetVisitorState } from '../core/visitorReset';
+import { visitorToken } from '../core/visitorToken';
 
 /** What the session offers besides its operations. */
 export interface SessionFlags {

@@ -38,7 +38,7 @@ beforeEach(async () => {
   vi.doMock('../trip/tracker', () => ({ flushTripLocation: jobs.flushTripLocation }));
   vi.doMock('../trip/homeArrival', () => ({ flushPendingHome: jobs.flushPendingHome }));
   catchUp = await import('./sessionCatchUp');
-  client = (await import('./queryClient')).createQueryClient();
+  client = (await import('../core/queryClient')).createQueryClient();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

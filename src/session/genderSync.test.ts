@@ -12,7 +12,7 @@ beforeEach(async () => {
   vi.resetModules();
   watchGender = (await import('./genderSync')).watchGender;
   gender = await import('../i18n/gender');
-  client = (await import('./queryClient')).createQueryClient();
+  client = (await import('../core/queryClient')).createQueryClient();
   simPhone().network.serve((req) =>
     req.method === 'PATCH' && req.url === '/vemora/app/me/'
       ? { status: 200, body: { ...VISITOR, ...(req.body as object) } }
@@ -102,7 +102,7 @@ describe('watchGender', () => {
   });
 
   it('takes a fetched reply that leaves the gender out as saying nothing about it', async () => {
-    const { getActive, getMe } = await import('./endpoints');
+    const { getActive, getMe } = await import('../core/endpoints');
     const partial = { full_name: VISITOR.full_name, has_home: VISITOR.has_home };
     simPhone().network.serve((req) => {
       if (req.method !== 'GET') return undefined;

@@ -1,16 +1,16 @@
 import { afterAll, describe, expect, it, jest } from '@jest/globals';
 import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { LANGS, phoneFor, settle, textIn } from '../../jest/screens';
+import { LANGS, phoneFor, settle, textIn } from '../jest/screens';
 import { RootView } from './RootView';
 
-jest.mock('../platform', () => jest.requireActual('../platform/index.ts'));
+jest.mock('./platform', () => jest.requireActual('./platform/index.ts'));
 
 // The app's one cache of the process, kept to be cleared: its collection timers would hold
 // the run open for minutes after the last case.
 const mockCaches: QueryClient[] = [];
-jest.mock('../core/queryClient', () => {
-  const actual = jest.requireActual<typeof import('../core/queryClient')>('../core/queryClient');
+jest.mock('./core/queryClient', () => {
+  const actual = jest.requireActual<typeof import('./core/queryClient')>('./core/queryClient');
   return {
     ...actual,
     createQueryClient: () => {

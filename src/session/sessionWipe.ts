@@ -6,7 +6,7 @@ import { clearWaitingSos } from '../sos/sosWaiting';
 import { clearGeofenceData } from '../trip/homeArrival';
 import { clearTripData } from '../trip/tracker';
 import { clearVenueGeofenceData } from '../venues/venueGeofence';
-import { resetVisitorState } from './visitorReset';
+import { resetVisitorState } from '../core/visitorReset';
 
 /** Awaits each step in turn; one that fails does not keep the rest from running. */
 async function inTurn(steps: readonly (() => Promise<unknown>)[]): Promise<void> {

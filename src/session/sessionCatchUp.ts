@@ -5,8 +5,8 @@ import { flushPendingHome } from '../trip/homeArrival';
 import { flushTripLocation } from '../trip/tracker';
 import { checkVenuesNow } from '../venues/autoEntry';
 import { syncVenueGeofence } from '../venues/venueGeofence';
-import { qk } from './queryClient';
-import { sendWaiting } from './sendChances';
+import { qk } from '../core/queryClient';
+import { sendWaiting } from '../core/sendChances';
 
 const ignore = () => undefined;
 

@@ -5,7 +5,7 @@ import type { FakeReply, SentRequest } from '../platform/sim/network';
 import type { SessionFlags, SessionHost } from './session';
 
 type Session = typeof import('./session');
-type Token = (typeof import('./visitorToken'))['visitorToken'];
+type Token = (typeof import('../core/visitorToken'))['visitorToken'];
 
 let session: Session;
 let visitorToken: Token;
@@ -31,9 +31,9 @@ const VISITOR = {
 beforeEach(async () => {
   vi.resetModules();
   session = await import('./session');
-  visitorToken = (await import('./visitorToken')).visitorToken;
+  visitorToken = (await import('../core/visitorToken')).visitorToken;
   gender = await import('../i18n/gender');
-  client = (await import('./queryClient')).createQueryClient();
+  client = (await import('../core/queryClient')).createQueryClient();
   flags = {};
   host = { client, update: (next) => Object.assign(flags, next) };
   simPhone().notifications.setPermission({ granted: true, status: 'granted' });
@@ -220,7 +220,7 @@ describe('signOut', () => {
 
 describe('a 401 while signed in', () => {
   it('clears the token and wipes every local record but the language, the server not told', async () => {
-    await import('./http').then(({ setUnauthorizedHandler }) =>
+    await import('../core/http').then(({ setUnauthorizedHandler }) =>
       setUnauthorizedHandler(() => session.resetSession(host)),
     );
     serve((req) => (req.url === '/vemora/app/active/' ? { status: 401, body: {} } : undefined));
@@ -231,7 +231,7 @@ describe('a 401 while signed in', () => {
     await noticesShown();
     await sim.kv.setItem('vemora.genderPromptDismissed', '1');
     await sim.kv.setItem('vemora.lang', 'gu');
-    const { getActive } = await import('./endpoints');
+    const { getActive } = await import('../core/endpoints');
     await expect(getActive()).rejects.toMatchObject({ response: { status: 401 } });
     await settle();
     expect(flags.signedIn).toBe(false);

@@ -2,7 +2,7 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { isValidLatLng } from '../location/geo';
 import { isRecord } from '../platform/shape';
 import { rememberHomePoint, type HomePointUpdate } from '../venues/autoEntryStore';
-import { qk } from './queryClient';
+import { qk } from '../core/queryClient';
 
 type Point = Omit<HomePointUpdate, 'radius'>;
 

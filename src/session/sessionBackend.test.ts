@@ -21,7 +21,7 @@ beforeEach(async () => {
   vi.resetModules();
   session = await import('./session');
   gender = await import('../i18n/gender');
-  client = (await import('./queryClient')).createQueryClient();
+  client = (await import('../core/queryClient')).createQueryClient();
   flags = {};
   host = { client, update: (next) => Object.assign(flags, next) };
 });
@@ -58,7 +58,7 @@ describe('session against the reference backend', () => {
     await session.signOut(host);
     expect(await pushRows()).toEqual([]);
     expect(flags.signedIn).toBe(false);
-    const { getMe } = await import('./endpoints');
+    const { getMe } = await import('../core/endpoints');
 
     const phoneB = newPhone();
     const tokenB = await signUp(server, { phone: phoneB, home: false });

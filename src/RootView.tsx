@@ -1,16 +1,16 @@
 import { lazy, memo, Suspense } from 'react';
 import { Platform, View } from 'react-native';
-import { App } from '../App';
-import { I18nProvider } from '../i18n/hooks';
-import { PhoneOverlay } from '../platform/views/PhoneOverlay';
-import { useAppFonts } from '../ui/fontsLoader';
+import { App } from './App';
+import { I18nProvider } from './i18n/hooks';
+import { PhoneOverlay } from './platform/views/PhoneOverlay';
+import { useAppFonts } from './ui/fontsLoader';
 
 // The control gallery is a development page of the web build. Only a build made with
 // EXPO_PUBLIC_VEMORA_GALLERY=1 (the simulator's and the browser tests') has it, as a chunk of
 // its own; the bundler leaves it out of every other build.
 const GalleryScreen =
   Platform.OS === 'web' && process.env.EXPO_PUBLIC_VEMORA_GALLERY === '1'
-    ? lazy(() => import('../ui/gallery/GalleryScreen').then((m) => ({ default: m.GalleryScreen })))
+    ? lazy(() => import('./ui/gallery/GalleryScreen').then((m) => ({ default: m.GalleryScreen })))
     : null;
 
 const query =
