@@ -138,6 +138,14 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  {
+    // A promise nobody awaits loses its failure: type-aware, so TypeScript files only.
+    files: ['**/*.ts', '**/*.tsx', '**/*.mts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   ...importBlocks,
   {
     // Metro loads its config as CommonJS.

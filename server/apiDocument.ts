@@ -23,7 +23,7 @@ export async function apiDocument(): Promise<ApiDocument> {
     return app.swagger() as ApiDocument;
   } finally {
     await app.close();
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

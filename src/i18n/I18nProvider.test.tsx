@@ -24,7 +24,10 @@ function Probe() {
   );
 }
 
-const choose = (lang: Lang) => act(() => fireEvent.click(screen.getByText(lang)));
+const choose = (lang: Lang) =>
+  act(() => {
+    fireEvent.click(screen.getByText(lang));
+  });
 
 const shown = () => screen.getByTestId('probe').textContent;
 const inProvider = () =>

@@ -209,14 +209,18 @@ describe('SessionProvider', () => {
     await sim.secure.setItem('vemora_visitor_token', 'token-a');
     show();
     await settle();
-    act(() => client.setQueryData(['vemora', 'me'], { full_name: 'Asha', gender: 'female' }));
+    act(() => {
+      client.setQueryData(['vemora', 'me'], { full_name: 'Asha', gender: 'female' });
+    });
     await settle();
     expect(last().gender).toBe('female');
 
     await act(() => last().signOut());
     await settle();
     expect(last().gender).toBe('');
-    act(() => client.setQueryData(['vemora', 'me'], { full_name: 'Asha', gender: 'male' }));
+    act(() => {
+      client.setQueryData(['vemora', 'me'], { full_name: 'Asha', gender: 'male' });
+    });
     await settle();
     expect(last().gender).toBe('');
   });
@@ -240,7 +244,9 @@ describe('SessionProvider', () => {
 
     await act(() => last().signOut());
     await settle();
-    act(() => client.setQueryData(['vemora', 'me'], { full_name: 'Asha', ...home }));
+    act(() => {
+      client.setQueryData(['vemora', 'me'], { full_name: 'Asha', ...home });
+    });
     await settle();
     expect(sim.kv.dump()).not.toHaveProperty('vemora.autoentry.home');
   });

@@ -42,7 +42,7 @@ describe("tonight's lists", () => {
   });
 
   it("forgets an earlier night's record and replaces it at the next note", async () => {
-    simPhone().kv.setItem(
+    await simPhone().kv.setItem(
       KEY,
       JSON.stringify({ night: '2024-10-04', entered: ['garba-1'], declined: ['garba-2'] }),
     );
