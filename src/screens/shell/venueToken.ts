@@ -21,7 +21,8 @@ export function venueLinkHosts(
   return hosts;
 }
 
-function clean(text: string): string | null {
+function clean(text: string | undefined): string | null {
+  if (text === undefined) return null;
   let decoded: string;
   try {
     decoded = decodeURIComponent(text);
@@ -43,8 +44,8 @@ export function parseVenueToken(
   if (app) return clean(app[1]);
   const web = WEB_LINK.exec(trimmed);
   if (web) {
-    const host = web[1].toLowerCase().replace(/:\d+$/, '');
-    return hosts.has(host) ? clean(web[2]) : null;
+    const host = web[1]?.toLowerCase().replace(/:\d+$/, '');
+    return host !== undefined && hosts.has(host) ? clean(web[2]) : null;
   }
   if (trimmed.includes('/') || trimmed.includes(':')) return null;
   return clean(trimmed);

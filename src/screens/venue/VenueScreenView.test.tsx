@@ -261,7 +261,7 @@ it('a 404 venue: the notice and Back; no second load', async () => {
   expect(sim.network.sent.filter((r) => r.url.includes('/venue/'))).toHaveLength(1);
   const backs = screen.getAllByRole('button', { name: 'Back' });
   expect(backs).toHaveLength(2);
-  fireEvent.click(backs[1]);
+  fireEvent.click(backs[1]!);
   expect(props.onBack).toHaveBeenCalledTimes(1);
 });
 

@@ -117,7 +117,7 @@ describe('marking the entry', () => {
     await r.entry.markEntry();
     await settle(r.sim);
     expect(r.checkIns()).toHaveLength(1);
-    expect(r.checkIns()[0].body).toEqual({
+    expect(r.checkIns()[0]?.body).toEqual({
       venue_token: TOKEN,
       lat: GROUND.lat,
       lng: GROUND.lng,
@@ -215,7 +215,7 @@ describe('the location gate', () => {
     await r.entry.markEntry();
     await settle(r.sim);
     expect(r.sim.location.dialogs).toContain('services');
-    expect(r.checkIns()[0].body).not.toHaveProperty('lat');
+    expect(r.checkIns()[0]?.body).not.toHaveProperty('lat');
     expect(last(r)).toMatchObject({ gate: 'services', error: null, result: null });
     expect(r.sim.haptics.played).toContain('notification:warning');
 
@@ -267,7 +267,7 @@ describe('the location gate', () => {
     await r.entry.markEntry();
     await settle(r.sim);
     expect(r.sim.location.dialogs.filter((d) => d === 'foreground')).toHaveLength(1);
-    expect(r.checkIns()[0].body).toHaveProperty('lat', GROUND.lat);
+    expect(r.checkIns()[0]?.body).toHaveProperty('lat', GROUND.lat);
   });
 
   it('no fix with permission and services fine: the nofix gate, and no retry on return', async () => {
