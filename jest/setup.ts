@@ -49,6 +49,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 // The safe-area package's own stand-in, as its docs direct: the native provider draws nothing
 // until the phone reports the insets.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { writeText } from '../core/store';
 import { translate } from '../i18n';
 import { simPhone } from '../platform/sim/install';
-import { ACTION_HOME, ACTION_SOS, ensureNotificationSetup } from '../notifications/notificationSetup';
+import {
+  ACTION_HOME,
+  ACTION_SOS,
+  ensureNotificationSetup,
+} from '../notifications/notificationSetup';
 import {
   TRIP_NOTIFICATION_ID,
   TRIP_OVERDUE_ID,

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { HOME_URL, MIN, northOf, tonightsEntry, tripRig, VENUE, type TripRig } from './trip.fixture';
+import {
+  HOME_URL,
+  MIN,
+  northOf,
+  tonightsEntry,
+  tripRig,
+  VENUE,
+  type TripRig,
+} from './trip.fixture';
 
 const TASK = 'vemora-trip-tracker';
 const notice = (rig: TripRig) => rig.sim.notifications.shown('vemora-trip')?.content;

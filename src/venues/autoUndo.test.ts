@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { translate } from '../i18n';
-import { GROUND, HOME, TOKEN, myVenue, undoUrl, venueRig, type VenueRig } from './autoEntry.fixture';
+import {
+  GROUND,
+  HOME,
+  TOKEN,
+  myVenue,
+  undoUrl,
+  venueRig,
+  type VenueRig,
+} from './autoEntry.fixture';
 
 const VENUE_TASK = 'vemora-venue-geofence';
 const HOME_TASK = 'vemora-home-geofence';

@@ -291,7 +291,8 @@ export function createSimNotifications({
       dialogs += 1;
       const settle = (answer: PermissionDialogAnswer) => {
         if (answer === 'hang') return new Promise<NotificationPermission>(() => undefined);
-        if (answer === 'grant') permission = { granted: true, canAskAgain: true, status: 'granted' };
+        if (answer === 'grant')
+          permission = { granted: true, canAskAgain: true, status: 'granted' };
         else permission = { granted: false, canAskAgain: answer === 'deny', status: 'denied' };
         return Promise.resolve({ ...permission });
       };
