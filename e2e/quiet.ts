@@ -42,21 +42,26 @@ function loadsDone(watch: Watch): Promise<void> {
   });
 }
 
+/** A screen whose chunk is still on its way or not yet shown (its place is marked busy). */
+const LOADING_SCREEN = '[aria-busy="true"]:not(button):not([role="button"])';
+
 /**
- * Resolves once the page is quiet: no load under way, nothing the simulated phone is doing
- * (process start, task deliveries, requests), and two frames drawn since, so that React has
- * shown what all of that changed.
+ * Resolves once the page is quiet: no load under way, no screen still waiting for its chunk,
+ * nothing the simulated phone is doing (process start, task deliveries, requests), and two
+ * frames drawn since, so that React has shown what all of that changed.
  */
 export async function quiet(page: Page): Promise<void> {
   const watch = watches.get(page);
   if (!watch) throw new Error('quiet() needs watchLoads() from the page’s start');
   for (;;) {
     await loadsDone(watch);
-    await page.evaluate(async () => {
+    await page.waitForFunction((loading) => !document.querySelector(loading), LOADING_SCREEN);
+    const shown = await page.evaluate(async (loading) => {
       await window.vemoraSim.idle();
       await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-    });
-    if (watch.loading.size === 0) return;
+      return !document.querySelector(loading);
+    }, LOADING_SCREEN);
+    if (shown && watch.loading.size === 0) return;
   }
 }
 
