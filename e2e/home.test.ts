@@ -9,6 +9,7 @@ import type { SimPlace } from '../src/platform/sim/location';
 import { fmtTime } from '../src/ui/format';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
+import { letTimePass } from './quiet';
 import {
   checkInAt,
   moveTo,
@@ -268,7 +269,7 @@ run('the home screen in Chromium', () => {
       await dialog.getByText(t('reachedHomeConfirm')).waitFor();
       await expectAccessible(page);
       // Nothing is sent before she says yes.
-      await page.waitForTimeout(1000);
+      await letTimePass(page, 1000);
       expect((await arrival(entryId))?.reached_home_at).toBeNull();
       expect(
         await page.evaluate(() =>
@@ -341,14 +342,14 @@ run('the home screen in Chromium', () => {
       const home = heading(page, t('hello', { name: 'Asha' }));
       if (background) {
         await home.waitFor();
-        await page.waitForTimeout(1500);
+        await letTimePass(page, 1500);
         expect(await heading(page, t('setupTitle')).count()).toBe(0);
       } else {
         await heading(page, t('setupTitle')).waitFor();
         // Only once: started again, the session stays at Home.
         await restartAtHome(visitor);
         await home.waitFor();
-        await page.waitForTimeout(1500);
+        await letTimePass(page, 1500);
         expect(await heading(page, t('setupTitle')).count()).toBe(0);
       }
       expect(visitor.errors).toEqual([]);

@@ -7,6 +7,7 @@ import { AT_GROUND, HOME, NIGHT_START } from '../server/testing';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
 import { moveTo, registerInBrowser, restartAtHome, saveHome } from './homeRig';
+import { letTimePass } from './quiet';
 import type { T } from './visitor';
 
 const chromiumPath = findChromium();
@@ -61,7 +62,7 @@ run('SOS from the home screen in Chromium', () => {
    * Holds the SOS button down for exactly `ms` of the phone's time: its clock stands still
    * from the press to the release but for that step, whatever the machine's load.
    */
-  async function hold(page: Page, t: T, ms: number): Promise<void> {
+  async function hold(page: Page, t: T, ms: number, keepPaused = false): Promise<void> {
     const button = page.getByRole('button', { name: `${t('sos')}. ${t('sosHold')}` });
     await button.scrollIntoViewIfNeeded();
     await button.hover();
@@ -69,10 +70,14 @@ run('SOS from the home screen in Chromium', () => {
     await page.mouse.down();
     // The press is taken once the hint says to keep holding.
     await page.getByText(t('sosHolding'), { exact: true }).waitFor();
-    await page.evaluate((step) => window.vemoraSim.clock.step(step), ms);
+    await stepClock(page, ms);
     await page.mouse.up();
-    await page.evaluate(() => window.vemoraSim.clock.resume());
+    if (!keepPaused) await page.evaluate(() => window.vemoraSim.clock.resume());
   }
+
+  /** Moves the phone's clock on by `ms`, firing the app's timers on the way. */
+  const stepClock = (page: Page, ms: number) =>
+    page.evaluate((step) => window.vemoraSim.clock.step(step), ms);
 
   it('1.9 s opens nothing; a full hold counts down 5 s, sends, is cancelled in time, and the acknowledgement reaches the card', async () => {
     const visitor = await registerInBrowser(rig, 'en', NIGHT_START);
@@ -86,17 +91,20 @@ run('SOS from the home screen in Chromium', () => {
     const cancelCountdown = page.getByRole('button', { name: t('sosCountCancel'), exact: true });
 
     await hold(page, t, 1900);
-    await page.waitForTimeout(1500);
+    // Past the moment a full hold would have opened the countdown.
+    await letTimePass(page, 1500);
     expect(await cancelCountdown.count()).toBe(0);
     expect(await hello.isVisible()).toBe(true);
 
-    await hold(page, t, 2000);
+    await hold(page, t, 2000, true);
     await cancelCountdown.waitFor();
-    const opened = Date.now();
-    await page.waitForTimeout(3000);
+    // Nothing goes out in the first 4.9 s of the countdown on the phone's clock; at 5 s it sends.
+    await letTimePass(page, 4900);
     expect(await alerts()).toEqual([]);
+    expect(await cancelCountdown.isVisible()).toBe(true);
+    await stepClock(page, 100);
+    await page.evaluate(() => window.vemoraSim.clock.resume());
     await page.getByRole('heading', { name: t('sosSent') }).waitFor({ timeout: 15000 });
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(4500);
     const [first] = await alerts();
     expect(first).toMatchObject({ cancelled_at: null, lat: AT_GROUND.lat });
 

@@ -8,6 +8,7 @@ import type { Lang } from '../src/i18n/types';
 import { findChromium, startWebRig, type WebRig } from './browser';
 import { checkInAt, moveTo, restartAtHome, saveHome } from './homeRig';
 import { cutTexts } from './textFit';
+import { quiet } from './quiet';
 import { codeFor, fillRegistration, grantPermissions, openApp, pollFor } from './visitor';
 import { newPhone } from '../server/testing';
 
@@ -50,7 +51,7 @@ run('large text on every screen', () => {
       const problems: Record<string, string[]> = {};
       const look = async (screen: string) => {
         // Fonts and layout settle before the texts are measured.
-        await page.waitForTimeout(150);
+        await quiet(page);
         const cut = await cutTexts(page);
         if (cut.length > 0) problems[screen] = cut;
       };

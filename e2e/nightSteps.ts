@@ -3,6 +3,7 @@
 import type { Frame } from 'playwright-core';
 import type { Params, TextKey } from '../src/i18n/types';
 import type { SimulatorDriver } from './simulatorRig';
+import { pollFor } from './visitor';
 
 export type T = (key: TextKey, params?: Params) => string;
 
@@ -31,12 +32,12 @@ export async function register(
   await app.getByRole('heading', { name: t('codeTitle') }).waitFor();
   await app.getByRole('textbox', { name: t('codeLabel') }).fill(await codeFor(visitor.phone));
   await app.getByRole('button', { name: t('verifyStart') }).click();
-  for (let i = 0; i < 100; i += 1) {
-    const token = await d.visitorToken();
-    if (token) return token;
-    await d.page.waitForTimeout(50);
-  }
-  throw new Error('No visitor token after registration');
+  const token = await pollFor(
+    () => d.visitorToken(),
+    (found) => Boolean(found),
+    'the visitor token after registration',
+  );
+  return token!;
 }
 
 /** Chooses the app's language on the first screen. */

@@ -169,7 +169,9 @@ run.each(LANGS)(
     // With no maps key Google never loads: three letters find nothing.
     const search = map.getByRole('combobox', { name: t('searchHome') });
     await search.fill('Alk');
-    await page.waitForTimeout(600);
+    // The map page searches 300 ms after the last key on its own timers: one of the page's
+    // set after it fires after it, and the search has had its answer.
+    await map.evaluate(() => new Promise((done) => setTimeout(done, 300)));
     expect(await map.locator('#results').isHidden()).toBe(true);
     // One clear button: the browser's own, at the end of the field, is not drawn, so a press
     // there clears nothing; the page's own clears the box.

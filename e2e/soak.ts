@@ -5,13 +5,12 @@
 // night or a night ends with something the phone has not sent.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { WebSocket } from 'undici';
 import { translate } from '../src/i18n/translate';
-import { HOME } from '../server/testing';
+import { HOME, listeningOrigin } from '../server/testing';
 import { judgeGrowth, type GrowthRule } from '../night/memoryTrend';
 import { findChromium } from './chromium';
 import {
@@ -41,17 +40,6 @@ interface Venue {
   lng: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 /** The backend's process, with its inspector on 127.0.0.1 for the heap readings. */
 interface Backend {
   process: ChildProcess;
@@ -60,7 +48,6 @@ interface Backend {
 }
 
 async function startBackend(webRoot: string, dataDir: string): Promise<Backend> {
-  const port = await freePort();
   const child = spawn(
     process.execPath,
     ['--inspect=127.0.0.1:0', '--import', 'tsx', 'server/main.ts'],
@@ -70,34 +57,39 @@ async function startBackend(webRoot: string, dataDir: string): Promise<Backend> 
         TZ: process.env.TZ || 'Asia/Kolkata',
         VEMORA_DEV: '1',
         HOST: '127.0.0.1',
-        PORT: String(port),
+        PORT: '0',
         DATA_DIR: dataDir,
         VEMORA_WEB_ROOT: webRoot,
         VEMORA_CONTROL_PASSWORD: 'soak-control',
         LOG_LEVEL: 'warn',
       },
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  const inspector = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stderr!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const found = /ws:\/\/127\.0\.0\.1:\d+\/[\w-]+/.exec(text);
-      if (found) resolve(found[0]);
-    });
-    child.once('exit', (code) => reject(new Error(`The backend ended (${code}): ${text}`)));
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i += 1) {
-    const up = await fetch(`${url}/api/vemora/dev/clock`).then(
-      (res) => res.ok,
-      () => false,
-    );
-    if (up) return { process: child, url, inspector };
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('The backend did not answer');
+  // Both on ports the system picks: the inspector says its address on stderr, the server its
+  // own on stdout once it listens.
+  const said = { stdout: '', stderr: '' };
+  const ended = new Promise<never>((_, reject) =>
+    child.once('exit', (code) =>
+      reject(new Error(`The backend ended (${code}): ${said.stdout}${said.stderr}`)),
+    ),
+  );
+  const found = (from: 'stdout' | 'stderr', read: (text: string) => string | null) =>
+    Promise.race([
+      ended,
+      new Promise<string>((resolve) => {
+        child[from]!.on('data', (chunk: Buffer) => {
+          said[from] += chunk.toString();
+          const value = read(said[from]);
+          if (value !== null) resolve(value);
+        });
+      }),
+    ]);
+  const [inspector, url] = await Promise.all([
+    found('stderr', (text) => /ws:\/\/127\.0\.0\.1:\d+\/[\w-]+/.exec(text)?.[0] ?? null),
+    found('stdout', listeningOrigin),
+  ]);
+  return { process: child, url, inspector };
 }
 
 /** The backend's heap after a full collection, through its inspector. */

@@ -9,6 +9,7 @@ import type { Lang } from '../src/i18n/types';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
 import { moveTo, registerInBrowser, restartAtHome, saveHome } from './homeRig';
+import { letTimePass } from './quiet';
 import type { T } from './visitor';
 
 const chromiumPath = findChromium();
@@ -103,7 +104,7 @@ run('an SOS that waits for the network, in Chromium', () => {
       await dialog.getByRole('button', { name: t('sosCancelYes') }).click();
       await expect.poll(() => notice(page)).toBeNull();
       await network(page, 'online');
-      await page.waitForTimeout(2000);
+      await letTimePass(page, 2000);
       const after = await alerts();
       expect(after.length).toBe(before + 1);
       expect(after.at(-1)?.raise_count).toBe(1);

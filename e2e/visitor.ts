@@ -6,6 +6,7 @@ import { translate, translateG } from '../src/i18n/translate';
 import type { GenderChoice } from '../src/i18n/gender';
 import type { Lang, Params, TextKey } from '../src/i18n/types';
 import type { WebRig } from './browser';
+import { watchLoads } from './quiet';
 
 export type T = (key: TextKey, params?: Params) => string;
 
@@ -37,6 +38,7 @@ export async function openApp(
 ): Promise<{ page: Page; t: T }> {
   const page = await rig.browser.newPage({ viewport: { width: 412, height: 900 } });
   page.on('pageerror', (error) => errors.push(String(error)));
+  watchLoads(page);
   await page.goto(`${rig.url}/`);
   const t: T = gender
     ? (key, params) => translateG(lang, key, gender, params)

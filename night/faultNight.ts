@@ -111,12 +111,11 @@ export interface FaultNightResult {
   locationCallsUnderFaults: readonly LocationCall[];
 }
 
-const realPause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Waits for `work`, moving the phone's clock on a second at a time while it is not done:
- * a request that hangs ends only at its time limit on that clock. Real requests to the
- * server are given real time first, so the clock does not run ahead of them.
+ * a request that hangs ends only at its time limit on that clock. What runs on real time
+ * (a process loading, requests to the server) is waited for before each step, so the clock
+ * never runs ahead of it, however slow the machine.
  */
 async function settle<T>(rig: NightRig, work: Promise<T>, what: string): Promise<T> {
   let done = false;
@@ -124,17 +123,12 @@ async function settle<T>(rig: NightRig, work: Promise<T>, what: string): Promise
     done = true;
   });
   watched.catch(() => undefined);
-  const finished = watched.then(
-    () => undefined,
-    () => undefined,
-  );
-  await Promise.race([finished, realPause(200)]);
-  for (let waited = 0; !done; waited += 1000) {
+  for (let waited = 0; ; waited += 1000) {
+    await rig.realWork();
+    if (done) return watched;
     if (waited >= STUCK_MS) throw new Error(`${what} did not end within ${STUCK_MS} ms`);
     await rig.sim.clock.step(1000);
-    await Promise.race([finished, realPause(10)]);
   }
-  return watched;
 }
 
 /** Where she is at `minute` of the night. */
@@ -252,7 +246,7 @@ export async function runFaultNight(
       const before = sim.network.sent.length;
       // Never awaited: the ended process's handler waits for ever on its next phone call.
       void sim.location.moveTo(place);
-      for (let i = 0; i < 100 && sim.network.sent.length === before; i += 1) await realPause(1);
+      for (let i = 0; i < 100 && sim.network.sent.length === before; i += 1) await rig.realWork();
       await sim.clock.step(3000);
       await night.logRequests(before);
       fault.kill();
@@ -380,6 +374,8 @@ export async function runFaultNight(
         break;
       }
       await sim.clock.step(SOS_RETRY_GAP_MS);
+      // After the last try she gives up: no "Try again" pressed as the screen goes.
+      if (tries === SOS_TRIES) break;
       next = outcome();
       countdown.retry();
     }

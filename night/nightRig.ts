@@ -79,6 +79,12 @@ export interface NightRig {
   responses: { url: string; status: number }[];
   /** Moves the phone's wall clock by `ms`; the server keeps its own time. */
   jumpPhoneClock(ms: number): void;
+  /**
+   * Waits for what runs on real time rather than the phone's clock (a process loading its
+   * modules, requests to the server) until none is left after a turn of the event loop:
+   * whatever is still unfinished then waits on the phone's clock.
+   */
+  realWork(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -91,10 +97,17 @@ export async function openNightRig(options: NightOptions): Promise<NightRig> {
   });
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  const starting = new Set<Promise<void>>();
   const sim = installSimPhone({
     clockHost: createManualHost(at(19, 25)),
     build: createSimBuildInfo({ apiBase: `${origin}/api` }),
-    starter: options.startApp,
+    starter: () => {
+      const start = options.startApp();
+      starting.add(start);
+      const done = () => void starting.delete(start);
+      start.then(done, done);
+      return start;
+    },
   });
   sim.clock.pause();
   sim.network.allow(origin);
@@ -122,6 +135,14 @@ export async function openNightRig(options: NightOptions): Promise<NightRig> {
     jumpPhoneClock(ms) {
       skew -= ms;
       sim.clock.set(sim.clock.now() + ms);
+    },
+    async realWork() {
+      for (;;) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        if (starting.size === 0 && sim.network.passing === 0) return;
+        await Promise.allSettled([...starting]);
+        await sim.network.passingIdle();
+      }
     },
     close: () => server.close(),
   };

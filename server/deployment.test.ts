@@ -38,7 +38,6 @@ describe.skipIf(!nginx)('the nginx example in front of the server', () => {
     server = await createTestServer({ VEMORA_TRUST_PROXY: '127.0.0.1' });
     const upstream = new URL(await server.app.listen({ host: '127.0.0.1', port: 0 })).port;
     dir = mkdtempSync(join(tmpdir(), 'vemora-nginx-'));
-    const [plain, tls] = [await freePort(), await freePort()];
     const made = spawnSync('openssl', [
       'req',
       '-x509',
@@ -55,15 +54,6 @@ describe.skipIf(!nginx)('the nginx example in front of the server', () => {
       join(dir, 'cert.pem'),
     ]);
     expect(made.status).toBe(0);
-    // The example as shipped, but for its ports and certificate paths.
-    const site = readFileSync(join(DEPLOY, 'nginx-vemora.conf'), 'utf8')
-      .replace('listen 80;', `listen 127.0.0.1:${plain};`)
-      .replace('listen 443 ssl', `listen 127.0.0.1:${tls} ssl`)
-      .replace('/etc/ssl/vemora/fullchain.pem', join(dir, 'cert.pem'))
-      .replace('/etc/ssl/vemora/privkey.pem', join(dir, 'key.pem'))
-      .replace('http://127.0.0.1:8080', `http://127.0.0.1:${upstream}`);
-    expect(site).not.toContain('http://127.0.0.1:8080');
-    writeFileSync(join(dir, 'site.conf'), site);
     const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
       .map((t) => `${t}_temp_path ${join(dir, t)};`)
       .join(' ');
@@ -73,23 +63,47 @@ describe.skipIf(!nginx)('the nginx example in front of the server', () => {
        events {} http { access_log off; ${temp} include ${join(dir, 'site.conf')}; }`,
     );
     const conf = ['-p', dir, '-c', join(dir, 'nginx.conf')];
-    const checked = spawnSync('nginx', [...conf, '-t'], { encoding: 'utf8' });
-    expect(checked.status, checked.stderr).toBe(0);
-    proxy = spawn('nginx', conf, { stdio: 'ignore' });
-
     const dispatcher = new Agent({ connect: { rejectUnauthorized: false } });
-    const origin = `https://127.0.0.1:${tls}`;
-    const open = async () => {
+    /** The sign-in page through the proxy, or null once nginx has exited. */
+    const open = async (origin: string) => {
       for (let i = 0; i < 50; i += 1) {
         try {
           return await fetch(`${origin}/control/login`, { dispatcher });
         } catch {
+          if (proxy.exitCode !== null) return null;
           await new Promise((r) => setTimeout(r, 100));
         }
       }
       throw new Error('nginx did not answer');
     };
-    expect((await open()).status).toBe(200);
+    // nginx cannot listen on a port the system picks and say which: it is given two that
+    // were free a moment ago, and two others should something have taken one since.
+    let plain = 0;
+    let origin = '';
+    for (let attempt = 1; ; attempt += 1) {
+      const tls = await freePort();
+      plain = await freePort();
+      origin = `https://127.0.0.1:${tls}`;
+      // The example as shipped, but for its ports and certificate paths.
+      const site = readFileSync(join(DEPLOY, 'nginx-vemora.conf'), 'utf8')
+        .replace('listen 80;', `listen 127.0.0.1:${plain};`)
+        .replace('listen 443 ssl', `listen 127.0.0.1:${tls} ssl`)
+        .replace('/etc/ssl/vemora/fullchain.pem', join(dir, 'cert.pem'))
+        .replace('/etc/ssl/vemora/privkey.pem', join(dir, 'key.pem'))
+        .replace('http://127.0.0.1:8080', `http://127.0.0.1:${upstream}`);
+      expect(site).not.toContain('http://127.0.0.1:8080');
+      writeFileSync(join(dir, 'site.conf'), site);
+      const checked = spawnSync('nginx', [...conf, '-t'], { encoding: 'utf8' });
+      expect(checked.status, checked.stderr).toBe(0);
+      proxy = spawn('nginx', conf, { stdio: 'ignore' });
+      const page = await open(origin);
+      if (page) {
+        expect(page.status).toBe(200);
+        break;
+      }
+      const log = readFileSync(join(dir, 'error.log'), 'utf8');
+      if (attempt === 3 || !log.includes('Address already in use')) throw new Error(log);
+    }
     const redirect = await fetch(`http://127.0.0.1:${plain}/control/`, { redirect: 'manual' });
     expect(redirect.status).toBe(301);
     expect(redirect.headers.get('location')).toMatch(/^https:\/\//);

@@ -6,13 +6,14 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fakeSmsGateway } from './senders/fakeGateways.fixture';
 import { readSettings, SettingsError } from './settings';
+import { listeningOrigin } from './testing';
 
-/** Starts `server/main.ts` and resolves once it listens. */
-function start(dataDir: string, port: number, extra: Record<string, string> = {}, unset = '') {
+/** Starts `server/main.ts` on a port the system picks; resolves once it listens. */
+function start(dataDir: string, extra: Record<string, string> = {}, unset = '') {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DATA_DIR: dataDir,
-    PORT: String(port),
+    PORT: '0',
     HOST: '127.0.0.1',
     LOG_LEVEL: 'warn',
     ...extra,
@@ -23,10 +24,11 @@ function start(dataDir: string, port: number, extra: Record<string, string> = {}
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  const listening = new Promise<string>((resolve, reject) => {
+  const listening = new Promise<{ out: string; origin: string }>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes('Control room:')) resolve(out);
+      const origin = listeningOrigin(out);
+      if (origin) resolve({ out, origin });
     });
     child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
   });
@@ -56,11 +58,10 @@ describe('the WORKERS setting', () => {
 describe('the server process', () => {
   it('seeds in development on first start, prints a generated password once, and stops on SIGTERM keeping its writes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vemora-main-'));
-    const port = 18000 + Math.floor(Math.random() * 2000);
-    const first = start(dir, port, { VEMORA_DEV: '1' });
-    const out = await first.listening;
+    const first = start(dir, { VEMORA_DEV: '1' });
+    const { out, origin } = await first.listening;
     expect(out).toMatch(/Control-room password \(generated, shown only now\): \S{16}/);
-    const res = await fetch(`http://127.0.0.1:${port}/api/vemora/app/otp/`, {
+    const res = await fetch(`${origin}/api/vemora/app/otp/`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ phone: '9876543210' }),
@@ -74,8 +75,8 @@ describe('the server process', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 1 });
     db.close();
 
-    const second = start(dir, port, { VEMORA_DEV: '1' });
-    expect(await second.listening).not.toContain('Control-room password');
+    const second = start(dir, { VEMORA_DEV: '1' });
+    expect((await second.listening).out).not.toContain('Control-room password');
     second.child.kill('SIGINT');
     expect(await second.exited).toBe(0);
   }, 30_000);
@@ -83,15 +84,14 @@ describe('the server process', () => {
   it('stops on SIGTERM within a moment while the SMS gateway hangs', async () => {
     const gateway = await fakeSmsGateway();
     gateway.hang = true;
-    const port = 22000 + Math.floor(Math.random() * 2000);
     const dir = mkdtempSync(join(tmpdir(), 'vemora-main-'));
-    const server = start(dir, port, {
+    const server = start(dir, {
       VEMORA_SMS_URL: gateway.url,
       VEMORA_OUTBOX_INTERVAL_MS: '20',
       VEMORA_CONTROL_PASSWORD: 'pw',
     });
-    await server.listening;
-    await fetch(`http://127.0.0.1:${port}/api/vemora/app/otp/`, {
+    const { origin } = await server.listening;
+    await fetch(`${origin}/api/vemora/app/otp/`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ phone: '9876543210' }),
@@ -111,11 +111,9 @@ describe('the server process', () => {
   }, 30_000);
 
   it("keeps the force's nights when started without a time zone", async () => {
-    const port = 20000 + Math.floor(Math.random() * 2000);
     const dir = mkdtempSync(join(tmpdir(), 'vemora-main-'));
-    const server = start(dir, port, { VEMORA_DEV: '1', VEMORA_CONTROL_PASSWORD: 'pw' }, 'TZ');
-    await server.listening;
-    const base = `http://127.0.0.1:${port}`;
+    const server = start(dir, { VEMORA_DEV: '1', VEMORA_CONTROL_PASSWORD: 'pw' }, 'TZ');
+    const base = (await server.listening).origin;
     // 01:00 UTC is 06:30 in Marvesh: the night of the 6th has begun, while in UTC the
     // night of the 5th would still run.
     await fetch(`${base}/api/vemora/dev/clock`, {
@@ -138,12 +136,11 @@ describe('the server process', () => {
 
   it('refuses to start for the force without an SMS gateway, unless told that no codes go out', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vemora-main-'));
-    const port = 22000 + Math.floor(Math.random() * 2000);
     const refused = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
       env: {
         ...process.env,
         DATA_DIR: dir,
-        PORT: String(port),
+        PORT: '0',
         VEMORA_DEV: '',
         VEMORA_SMS_URL: '',
       },
@@ -152,7 +149,7 @@ describe('the server process', () => {
     expect(refused.status).toBe(1);
     expect(refused.stderr).toContain('VEMORA_SMS_URL is not set');
 
-    const told = start(dir, port, { VEMORA_SMS_OFF: '1' });
+    const told = start(dir, { VEMORA_SMS_OFF: '1' });
     const stderr: string[] = [];
     told.child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk.toString()));
     await told.listening;
@@ -167,28 +164,30 @@ describe('the server process', () => {
 
   it('npm run server stops on SIGTERM, leaving no process behind', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vemora-main-'));
-    const port = 24000 + Math.floor(Math.random() * 2000);
     const npm = spawn('npm', ['run', 'server'], {
       cwd: join(__dirname, '..'),
       env: {
         ...process.env,
         DATA_DIR: dir,
-        PORT: String(port),
+        PORT: '0',
         HOST: '127.0.0.1',
         VEMORA_SMS_OFF: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    await new Promise<void>((resolve) => {
+    const origin = await new Promise<string>((resolve) => {
       let out = '';
       npm.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
-        if (out.includes('Control room:')) resolve();
+        const listening = listeningOrigin(out);
+        if (listening) resolve(listening);
       });
     });
+    // It printed the port it really listens on.
+    expect((await fetch(`${origin}/control/login`)).status).toBe(200);
     npm.kill('SIGTERM');
     await new Promise((resolve) => npm.once('exit', resolve));
     // Nothing answers on its port any more.
-    await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+    await expect(fetch(`${origin}/`)).rejects.toThrow();
   }, 30_000);
 });

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { createClock } from './clock';
 import { ensureFirstAdmin } from './control/officers';
@@ -12,8 +13,9 @@ const SHUTDOWN_MS = 5000;
 /** A worker that died is started again after this. */
 const RESTART_MS = 1000;
 
-const controlRoomLine = (settings: Settings) =>
-  `  Control room: http://${settings.host}:${settings.port}/control/${settings.dev ? '  (development mode)' : ''}`;
+// The port the server got: with PORT=0 the system picks one, and this line tells which.
+const controlRoomLine = (settings: Settings, port: number) =>
+  `  Control room: http://${settings.host}:${port}/control/${settings.dev ? '  (development mode)' : ''}`;
 
 const printPassword = (password: string | null) => {
   // Shown this once; only its hash is kept.
@@ -55,7 +57,8 @@ async function serve(settings: Settings, inCluster: boolean): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   outboxes.start();
   retention.start();
-  if (!inCluster) console.log(controlRoomLine(settings));
+  if (!inCluster)
+    console.log(controlRoomLine(settings, (app.server.address() as AddressInfo).port));
 }
 
 /**
@@ -73,9 +76,10 @@ async function runCluster(settings: Settings): Promise<void> {
   let listening = 0;
   const fork = (): Worker => {
     const worker = cluster.fork();
-    worker.once('listening', () => {
+    worker.once('listening', (address) => {
       listening += 1;
-      if (listening === settings.workers) console.log(controlRoomLine(settings));
+      // Workers listening on port 0 all get the one port the primary picked.
+      if (listening === settings.workers) console.log(controlRoomLine(settings, address.port));
     });
     return worker;
   };

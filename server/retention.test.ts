@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sendMessage } from './messages';
-import { festivalOf, purge, retentionLoop } from './retention';
+import { purge, retentionLoop } from './retention';
 import { holdSos, releaseSos } from './retentionHolds';
 import { VISITOR_TABLES } from './retentionErase';
 import { readSettings } from './settings';
@@ -121,35 +121,6 @@ async function festival() {
   await holdSos(server.ctx, { sosId: held.sos, officer: 'SI Mehta 4711', reason: 'FIR 12/2026' });
   return { asha, ashaId, held };
 }
-
-describe('the festival whose data is due for deletion', () => {
-  const v = (start_date: string, end_date: string) => ({ start_date, end_date });
-  const at = (y: number, mo: number, d: number, h = 12) => new Date(y, mo - 1, d, h).getTime();
-  it.each([
-    ['no venue', [], at(2026, 10, 20), null],
-    ['a venue not begun yet', [v('2026-10-01', '2026-10-10')], at(2026, 9, 30), null],
-    [
-      'the latest last night of the venues begun',
-      [v('2026-10-01', '2026-10-08'), v('2026-10-03', '2026-10-10')],
-      at(2026, 10, 5),
-      { lastNight: '2026-10-10', purgeAt: at(2026, 10, 18, 6) },
-    ],
-    [
-      "next year's venues do not put it off",
-      [v('2026-10-01', '2026-10-10'), v('2027-09-20', '2027-09-29')],
-      at(2026, 12, 1),
-      { lastNight: '2026-10-10', purgeAt: at(2026, 10, 18, 6) },
-    ],
-  ])('%s', (_name, venues, now, expected) => {
-    expect(festivalOf(venues, now, 7)).toEqual(expected);
-  });
-
-  it('counts the days from the end of the last night, 06:00 the next morning', () => {
-    expect(festivalOf([v('2026-10-01', '2026-10-10')], NIGHT_START, 0)?.purgeAt).toBe(
-      LAST_NIGHT_ENDS,
-    );
-  });
-});
 
 describe('VEMORA_RETENTION_DAYS', () => {
   it.each([

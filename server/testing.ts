@@ -258,3 +258,12 @@ export async function controlSignIn(server: TestServer): Promise<string> {
   if (res.statusCode !== 303) throw new Error(`control-room sign-in answered ${res.statusCode}`);
   return String(res.headers['set-cookie']).split(';')[0]!;
 }
+
+/**
+ * The origin a `server/main.ts` process listens on, from the control-room line it prints
+ * once it listens (started with PORT=0, the system picked the port); null before that.
+ */
+export function listeningOrigin(output: string): string | null {
+  const line = /Control room: (http:\/\/[^/\s]+)\/control\//.exec(output);
+  return line ? line[1]! : null;
+}

@@ -1,7 +1,6 @@
 // Several server processes on one PostgreSQL share what must be shared: pushes reach
 // the stream held by another process, and limits count every process's requests.
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sendMessage } from '../messages';
@@ -11,6 +10,7 @@ import {
   call,
   createTestServer,
   freshSchema,
+  listeningOrigin,
   testPostgres,
   signUp,
   type TestServer,
@@ -40,14 +40,14 @@ async function twoServers(): Promise<[TestServer, TestServer]> {
   return [a, b];
 }
 
-/** Starts `server/main.ts` on the database and resolves once it listens. */
-function startProcess(databaseUrl: string, port: number, extra: Record<string, string> = {}) {
+/** Starts `server/main.ts` on the database and a port the system picks; gives its origin. */
+function startProcess(databaseUrl: string, extra: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts')], {
     env: {
       ...process.env,
       ...extra,
       DATABASE_URL: databaseUrl,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
       VEMORA_CONTROL_PASSWORD: 'control-secret',
@@ -57,10 +57,11 @@ function startProcess(databaseUrl: string, port: number, extra: Record<string, s
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  const listening = new Promise<void>((resolve, reject) => {
+  const listening = new Promise<string>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes('Control room:')) resolve();
+      const origin = listeningOrigin(out);
+      if (origin) resolve(origin);
     });
     child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
@@ -73,16 +74,6 @@ function startProcess(databaseUrl: string, port: number, extra: Record<string, s
     });
   return { child, listening, stop };
 }
-
-/** A port nobody listens on now. */
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 
 /**
  * The server processes whose parent is `pid` (ps finds none: status 1, nothing listed). The
@@ -155,15 +146,14 @@ describe.skipIf(url === null)('several server processes on one PostgreSQL', () =
   it('runs WORKERS processes on one port, and SIGTERM ends them all', async () => {
     const schema = freshSchema();
     stops.push(() => schema.drop());
-    const port = await freePort();
     await (await createTestServer({}, { postgres: url!, schema: schema.name })).close();
-    const server = startProcess(inSchema(schema.name), port, { WORKERS: '3' });
+    const server = startProcess(inSchema(schema.name), { WORKERS: '3' });
     stops.push(server.stop);
-    await server.listening;
+    const origin = await server.listening;
     expect(childrenOf(server.child.pid!)).toHaveLength(3);
     const statuses = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
-        fetch(`http://127.0.0.1:${port}/api/vemora/app/otp/`, {
+        fetch(`${origin}/api/vemora/app/otp/`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ phone: `96${String(10000000 + i).slice(-8)}` }),
@@ -182,26 +172,26 @@ describe.skipIf(url === null)('several server processes on one PostgreSQL', () =
     const schema = freshSchema();
     stops.push(() => schema.drop());
     const databaseUrl = inSchema(schema.name);
-    const base = 21000 + Math.floor(Math.random() * 2000);
     // Made before the processes start: they would race to create it.
     const setup = await createTestServer({}, { postgres: url!, schema: schema.name });
     await setup.close();
-    const first = startProcess(databaseUrl, base);
+    const first = startProcess(databaseUrl);
     stops.push(first.stop);
-    const second = startProcess(databaseUrl, base + 1);
+    const second = startProcess(databaseUrl);
     stops.push(second.stop);
-    await Promise.all([first.listening, second.listening]);
-    const ask = (port: number, i: number) =>
-      fetch(`http://127.0.0.1:${port}/api/vemora/app/otp/`, {
+    const [one, other] = await Promise.all([first.listening, second.listening]);
+    const ask = (origin: string, i: number) =>
+      fetch(`${origin}/api/vemora/app/otp/`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ phone: `97${String(10000000 + i).slice(-8)}` }),
       }).then((res) => res.status);
     const statuses: number[] = [];
     // 20 codes from this address, alternating between the two processes.
-    for (let i = 0; i < 20; i += 1) statuses.push(await ask(i % 2 === 0 ? base : base + 1, i));
+    for (let i = 0; i < 20; i += 1) statuses.push(await ask(i % 2 === 0 ? one : other, i));
+    expect(one).not.toBe(other);
     expect(statuses).toEqual(Array(20).fill(200));
-    expect(await ask(base, 20)).toBe(429);
-    expect(await ask(base + 1, 21)).toBe(429);
+    expect(await ask(one, 20)).toBe(429);
+    expect(await ask(other, 21)).toBe(429);
   }, 60000);
 });

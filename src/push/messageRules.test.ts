@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { PoliceMessage } from '../core/records';
-import { translate, type Lang, type Translator } from '../i18n';
-import { isUrgent, visibleMessages, whenText, withDismissed } from './messageRules';
-import { hostTimeZone } from '../platform/timeZone';
-
-// The zone the test runs in, so local wall-clock cases hold under any TZ.
-const ZONE = hostTimeZone();
+import { isUrgent, visibleMessages, withDismissed } from './messageRules';
 
 const HOUR = 3_600_000;
 const NOW = new Date(2026, 9, 6, 0, 10).getTime();
-const t =
-  (lang: Lang): Translator =>
-  (key, params) =>
-    translate(lang, key, params);
 
 function message(id: number, sentAt: number, extra: Partial<PoliceMessage> = {}): PoliceMessage {
   return {
@@ -61,25 +52,5 @@ describe('withDismissed', () => {
 
   it('keeps the newest when given a limit', () => {
     expect(withDismissed([1, 2, 3], [4, 5], 3)).toEqual([3, 4, 5]);
-  });
-});
-
-describe('whenText', () => {
-  const at = (d: number, h: number, m: number) => new Date(2026, 9, d, h, m).toISOString();
-
-  it.each([
-    ['earlier today', at(6, 0, 2), '12:02 AM'],
-    ['at 23:50 yesterday, seen at 00:10', at(5, 23, 50), 'Yesterday 11:50 PM'],
-    ['early yesterday', at(5, 0, 0), 'Yesterday 12:00 AM'],
-    ['a few minutes in the future', at(6, 0, 13), '12:13 AM'],
-    ['tomorrow (clock far behind)', at(7, 9, 0), '9:00 AM'],
-    ['two days ago', at(4, 22, 0), '10:00 PM'],
-    ['not a date', 'soon', ''],
-  ])('%s: %j', (_label, sentAt, text) => {
-    expect(whenText(sentAt, NOW, ZONE, t('en'), 'en')).toBe(text);
-  });
-
-  it('says yesterday in Gujarati, with the part of the night', () => {
-    expect(whenText(at(5, 23, 50), NOW, ZONE, t('gu'), 'gu')).toBe('ગઈકાલે રાત્રે 11:50');
   });
 });

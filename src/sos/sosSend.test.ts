@@ -206,6 +206,8 @@ describe('sendSos: the result', () => {
   ])('is not raised on %s, and keeps the fix it had', async (_label, arrange, offline, kept) => {
     await grantedAt(GARBA);
     arrange();
+    // The phone's clock stands still, so the time she raised it is this one to the millisecond.
+    simPhone().clock.pause();
     const at = simPhone().clock.now();
     await expect(sendSos()).resolves.toEqual({ ok: false, offline, fix: GARBA_FIX, kept });
     // Only a failure worth retrying waits on the phone, with when she raised it.

@@ -43,6 +43,48 @@ describe('the closed network', () => {
   });
 });
 
+describe('requests on real time', () => {
+  it('counts only those on their way to a real server, not those waiting on the phone clock', async () => {
+    const sim = simPhone();
+    sim.clock.pause();
+    let answer: () => void = () => undefined;
+    let reached: () => void = () => undefined;
+    const atServer = new Promise<void>((resolve) => (reached = resolve));
+    local = createServer((_req, res) => {
+      answer = () => res.end('"late"');
+      reached();
+    });
+    await new Promise<void>((resolve) => local!.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(local.address() as AddressInfo).port}`;
+    sim.network.allow(origin);
+    const api = client(origin);
+    const quiet = async () => {
+      const counted = sim.network.passing;
+      const waited = await Promise.race([
+        sim.network.passingIdle().then(() => 'quiet'),
+        new Promise((resolve) => setImmediate(() => resolve('busy'))),
+      ]);
+      expect(counted, 'requests counted as passing').toBe(waited === 'busy' ? 1 : 0);
+      return waited;
+    };
+
+    const hangs = sim.network.setModeFor((req) => req.url === '/hang', { kind: 'hang' });
+    const hanging = api.get('/hang', { timeout: 5000 }).catch(() => 'gave up');
+    await expect(quiet()).resolves.toBe('quiet');
+
+    const held = api.get('/held');
+    await atServer;
+    await expect(quiet()).resolves.toBe('busy');
+    answer();
+    expect((await held).data).toBe('late');
+    await expect(quiet()).resolves.toBe('quiet');
+
+    await sim.clock.step(5000);
+    await expect(hanging).resolves.toBe('gave up');
+    hangs();
+  });
+});
+
 describe('a fault of one endpoint', () => {
   it('puts only the matching requests under its mode, the last rule first, until taken back', async () => {
     const sim = simPhone();

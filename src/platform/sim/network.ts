@@ -80,6 +80,13 @@ export interface SimNetwork extends Network {
   allow(origin: string): void;
   /** Resolves once no request, nor work the network's return started, is under way. */
   idle(): Promise<void>;
+  /**
+   * Requests on their way to an allowed address: they run on real time, not on the phone's
+   * clock, so a test that steps that clock waits for them first (`passingIdle`).
+   */
+  readonly passing: number;
+  /** Resolves once no request is on its way to an allowed address. */
+  passingIdle(): Promise<void>;
 }
 
 function describe(config: InternalAxiosRequestConfig): SentRequest {
@@ -156,6 +163,7 @@ export function createSimNetwork({
   let server: FakeServer | null = null;
   const allowed = new Set<string>();
   const inFlight = new Set<Promise<unknown>>();
+  const passing = new Set<Promise<unknown>>();
   const rules: { match: (req: SentRequest) => boolean; mode: NetworkMode }[] = [];
   const onlineListeners = new Set<() => void | Promise<void>>();
 
@@ -199,12 +207,14 @@ export function createSimNetwork({
       net.refused.push(`${req.method} ${origin ?? req.url}`);
       throw networkError(config);
     }
-    return passThrough(config);
+    const sending = passThrough(config);
+    track(sending, passing);
+    return sending;
   }
 
-  function track(work: Promise<unknown>): void {
-    inFlight.add(work);
-    const done = () => void inFlight.delete(work);
+  function track(work: Promise<unknown>, under = inFlight): void {
+    under.add(work);
+    const done = () => void under.delete(work);
     work.then(done, done);
   }
 
@@ -247,6 +257,12 @@ export function createSimNetwork({
     },
     async idle() {
       while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+    },
+    get passing() {
+      return passing.size;
+    },
+    async passingIdle() {
+      while (passing.size > 0) await Promise.allSettled([...passing]);
     },
     adapter(config) {
       const request = send(config);

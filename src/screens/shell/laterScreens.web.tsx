@@ -1,5 +1,6 @@
 // The screens after the first, each a chunk of its own that the web build loads when the
-// screen is first shown; meanwhile the screen's place shows the app's background.
+// screen is first shown; meanwhile the screen's place shows the app's background, marked busy
+// for screen readers (and for the browser tests, which wait for it to go).
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { colors } from '../../ui/theme';
@@ -10,7 +11,7 @@ type Screen = (props: never) => ReactNode;
 function later<C extends Screen>(load: () => Promise<C>): C {
   const Loaded = lazy(async () => ({ default: (await load()) as unknown as ComponentType }));
   const LaterScreen = (props: object) => (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.bg }} />}>
+    <Suspense fallback={<View aria-busy style={{ flex: 1, backgroundColor: colors.bg }} />}>
       <Loaded {...props} />
     </Suspense>
   );
