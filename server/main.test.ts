@@ -1,12 +1,20 @@
 import Database from 'better-sqlite3';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fakeSmsGateway } from './senders/fakeGateways.fixture';
 import { readSettings, SettingsError } from './settings';
 import { listeningOrigin } from './testing';
+
+// A test that fails halfway leaves no server behind: each process group still running is ended.
+const groups: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of groups.splice(0)) {
+    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
+  }
+});
 
 /** Starts `server/main.ts` on a port the system picks; resolves once it listens. */
 function start(dataDir: string, extra: Record<string, string> = {}, unset = '') {
@@ -22,7 +30,9 @@ function start(dataDir: string, extra: Record<string, string> = {}, unset = '') 
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
+  groups.push(child);
   let out = '';
   const listening = new Promise<{ out: string; origin: string }>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
@@ -174,7 +184,9 @@ describe('the server process', () => {
         VEMORA_SMS_OFF: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
+    groups.push(npm);
     const origin = await new Promise<string>((resolve) => {
       let out = '';
       npm.stdout.on('data', (chunk: Buffer) => {
