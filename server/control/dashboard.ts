@@ -81,6 +81,7 @@ export function dashboardPage(ctx: Ctx): Dashboard {
     ];
     return `<section><h2>Now: SOS alerts, silent and overdue trips</h2>
       <div id="live" data-tiles="${esc(mapTiles ?? '')}" data-attribution="${esc(settings.mapAttribution)}"
+        data-venues-on-tiles="${mapTiles === DEV_TILES ? '1' : ''}"
         data-zone="${esc(settings.timeZone)}">
       <div id="map" role="region" aria-label="Map of SOS alerts and trips on the way"></div>
       <ul id="attention" aria-live="polite">${items.join('') || '<li class="muted">Nothing needs attention.</li>'}</ul>

@@ -35,6 +35,8 @@ async function openControlRoom(
   check?: (page: Page) => Promise<void>,
   // A browser in another zone than the force's, unless told.
   timezoneId = 'America/New_York',
+  origin = base,
+  blockTiles = false,
 ): Promise<Page> {
   // Axe is put into the page as a script of its own, which the pages' policy refuses.
   const context = await browser.newContext({ bypassCSP: Boolean(check), timezoneId });
@@ -42,14 +44,17 @@ async function openControlRoom(
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(m.text());
+    // Tiles refused on purpose are the only resources allowed to fail.
+    if (m.type() === 'error' && !(blockTiles && m.text().startsWith('Failed to load resource')))
+      problems.push(m.text());
   });
-  await page.goto(`${base}/control/login`);
+  if (blockTiles) await page.route('**/map/*/*/*.svg', (route) => route.abort());
+  await page.goto(`${origin}/control/login`);
   await check?.(page);
 
   await page.fill('#badge', 'admin');
   await page.fill('#pw', 'control-secret');
-  await Promise.all([page.waitForURL(`${base}/control/`), page.click('button')]);
+  await Promise.all([page.waitForURL(`${origin}/control/`), page.click('button')]);
   await page.waitForSelector('#map.leaflet-container');
   expect(problems).toEqual([]);
   return page;
@@ -338,5 +343,25 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
     expect(await shown()).toEqual(['panel-manage']);
     expect(await page.inputValue('#to')).toBe('9000000000');
     await page.close();
+  }, 30000);
+
+  it("names each venue once: on the server's own tiles, or by the page when they fail", async () => {
+    const dev = await createTestServer({ VEMORA_DEV: '1' });
+    const origin = await dev.app.listen({ host: '127.0.0.1', port: 0 });
+    const labels = (page: Page) => page.$$('.leaflet-tooltip.venue-label');
+    try {
+      const page = await openControlRoom(undefined, undefined, origin);
+      await page.waitForSelector('img.leaflet-tile-loaded');
+      await page.waitForSelector('.leaflet-tooltip, #attention li');
+      expect(await labels(page)).toEqual([]);
+      await page.close();
+
+      const blocked = await openControlRoom(undefined, undefined, origin, true);
+      await blocked.waitForSelector('#live.plain .leaflet-tooltip.venue-label');
+      expect((await labels(blocked)).length).toBeGreaterThan(0);
+      await blocked.close();
+    } finally {
+      await dev.close();
+    }
   }, 30000);
 });

@@ -14,6 +14,8 @@ if(!root||!window.L)return;
 var FORMAT=${JSON.stringify(TIME_FORMAT)};
 var NOTES=${JSON.stringify(Object.entries(CLOSE_NOTES))};
 var tiles=root.dataset.tiles||'';
+// The server's own tiles draw each venue's ground and name; the page draws them only without those.
+var venuesOnTiles=root.dataset.venuesOnTiles==='1';
 var format=new Intl.DateTimeFormat('en-IN',Object.assign({timeZone:root.dataset.zone||'Asia/Kolkata'},FORMAT));
 var map=L.map('map',{zoomControl:true}).setView([22.3119,73.1723],13);
 var plain=true;
@@ -22,7 +24,7 @@ if(tiles){
   var layer=L.tileLayer(tiles,{maxZoom:19,attribution:root.dataset.attribution||''}).addTo(map);
   plain=false;
   // Offline or blocked: the plain local layer (venues and positions on a blank ground).
-  layer.on('tileerror',function(){failed+=1;if(failed>4&&!plain){map.removeLayer(layer);plain=true;root.classList.add('plain');}});
+  layer.on('tileerror',function(){failed+=1;if(failed>4&&!plain){map.removeLayer(layer);plain=true;root.classList.add('plain');if(last)draw(last);}});
 }
 if(plain)root.classList.add('plain');
 var venues=L.layerGroup().addTo(map);
@@ -94,10 +96,12 @@ document.addEventListener('click',function(){
 sound();
 if(audio)audio.addEventListener('statechange',sound);
 function label(layer,text,cls){layer.bindTooltip(tip(text),{permanent:true,direction:'top',className:cls,offset:[0,-8]});}
+var last=null;
 function draw(live){
+  last=live;
   skew=live.now-Date.now();
   venues.clearLayers();
-  live.venues.forEach(function(v){
+  (plain||!venuesOnTiles?live.venues:[]).forEach(function(v){
     L.circle([v.lat,v.lng],{radius:v.radius_m||300,color:'#6b1f4f',weight:1,fillOpacity:0.05})
       .bindTooltip(tip(v.name),{permanent:true,direction:'center',className:'venue-label'}).addTo(venues);
   });
