@@ -39,6 +39,8 @@ const NATIVE_MODULES = [
 const REACT_NATIVE_SERVICES = [
   'Alert',
   'AppState',
+  'BackHandler',
+  'DeviceEventEmitter',
   'Linking',
   'NativeModules',
   'PermissionsAndroid',

@@ -1,6 +1,7 @@
 // SOS from the home screen in Chromium: a hold cut short opens nothing, a full hold opens
-// the countdown, which sends after 5 seconds; the control room sees the alert, the cancel
-// within 5 minutes reaches it, and its acknowledgement comes back to the home screen's card.
+// the countdown, which the phone's back closes unsent and which else sends after 5 seconds;
+// the control room sees the alert, the cancel within 5 minutes reaches it, and its
+// acknowledgement comes back to the home screen's card.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AT_GROUND, HOME, NIGHT_START } from '../server/testing';
@@ -95,6 +96,15 @@ run('SOS from the home screen in Chromium', () => {
     await letTimePass(page, 1500);
     expect(await cancelCountdown.count()).toBe(0);
     expect(await hello.isVisible()).toBe(true);
+
+    // The phone's back button closes a countdown, and nothing is sent.
+    await hold(page, t, 2000, true);
+    await cancelCountdown.waitFor();
+    expect(await page.evaluate(() => window.vemoraSim.backButton.press())).toBe(true);
+    await hello.waitFor();
+    await letTimePass(page, 6000);
+    expect(await alerts()).toEqual([]);
+    expect(await cancelCountdown.count()).toBe(0);
 
     await hold(page, t, 2000, true);
     await cancelCountdown.waitFor();

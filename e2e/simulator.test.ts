@@ -190,6 +190,20 @@ run('simulator in Chromium', () => {
     await page.close();
   });
 
+  it("presses the phone's Back: with nothing in the app to take it, the app leaves the screen", async () => {
+    const { page, app } = await openSimulator();
+    await app.getByText('Vemora').waitFor();
+    await page.getByRole('button', { name: 'Press Back on the phone' }).click();
+    const lock = page.getByRole('region', { name: 'Lock screen' });
+    await lock.waitFor();
+    expect(await page.evaluate(() => window.simulator.phone().appState.current())).toBe(
+      'background',
+    );
+    await lock.getByRole('button', { name: 'Open the app' }).click();
+    await expect.poll(() => lock.isVisible()).toBe(false);
+    await page.close();
+  });
+
   it('draws Gujarati in the shipped font, not the fallback boxes, in both languages', async () => {
     const { page, app } = await openSimulator('?app=gallery');
     await app.getByRole('radio', { name: 'ગુજરાતી' }).first().waitFor();

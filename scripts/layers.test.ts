@@ -31,6 +31,14 @@ describe('the layer rules', () => {
       'src/ui/Planted.tsx',
       "import { AppState } from 'react-native';\nexport const s = AppState;\n",
     ],
+    [
+      'src/sos/Planted.tsx',
+      "import { BackHandler, View } from 'react-native';\nexport const b = [BackHandler, View];\n",
+    ],
+    [
+      'src/screens/Planted.test.tsx',
+      "import { DeviceEventEmitter } from 'react-native';\nexport const e = DeviceEventEmitter;\n",
+    ],
     ['src/trip/planted.ts', "import { View } from 'react-native';\nexport const v = View;\n"],
   ])(
     'refuses %s importing %j',

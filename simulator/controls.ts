@@ -155,7 +155,7 @@ export function settingsBox(phone: () => SimPhone | null) {
   };
 }
 
-/** The app: foreground or background, and its process. */
+/** The app: foreground or background, its process, and the phone's back button. */
 export function appBox(phone: () => SimPhone | null) {
   const state = radios(
     tr('The app is'),
@@ -175,6 +175,7 @@ export function appBox(phone: () => SimPhone | null) {
       button(tr('Kill the app'), () => phone()?.kill()),
       button(tr('Open the app'), () => void phone()?.open()),
       button(tr('Restart the app'), () => void phone()?.restart()),
+      button(tr('Press Back on the phone'), () => phone()?.backButton.press()),
     ),
     status,
   );

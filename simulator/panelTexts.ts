@@ -33,6 +33,7 @@ const gu: Record<string, string> = {
   'Kill the app': 'ઍપ બંધ કરો',
   'Open the app': 'ઍપ ખોલો',
   'Restart the app': 'ઍપ ફરી શરૂ કરો',
+  'Press Back on the phone': 'ફોન પર પાછા દબાવો',
   'Starting…': 'શરૂ થાય છે…',
   'Running (start {n})': 'ચાલુ છે (શરૂઆત {n})',
   'Not running: a delivery, a tap or Open starts it': 'ચાલુ નથી: કોઈ ડિલિવરી, ટૅપ કે ખોલો તેને શરૂ કરે છે',

@@ -1,4 +1,5 @@
 import type { AppStateService } from './appState';
+import type { BackButton } from './backButton';
 import type { BackgroundTasks } from './backgroundTasks';
 import type { Camera } from './camera';
 import type { Clock } from './clock';
@@ -27,6 +28,7 @@ export interface Phone {
   build: BuildInfo;
   network: Network;
   appState: AppStateService;
+  backButton: BackButton;
   location: LocationService;
   tasks: BackgroundTasks;
   jobs: PeriodicJobs;

@@ -1,6 +1,5 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
 import type { SimPhone } from '../platform/sim/phone';
 import { LANGS, phoneFor, settle, showSignedIn, textIn } from '../../jest/screens';
 import { SosCountdownScreen } from './SosCountdownScreen';
@@ -55,9 +54,9 @@ describe.each(LANGS)('the SOS countdown on Android in %s', (lang) => {
   });
 
   it("Android's back button closes the countdown, and nothing is sent", async () => {
-    const { onClose, sosRequests, step } = await showCountdown();
+    const { sim, onClose, sosRequests, step } = await showCountdown();
     act(() => {
-      DeviceEventEmitter.emit('hardwareBackPress');
+      expect(sim.backButton.press()).toBe(true);
     });
     expect(onClose).toHaveBeenCalledTimes(1);
     await step(6000);

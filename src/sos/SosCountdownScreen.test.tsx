@@ -24,7 +24,6 @@ let sosReply: FakeReply;
 let messages: Partial<PoliceMessage>[];
 let cancelReply: FakeReply;
 let onClose: ReturnType<typeof vi.fn<() => void>>;
-let back: (() => boolean) | null;
 
 function serve(req: SentRequest): FakeReply | undefined {
   if (req.url === '/vemora/app/active/') {
@@ -48,7 +47,6 @@ beforeEach(async () => {
   cancelReply = { status: 200, body: { detail: 'SOS cancelled.' } };
   messages = [];
   onClose = vi.fn();
-  back = null;
 });
 
 afterEach(() => {
@@ -97,16 +95,7 @@ function show(nonce = START, { card = false } = {}) {
     <QueryClientProvider client={client}>
       <Listener />
       {card ? <PoliceMessageCard /> : null}
-      <SosCountdownScreen
-        nonce={value}
-        onClose={onClose}
-        backButton={(handler) => {
-          back = handler;
-          return () => {
-            back = null;
-          };
-        }}
-      />
+      <SosCountdownScreen nonce={value} onClose={onClose} />
     </QueryClientProvider>
   );
   const view = render(ui(nonce));
@@ -193,22 +182,34 @@ describe('SosCountdownScreen', () => {
   it('the back button closes the countdown unsent, is swallowed while sending, closes after', async () => {
     show();
     await step(1000);
-    expect(back!()).toBe(true);
+    expect(sim.backButton.press()).toBe(true);
     expect(onClose).toHaveBeenCalledTimes(1);
     await step(10000);
     expect(sosRequests()).toEqual([]);
     cleanup();
+    // Gone with the screen: the next press is the phone's own, which leaves the app.
+    expect(sim.backButton.press()).toBe(false);
+    sim.appState.set('active');
 
     sim.network.setMode({ kind: 'slow', delayMs: 4000 });
     show(START + 20000);
     await step(5000);
     expect(heading()).toBe('Alerting police...');
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
-    expect(back!()).toBe(true);
+    expect(sim.backButton.press()).toBe(true);
     expect(onClose).toHaveBeenCalledTimes(1);
+    expect(sim.appState.current()).toBe('active');
     await step(4000);
     expect(heading()).toBe('Police control room alerted');
-    back!();
+    // The question over the screen takes the press: it closes, the screen stays.
+    fireEvent.click(button('Cancel SOS'));
+    await settle();
+    act(() => void sim.backButton.press());
+    await settle();
+    expect(sim.dialogs.current()).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(sim.network.sent.filter((r) => r.url.endsWith('/cancel/'))).toEqual([]);
+    sim.backButton.press();
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 

@@ -1,14 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getActive, getMessages } from '../core/endpoints';
 import { qk } from '../core/queryClient';
 import { useI18n } from '../i18n/hooks';
@@ -34,21 +26,11 @@ import { SosShareButtons } from './SosShareButtons';
 
 const CONTACT_STALE_MS = 60000;
 
-/** Registers a handler for the phone's back button; the handler says whether it took the press. */
-export type BackButton = (onBack: () => boolean) => () => void;
-
-const androidBackButton: BackButton = (onBack) => {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
-  return () => subscription.remove();
-};
-
 export interface SosCountdownScreenProps {
   /** The route's nonce: a new value asks for a new countdown. */
   nonce: number;
   /** Leaves the screen: back in the stack, or to the Home tab when there is nothing to go back to. */
   onClose: () => void;
-  /** The phone's back button; Android's own unless given. */
-  backButton?: BackButton;
 }
 
 function call(url: string): void {
@@ -74,11 +56,7 @@ function Badge({ icon, colour, busy }: { icon?: IconName; colour: string; busy?:
 }
 
 /** The full-screen SOS countdown and its outcome: sending, sent, failed or cancelled. */
-export function SosCountdownScreen({
-  nonce,
-  onClose,
-  backButton = Platform.OS === 'android' ? androidBackButton : undefined,
-}: SosCountdownScreenProps) {
+export function SosCountdownScreen({ nonce, onClose }: SosCountdownScreenProps) {
   const { t } = useI18n();
   const [state, setState] = useState<SosCountdownState>({
     phase: 'counting',
@@ -137,12 +115,12 @@ export function SosCountdownScreen({
 
   useEffect(
     () =>
-      backButton?.(() => {
+      phone().backButton.onPress(() => {
         leave();
         // Taken either way: during a raise the press is swallowed.
         return true;
       }),
-    [backButton, leave],
+    [leave],
   );
 
   const { phase } = state;

@@ -1,13 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { phone } from '../platform';
 import { trapFocus } from '../platform/views/focusTrap';
 import { NATIVE_DRIVER } from './animation';
 import { colors, radius } from './theme';
@@ -41,7 +34,7 @@ export function BottomSheet({ visible, labelledBy, onClose, children }: BottomSh
     if (!visible) return;
     offset.setValue(48);
     Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: NATIVE_DRIVER }).start();
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const offBack = phone().backButton.onPress(() => {
       onClose();
       return true;
     });
@@ -50,7 +43,7 @@ export function BottomSheet({ visible, labelledBy, onClose, children }: BottomSh
     };
     if (typeof document !== 'undefined') document.addEventListener('keydown', onKey);
     return () => {
-      back.remove();
+      offBack();
       if (typeof document !== 'undefined') document.removeEventListener('keydown', onKey);
     };
   }, [visible, offset, onClose]);

@@ -1,5 +1,6 @@
 import type { Phone } from '../phone';
 import { createNativeAppState } from './appState';
+import { createNativeBackButton } from './backButton';
 import { createNativeBackgroundTasks } from './backgroundTasks';
 import { createNativeCamera } from './camera';
 import { createNativeClock } from './clock';
@@ -28,6 +29,7 @@ export function createNativePhone(): Phone {
     build: createConfigBuildInfo(),
     network: createNativeNetwork(),
     appState: createNativeAppState(),
+    backButton: createNativeBackButton(),
     location: createNativeLocation(),
     tasks: createNativeBackgroundTasks(),
     jobs: createNativePeriodicJobs(),

@@ -6,9 +6,10 @@ import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import * as SecureStore from 'expo-secure-store';
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import ExpoUpdates from 'expo-updates/build/ExpoUpdates';
-import { Alert, AppState, Linking, Share } from 'react-native';
+import { Alert, AppState, BackHandler, DeviceEventEmitter, Linking, Share } from 'react-native';
 import { nativeMethod } from '../../../jest/nativeModule';
 import { createNativeAppState } from './appState';
+import { createNativeBackButton } from './backButton';
 import { createNativeCamera } from './camera';
 import { createNativeDialogs } from './dialogs';
 import { createNativeHaptics } from './haptics';
@@ -181,6 +182,41 @@ describe('native app state', () => {
     appState.onChange(listener);
     deliver(native);
     expect(listener).toHaveBeenCalledWith(expected);
+  });
+});
+
+describe('native back button', () => {
+  it("takes Android's back press newest first, each registration on its own", () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const back = createNativeBackButton();
+    const asked: string[] = [];
+    const handler = (name: string, takes: boolean) => () => {
+      asked.push(name);
+      return takes;
+    };
+    const offOld = back.onPress(handler('old', true));
+    const taking = handler('young', true);
+    const offFirst = back.onPress(taking);
+    const offSecond = back.onPress(taking);
+    const press = () => DeviceEventEmitter.emit('hardwareBackPress');
+
+    press();
+    expect(asked).toEqual(['young']);
+    // The same function twice is two handlers: taking one away leaves the other.
+    offSecond();
+    press();
+    expect(asked).toEqual(['young', 'young']);
+    offFirst();
+    press();
+    expect(asked).toEqual(['young', 'young', 'old']);
+    expect(exit).not.toHaveBeenCalled();
+    offOld();
+    const offPassing = back.onPress(handler('passing', false));
+    press();
+    expect(asked.at(-1)).toBe('passing');
+    expect(exit).toHaveBeenCalledTimes(1);
+    offPassing();
+    exit.mockRestore();
   });
 });
 

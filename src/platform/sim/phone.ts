@@ -1,6 +1,7 @@
 import type { Phone } from '../phone';
 import type { PhoneSource } from '../registry';
 import { createSimAppState, type SimAppState } from './appState';
+import { createSimBackButton, type SimBackButton } from './backButton';
 import { createSimBackgroundTasks, type SimBackgroundTasks } from './backgroundTasks';
 import { createSimCamera, type SimCamera } from './camera';
 import { createSimClock, liveHost, type ClockHost, type SimClock } from './clock';
@@ -40,6 +41,7 @@ export interface SimPhone extends PhoneSource {
   build: Phone['build'];
   network: SimNetwork;
   appState: SimAppState;
+  backButton: SimBackButton;
   location: SimLocation;
   tasks: SimBackgroundTasks;
   jobs: SimPeriodicJobs;
@@ -119,6 +121,7 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
   const tasks = createSimBackgroundTasks(() => wake());
   const build = options.build ?? createSimBuildInfo();
   const network = createSimNetwork({ clock, pageUrl: options.pageUrl, mode: state?.network });
+  const dialogs = createSimDialogs();
   const sim: SimPhone = {
     faults,
     clock,
@@ -127,6 +130,7 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
     build,
     network,
     appState,
+    backButton: createSimBackButton({ appState, dialogs }),
     location: createSimLocation({
       faults,
       tasks,
@@ -156,7 +160,7 @@ export function createSimPhone(options: SimPhoneOptions = {}): SimPhone {
     device: createSimDevice(),
     haptics: createSimHaptics(faults),
     share: createSimShareSheet(faults),
-    dialogs: createSimDialogs(),
+    dialogs,
     camera: createSimCamera(faults, clock, state?.camera),
     errors: createSimErrorHook(),
     random: createSimRandom(),
@@ -277,6 +281,7 @@ function processPhone(sim: SimPhone, life: ProcessLife): Phone {
       },
     },
     appState: guard(sim.appState, life, { sync: ['current'], listeners: ['onChange'] }),
+    backButton: guard(sim.backButton, life, { listeners: ['onPress'] }),
     location: guard(sim.location, life),
     tasks: {
       ...tasks,

@@ -146,3 +146,26 @@ it('onboarding: no back button; "Do it later" finishes', async () => {
   fireEvent.click(button('Do it later'));
   expect(props.onFinish).toHaveBeenCalledTimes(1);
 });
+
+it.each([
+  ['onboarding', true, true, 'active'],
+  ['opened from the app', false, false, 'background'],
+])(
+  '%s: the phone’s back closes the explain sheet first, then is swallowed only in onboarding',
+  async (_label, onboarding, swallowed, after) => {
+    const { sim, props } = await showSetup(
+      (s) => s.location.setBackground({ status: 'undetermined' }),
+      onboarding,
+    );
+    fireEvent.click(button('Turn on location'));
+    await settle();
+    const sheet = () => screen.queryByRole('heading', { name: 'Turn on automatic home check' });
+    expect(sheet()).toBeTruthy();
+    act(() => void expect(sim.backButton.press()).toBe(true));
+    await settle();
+    expect(sheet()).toBeNull();
+    expect(sim.backButton.press()).toBe(swallowed);
+    expect(sim.appState.current()).toBe(after);
+    expect(props.onFinish).not.toHaveBeenCalled();
+  },
+);

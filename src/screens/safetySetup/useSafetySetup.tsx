@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
 import { setBatteryAck } from '../../location/battery';
 import { tripLocationOk } from '../../location/protectionStatus';
+import { phone } from '../../platform';
 import { useScreenInView } from '../../push/useScreenInView';
 import { haptic } from '../../ui/haptic';
 import { useBackgroundPrompt } from '../prompts/useBackgroundPrompt';
@@ -31,8 +31,7 @@ export function useSafetySetup({
   // In the onboarding variant the phone's back button does nothing while the screen has focus.
   useEffect(() => {
     if (!onboarding || !inView) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
+    return phone().backButton.onPress(() => true);
   }, [onboarding, inView]);
 
   const turnOnLocation = async () => {
