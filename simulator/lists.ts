@@ -112,7 +112,7 @@ export function cameraBox(phone: () => SimPhone | null, venues: () => readonly V
       const held = p?.camera.held;
       const venue = all.find((v) => v.link === held);
       const text = `${p?.camera.isScanning() ? tr('Camera open') : tr('Camera closed')} · ${
-        held ? `showing ${venue?.name ?? held}` : 'showing nothing'
+        held ? tr('showing {name}', { name: venue?.name ?? held }) : tr('showing nothing')
       }`;
       if (status.textContent !== text) status.textContent = text;
     },
