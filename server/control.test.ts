@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { checkOfficer, ensureFirstAdmin } from './control/officers';
 import { createClock } from './clock';
-import { call, createTestServer, signUp, type TestServer } from './testing';
+import {
+  call,
+  controlPost,
+  controlSignIn,
+  createTestServer,
+  signUp,
+  type TestServer,
+} from './testing';
 import { scryptSync } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,19 +26,9 @@ afterEach(async () => {
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-async function signIn(): Promise<string> {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/control/login',
-    headers: FORM,
-    payload: form({ badge: 'admin', password: 'control-secret' }),
-  });
-  expect(res.statusCode).toBe(303);
-  return String(res.headers['set-cookie']).split(';')[0]!;
-}
-
+const signIn = () => controlSignIn(server);
 const post = (cookie: string, url: string, fields: Record<string, string>) =>
-  server.app.inject({ method: 'POST', url, headers: { ...FORM, cookie }, payload: form(fields) });
+  controlPost(server, cookie, url, fields);
 
 describe('control room', () => {
   it('is behind the password', async () => {

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addOfficer } from './control/officers';
-import { call, createTestServer, signUp, type TestServer } from './testing';
+import {
+  call,
+  controlPost,
+  controlSignIn,
+  createTestServer,
+  signUp,
+  type TestServer,
+} from './testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -10,25 +17,10 @@ afterEach(async () => {
   await server.close();
 });
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
-async function signIn(badge = 'admin', password = 'control-secret'): Promise<string> {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/control/login',
-    headers: FORM,
-    payload: new URLSearchParams({ badge, password }).toString(),
-  });
-  return String(res.headers['set-cookie']).split(';')[0]!;
-}
+const signIn = (badge?: string, password?: string) => controlSignIn(server, badge, password);
 
 async function post(cookie: string, url: string, fields: Record<string, string>) {
-  const res = await server.app.inject({
-    method: 'POST',
-    url,
-    headers: { ...FORM, cookie },
-    payload: new URLSearchParams(fields).toString(),
-  });
+  const res = await controlPost(server, cookie, url, fields);
   expect(res.statusCode).toBe(303);
   return new URL(res.headers.location as string, 'http://x').searchParams.get('note');
 }
@@ -92,11 +84,10 @@ describe('holding an SOS in the control room', () => {
   });
 
   it('is refused without signing in', async () => {
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/control/sos/hold',
-      headers: FORM,
-      payload: 'sos=1&officer=SI+Mehta&reason=FIR',
+    const res = await controlPost(server, '', '/control/sos/hold', {
+      sos: '1',
+      officer: 'SI Mehta',
+      reason: 'FIR',
     });
     expect(res.headers.location).toBe('/control/login');
   });

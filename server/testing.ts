@@ -247,14 +247,28 @@ export async function phoneOn(
   return sim;
 }
 
-/** The control room's session cookie, signed in with the tests' password. */
-export async function controlSignIn(server: TestServer): Promise<string> {
-  const res = await server.app.inject({
+/** A control-room form posted with an officer's session cookie. */
+export function controlPost(
+  server: TestServer,
+  cookie: string,
+  url: string,
+  fields: Record<string, string> = {},
+) {
+  return server.app.inject({
     method: 'POST',
-    url: '/control/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ badge: 'admin', password: 'control-secret' }).toString(),
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(fields).toString(),
   });
+}
+
+/** An officer's control-room session cookie; the first admin with the tests' password unless told. */
+export async function controlSignIn(
+  server: TestServer,
+  badge = 'admin',
+  password = 'control-secret',
+): Promise<string> {
+  const res = await controlPost(server, '', '/control/login', { badge, password });
   if (res.statusCode !== 303) throw new Error(`control-room sign-in answered ${res.statusCode}`);
   return String(res.headers['set-cookie']).split(';')[0]!;
 }

@@ -5,7 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { officerCommand } from '../officerCommand';
-import { call, createTestServer, signUp, type TestServer } from '../testing';
+import {
+  call,
+  controlPost,
+  controlSignIn,
+  createTestServer,
+  signUp,
+  type TestServer,
+} from '../testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -26,19 +33,9 @@ const login = (badge: string, password: string, remoteAddress = '127.0.0.1') =>
     remoteAddress,
   });
 
-async function signIn(badge = 'admin', password = 'control-secret'): Promise<string> {
-  const res = await login(badge, password);
-  expect(res.statusCode).toBe(303);
-  return String(res.headers['set-cookie']).split(';')[0]!;
-}
-
-const post = (cookie: string, url: string, fields: Record<string, string> = {}) =>
-  server.app.inject({
-    method: 'POST',
-    url,
-    headers: { ...FORM, cookie },
-    payload: new URLSearchParams(fields).toString(),
-  });
+const signIn = (badge?: string, password?: string) => controlSignIn(server, badge, password);
+const post = (cookie: string, url: string, fields?: Record<string, string>) =>
+  controlPost(server, cookie, url, fields);
 const get = (cookie: string, url: string) => server.app.inject({ url, headers: { cookie } });
 
 /** Adds an officer through the admin's page; gives the password shown once. */

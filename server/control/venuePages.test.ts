@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AT_GROUND, call, createTestServer, signUp, type TestServer } from '../testing';
+import {
+  AT_GROUND,
+  call,
+  controlPost,
+  controlSignIn,
+  createTestServer,
+  signUp,
+  type TestServer,
+} from '../testing';
 import { addOfficer } from './officers';
 import { livePicture } from './watch';
 
@@ -11,23 +19,9 @@ afterEach(async () => {
   await server.close();
 });
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-async function signIn(badge = 'admin', password = 'control-secret'): Promise<string> {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/control/login',
-    headers: FORM,
-    payload: new URLSearchParams({ badge, password }).toString(),
-  });
-  return String(res.headers['set-cookie']).split(';')[0]!;
-}
-const post = (cookie: string, url: string, fields: Record<string, string> = {}) =>
-  server.app.inject({
-    method: 'POST',
-    url,
-    headers: { ...FORM, cookie },
-    payload: new URLSearchParams(fields).toString(),
-  });
+const signIn = (badge?: string, password?: string) => controlSignIn(server, badge, password);
+const post = (cookie: string, url: string, fields?: Record<string, string>) =>
+  controlPost(server, cookie, url, fields);
 const note = (res: { headers: Record<string, unknown> }) =>
   new URL(String(res.headers.location), 'http://x').searchParams.get('note');
 const venue = () =>
