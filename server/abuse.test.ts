@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './settings';
-import { AT_GROUND, call, createTestServer, newPhone, signUp, type TestServer } from './testing';
+import {
+  AT_GROUND,
+  call,
+  controlSignIn,
+  createTestServer,
+  newPhone,
+  signUp,
+  type TestServer,
+} from './testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -14,13 +22,7 @@ const MIN = 60_000;
 const HOST = 'localhost:80';
 
 async function controlPage(): Promise<string> {
-  const login = await server.app.inject({
-    method: 'POST',
-    url: '/control/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', host: HOST },
-    payload: 'badge=admin&password=control-secret',
-  });
-  const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+  const cookie = await controlSignIn(server);
   return (await server.app.inject({ url: '/control/', headers: { cookie, host: HOST } })).body;
 }
 

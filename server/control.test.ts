@@ -205,13 +205,7 @@ describe('control room', () => {
 
   it("draws the map on the server's own tiles in development, and on none by default for the force", async () => {
     const tilesOf = async (s: TestServer) => {
-      const login = await s.app.inject({
-        method: 'POST',
-        url: '/control/login',
-        headers: FORM,
-        payload: form({ badge: 'admin', password: 'control-secret' }),
-      });
-      const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+      const cookie = await controlSignIn(s);
       const body = (await s.app.inject({ url: '/control/', headers: { cookie } })).body;
       return /data-tiles="([^"]*)"/.exec(body)![1]!;
     };

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { VENUE_LINK_PATH } from '../src/core/fieldRules';
 import buildDefaults from '../src/platform/buildDefaults.json';
 import { isTimeZone } from '../src/platform/timeZone';
+import { POSTGRES_DEFAULTS } from './db/postgres';
 
 export interface Settings {
   host: string;
@@ -209,10 +210,22 @@ export function readSettings(env: Env = process.env): Settings {
     androidPackage: env.VEMORA_ANDROID_PACKAGE?.trim() || null,
     androidCertFingerprints: env.VEMORA_ANDROID_CERT_SHA256?.trim() || null,
     retentionDays: days(env, 'VEMORA_RETENTION_DAYS', 7),
-    dbPoolSize: whole(env, 'VEMORA_DB_POOL', 10),
-    dbConnectTimeoutMs: whole(env, 'VEMORA_DB_CONNECT_TIMEOUT_MS', 3000),
-    dbStatementTimeoutMs: whole(env, 'VEMORA_DB_STATEMENT_TIMEOUT_MS', 5000),
-    dbIdleInTransactionMs: whole(env, 'VEMORA_DB_IDLE_TX_TIMEOUT_MS', 10000),
+    dbPoolSize: whole(env, 'VEMORA_DB_POOL', POSTGRES_DEFAULTS.max),
+    dbConnectTimeoutMs: whole(
+      env,
+      'VEMORA_DB_CONNECT_TIMEOUT_MS',
+      POSTGRES_DEFAULTS.connectTimeoutMs,
+    ),
+    dbStatementTimeoutMs: whole(
+      env,
+      'VEMORA_DB_STATEMENT_TIMEOUT_MS',
+      POSTGRES_DEFAULTS.statementTimeoutMs,
+    ),
+    dbIdleInTransactionMs: whole(
+      env,
+      'VEMORA_DB_IDLE_TX_TIMEOUT_MS',
+      POSTGRES_DEFAULTS.idleInTransactionMs,
+    ),
     tokenIdleDays: whole(env, 'VEMORA_TOKEN_IDLE_DAYS', 180),
     workers: workers(env),
     timeZone: timeZone(env.VEMORA_TIME_ZONE),

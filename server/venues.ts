@@ -35,19 +35,20 @@ const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 /** Whether the venue takes entries at `now`: a festival night, from an hour before opening until closing. */
 export function isLive(venue: VenueRow, now: number): boolean {
   if (venue.retired_at !== null) return false;
-  const night = nightOf(now, hostTimeZone());
+  const zone = hostTimeZone();
+  const night = nightOf(now, zone);
   if (night < venue.start_date || night > venue.end_date) return false;
   const closes = closeAtMs(
     {
       date: night,
       venue: { open_time: venue.open_time, close_time: venue.close_time },
     },
-    hostTimeZone(),
+    zone,
   );
   // Without an opening time the closing rule gives that clock time on the night's own date.
   const opens = closeAtMs(
     { date: night, venue: { open_time: '', close_time: venue.open_time } },
-    hostTimeZone(),
+    zone,
   );
   if (closes === null || opens === null) return false;
   return now >= opens - EARLY_ENTRY_MS && now < closes;

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  controlPost,
   controlSignIn,
   createTestServer,
   newPhone,
@@ -174,12 +175,7 @@ describe('her language from the police side', () => {
     const sos = (await ask('POST', '/sos/', { token, body: {} })).body;
     expect(sos.detail).toBe(VISITOR_TEXTS.sos_sent_no_location.gu);
     const cookie = await controlSignIn(server);
-    await server.app.inject({
-      method: 'POST',
-      url: `/control/sos/${sos.id}/ack`,
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: '',
-    });
+    await controlPost(server, cookie, `/control/sos/${sos.id}/ack`);
     const messages = (await ask('GET', '/messages/', { token })).body.results;
     expect(messages).toEqual([
       expect.objectContaining({

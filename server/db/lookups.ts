@@ -6,8 +6,8 @@ export interface Lookups<K, R> {
   get(key: K): Promise<R | undefined>;
 }
 
-/** Keys read per statement (each binds a few values; PostgreSQL binds at most 65535). */
-const CHUNK = 500;
+/** Rows per statement: each binds a few values, and PostgreSQL binds at most 65535. */
+export const CHUNK = 500;
 
 export function batchedLookups<K, R>(
   idOf: (key: K) => string,

@@ -3,7 +3,7 @@ import { MAX_TRIP_MS } from '../../src/location/night';
 import { SESSION_COLUMNS, type Auth, type SessionRow } from '../auth';
 import type { Ctx } from '../context';
 import type { Queries } from '../db';
-import { batchedLookups } from '../db/lookups';
+import { batchedLookups, CHUNK } from '../db/lookups';
 import { localLimit, POINT_LIMIT, tooMany } from '../limits';
 import { createPointWriter, type PointRow } from '../pointWriter';
 import { notFound, refuse } from '../refusal';
@@ -15,8 +15,6 @@ import { SCHEMAS } from './schemas';
 
 /** How far a phone's clock may be off before its point time is not believed. */
 export const CLOCK_SKEW_MS = 60 * 1000;
-/** Points per statement (PostgreSQL binds at most 65535 values). */
-const CHUNK = 500;
 
 /** A statement for n rows, made once per n: the same text each time is prepared once. */
 function bySize(make: (n: number) => string): (n: number) => string {
