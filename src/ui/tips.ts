@@ -1,6 +1,4 @@
-import { writeText } from '../core/store';
-import { answerWithin, PHONE_READ_LIMIT_MS } from '../core/timeLimit';
-import { phone } from '../platform';
+import { readStoredText, writeText } from '../core/store';
 
 export type TipId = 'sosIntro' | 'autoEntry';
 
@@ -8,16 +6,11 @@ const tipKey = (id: TipId) => `vemora.tip.${id}`;
 
 /**
  * Whether the tip was shown before. Unlike other flags, a failed or unanswered read counts as shown:
- * a tip that cannot be remembered would otherwise come back on every visit. That is why
- * this reads the store itself instead of through the default-on-failure reader.
+ * a tip that cannot be remembered would otherwise come back on every visit.
  */
 export async function tipSeen(id: TipId): Promise<boolean> {
-  try {
-    const stored = await answerWithin(() => phone().kv.getItem(tipKey(id)), PHONE_READ_LIMIT_MS);
-    return stored === '1';
-  } catch {
-    return true;
-  }
+  const stored = await readStoredText(tipKey(id));
+  return stored === null || stored === '1';
 }
 
 export async function markTipSeen(id: TipId): Promise<void> {
