@@ -1,4 +1,4 @@
-import { NIGHT_ROLLOVER_HOUR, nightOf } from '../src/location/night';
+import { nightOf, nightStartMs } from '../src/location/night';
 import { audit } from './audit';
 import type { Ctx } from './context';
 import type { Db, Queries } from './db';
@@ -34,8 +34,7 @@ export function festivalOf(
       lastNight = v.end_date;
   }
   if (lastNight === null) return null;
-  const [y, m, d] = lastNight.split('-').map(Number) as [number, number, number];
-  return { lastNight, purgeAt: new Date(y, m - 1, d + 1 + days, NIGHT_ROLLOVER_HOUR).getTime() };
+  return { lastNight, purgeAt: nightStartMs(lastNight, hostTimeZone(), 1 + days) };
 }
 
 /** Rows of no visitor that still name someone: numbers asked for codes, client addresses. */

@@ -1,6 +1,6 @@
 import { isMobileNumber } from '../../src/core/fieldRules';
 import type { EntryStatus } from '../../src/core/records';
-import { NIGHT_ROLLOVER_HOUR, nightOf } from '../../src/location/night';
+import { nightOf, nightStartMs } from '../../src/location/night';
 import { hostTimeZone } from '../../src/platform/timeZone';
 import type { Ctx } from '../context';
 import { closingTimes, ENTRY_SELECT, entryStatus, type EntryRow } from '../records';
@@ -87,10 +87,10 @@ export const mapLink = (lat: number | null, lng: number | null, accuracy?: numbe
         accuracy != null ? ` <span class="muted">±${Math.round(accuracy)} m</span>` : ''
       }`;
 
-/** When tonight began: the night's date at the morning rollover, in the server's zone. */
+/** When tonight began, in the server's zone. */
 function nightStart(now: number): number {
-  const [y, m, d] = nightOf(now, hostTimeZone()).split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d, NIGHT_ROLLOVER_HOUR).getTime();
+  const zone = hostTimeZone();
+  return nightStartMs(nightOf(now, zone), zone);
 }
 
 const none = (columns: number) => `<tr><td colspan="${columns}" class="muted">None</td></tr>`;

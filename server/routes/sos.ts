@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { MAX_TRIP_MS, NIGHT_ROLLOVER_HOUR, nightOf } from '../../src/location/night';
+import { MAX_TRIP_MS, nightOf, nightStartMs } from '../../src/location/night';
 import { callerOf } from '../guard';
 import { CONTROL_CHANNEL } from '../control/watch';
 import type { Ctx } from '../context';
@@ -17,23 +17,14 @@ import { hostTimeZone } from '../../src/platform/timeZone';
 /** The app may cancel its SOS for this long; after that the police handle it. */
 export const SOS_CANCEL_MS = 5 * 60 * 1000;
 
-/** 06:00 local on the day a festival night is named after: when that night began. */
-function nightStartMs(night: string): number {
-  const [year, month, day] = night.split('-').map(Number) as [number, number, number];
-  return new Date(year, month - 1, day, NIGHT_ROLLOVER_HOUR).getTime();
-}
-
 /**
  * The raise time her phone gives, when it can be believed: from the start of tonight's night
  * until now (a phone's skew ahead is moved to now). Never a reason to refuse an SOS: a time
  * that cannot be read or believed leaves only the time it was received.
  */
 export function believedRaiseTime(at: number | undefined, now: number): number | null {
-  if (
-    at === undefined ||
-    at > now + CLOCK_SKEW_MS ||
-    at < nightStartMs(nightOf(now, hostTimeZone()))
-  )
+  const zone = hostTimeZone();
+  if (at === undefined || at > now + CLOCK_SKEW_MS || at < nightStartMs(nightOf(now, zone), zone))
     return null;
   return Math.min(at, now);
 }

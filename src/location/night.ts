@@ -22,6 +22,12 @@ export function nightOf(timeMs: number, zone: string): string {
   return dateLabel(at.year, at.month, at.day - (at.hour >= NIGHT_ROLLOVER_HOUR ? 0 : 1));
 }
 
+/** When the night named `night` (a `YYYY-MM-DD` label) began in `zone`, or `plusDays` nights later. */
+export function nightStartMs(night: string, zone: string, plusDays = 0): number {
+  const [year, month, day] = night.split('-').map(Number) as [number, number, number];
+  return zonedTime(year, month, day + plusDays, NIGHT_ROLLOVER_HOUR, 0, zone);
+}
+
 export function isTonight(
   night: string,
   enteredAtMs: number | null | undefined,
