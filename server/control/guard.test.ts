@@ -1,7 +1,7 @@
 // Who may reach which control route; `npm run test:postgres` runs these on PostgreSQL too.
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, createTestServer, signUp, type TestServer } from '../testing';
+import { call, controlSignIn, createTestServer, signUp, type TestServer } from '../testing';
 import { controlRoutes } from './routes';
 
 let server: TestServer;
@@ -82,11 +82,7 @@ const send = (route: string, ids: { sos: number; venue: number }, cookie?: strin
     });
 };
 
-async function signIn(badge: string, password: string): Promise<string> {
-  const res = await send('POST /control/login', { sos: 0, venue: 0 })({ badge, password });
-  expect(res.statusCode).toBe(303);
-  return String(res.headers['set-cookie']).split(';')[0]!;
-}
+const signIn = (badge: string, password: string) => controlSignIn(server, badge, password);
 
 /** What any of these routes would change if it acted. */
 const changes = () =>

@@ -3,7 +3,16 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from '../../e2e/axe';
 import { findChromium } from '../../e2e/browser';
-import { AT_GROUND, call, createTestServer, GROUND, signUp, type TestServer } from '../testing';
+import {
+  AT_GROUND,
+  call,
+  controlPost,
+  controlSignIn,
+  createTestServer,
+  GROUND,
+  signUp,
+  type TestServer,
+} from '../testing';
 import { insertVenue } from '../venues';
 import { TIME_FORMAT } from './html';
 
@@ -207,21 +216,11 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
 
     const sos = (await call(server, 'POST', '/sos/', {}, token)).body.id as number;
     await page.waitForSelector(`#tables tr[data-sos-id="${sos}"]`, { timeout: 7000 });
-    const cookie = String(
-      (
-        await server.app.inject({
-          method: 'POST',
-          url: '/control/login',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: 'badge=admin&password=control-secret',
-        })
-      ).headers['set-cookie'],
-    ).split(';')[0]!;
-    await server.app.inject({
-      method: 'POST',
-      url: '/control/messages',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-      payload: 'to=all&title=Rain+tonight&level=normal',
+    const cookie = await controlSignIn(server);
+    await controlPost(server, cookie, '/control/messages', {
+      to: 'all',
+      title: 'Rain tonight',
+      level: 'normal',
     });
     const message = await page.waitForSelector(
       '#tables tr[data-message-id]:has-text("Rain tonight")',

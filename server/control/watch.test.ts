@@ -1,7 +1,16 @@
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AT_GROUND, call, createTestServer, GROUND, signUp, type TestServer } from '../testing';
+import {
+  AT_GROUND,
+  call,
+  controlPost,
+  controlSignIn,
+  createTestServer,
+  GROUND,
+  signUp,
+  type TestServer,
+} from '../testing';
 import { insertVenue } from '../venues';
 import { addOfficer } from './officers';
 import { livePicture, type Live } from './watch';
@@ -111,13 +120,7 @@ describe('the server watching every trip', () => {
     const token = await signUp(server);
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.app.server.address() as AddressInfo;
-    const login = await server.app.inject({
-      method: 'POST',
-      url: '/control/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'badge=admin&password=control-secret',
-    });
-    const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+    const cookie = await controlSignIn(server);
     const pictures: Live[] = [];
     const started = Date.now();
     const gotSos = new Promise<number>((resolve, reject) => {
@@ -182,15 +185,7 @@ describe('the server watching every trip', () => {
       return { ended };
     }
 
-    async function signIn(): Promise<string> {
-      const login = await server.app.inject({
-        method: 'POST',
-        url: '/control/login',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: 'badge=admin&password=control-secret',
-      });
-      return String(login.headers['set-cookie']).split(';')[0]!;
-    }
+    const signIn = () => controlSignIn(server);
 
     it('at sign-out', async () => {
       const cookie = await signIn();
@@ -209,19 +204,8 @@ describe('the server watching every trip', () => {
         { name: 'SI Mehta', badge: 'MP-1', role: 'operator' },
         'test',
       );
-      const login = await server.app.inject({
-        method: 'POST',
-        url: '/control/login',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `badge=MP-1&password=${added!.password}`,
-      });
-      const { ended } = await openStream(String(login.headers['set-cookie']).split(';')[0]!);
-      await server.app.inject({
-        method: 'POST',
-        url: '/control/officers/disable',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: admin },
-        payload: 'badge=MP-1',
-      });
+      const { ended } = await openStream(await controlSignIn(server, 'MP-1', added!.password));
+      await controlPost(server, admin, '/control/officers/disable', { badge: 'MP-1' });
       expect(await ended).toHaveLength(1);
     });
 
