@@ -55,7 +55,6 @@ export function controlHeader(officer: Officer): string {
     <form class="inline" method="post" action="/control/logout"><button>Sign out</button></form></nav></header>`;
 }
 
-/** Beside the time an SOS was received: when she raised it, by her phone's clock. */
 /** The raise time on her phone beside the time received, when the phone sent one. */
 export function onPhone(ms: number | null, formatTime: (ms: number | null) => string): string {
   return ms === null ? '' : ` <span class="muted">(raised ${formatTime(ms)} on her phone)</span>`;

@@ -5,6 +5,7 @@ import { hashToken, newToken } from '../tokens';
 import type { Officer } from './officers';
 
 const COOKIE = 'vemora_control';
+const SESSION_COOKIE = new RegExp(`(?:^|;\\s*)${COOKIE}=([A-Za-z0-9_-]{20,100})`);
 export const SESSION_MS = 12 * 60 * 60 * 1000;
 
 export interface SignedIn {
@@ -27,7 +28,7 @@ export function controlSessions(db: Db, clock: Clock) {
   return {
     async find(request: FastifyRequest): Promise<SignedIn | null> {
       const header = request.headers.cookie ?? '';
-      const match = new RegExp(`(?:^|;\\s*)${COOKIE}=([A-Za-z0-9_-]{20,100})`).exec(header);
+      const match = SESSION_COOKIE.exec(header);
       if (!match) return null;
       const hash = hashToken(match[1]!);
       const officer = await db.get<Officer>(SESSION, [hash, clock.now()]);

@@ -1,7 +1,6 @@
 import { readNewVenue, type NewVenue, type VenueRow } from '../venues';
+import type { Form } from './formPosts';
 import { esc } from './html';
-
-type Form = Record<string, string>;
 
 const VENUE_FIELDS = [
   ['name', 'Name', 'text'],
