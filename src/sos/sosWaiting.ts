@@ -7,7 +7,7 @@ import { keepSending } from '../core/sendChances';
 import { singleFlight } from '../core/singleFlight';
 import { keepInMemory, readStoredText } from '../core/store';
 import { getLastKnownFix } from '../location/fixes';
-import { fixToGeo, normalizeAccuracy, toFix, type Fix } from '../location/geo';
+import { fixToGeo, toFix, type Fix } from '../location/geo';
 import { phone } from '../platform';
 import { isRecord } from '../platform/shape';
 import { dismissSosNotice, postSosLost, postSosSent, postSosWaiting } from './sosNotices';
@@ -37,9 +37,6 @@ export function parsePendingSos(raw: unknown): PendingSos | null {
   return item;
 }
 
-const positionOf = ({ lat, lng, accuracy }: PendingSos) =>
-  lat === undefined ? {} : { lat, lng, ...(accuracy === undefined ? {} : { accuracy }) };
-
 const pendingSos = createOutbox<PendingSos>({
   key: SOS_PENDING_KEY,
   parseItem: parsePendingSos,
@@ -47,7 +44,7 @@ const pendingSos = createOutbox<PendingSos>({
   // Her first raise time stays; the newer position, when it has one, goes.
   join: (waiting, added) => ({
     at: Math.min(waiting.at, added.at),
-    ...positionOf(added.lat === undefined ? waiting : added),
+    ...fixToGeo(itemFix(added) ?? itemFix(waiting)),
   }),
 });
 
@@ -80,9 +77,7 @@ export async function keepSos(at: number, fix: Fix | null): Promise<boolean> {
 }
 
 function itemFix(item: PendingSos): Fix | null {
-  return item.lat === undefined || item.lng === undefined
-    ? null
-    : { lat: item.lat, lng: item.lng, accuracy: normalizeAccuracy(item.accuracy) };
+  return toFix(item.lat, item.lng, item.accuracy);
 }
 
 // A position the phone has had since she raised it, else the one kept with it.
