@@ -50,10 +50,11 @@ function checked<T>(reply: AxiosResponse<unknown>, read: (raw: unknown) => T | n
   throw HttpFailure.unreadable(reply.config.url ?? '', reply.status, reply.data);
 }
 
-function isoTime(ms: number | null | undefined): string | undefined {
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) return undefined;
+/** The phone's time of what is sent, as the `client_time` member; none when it cannot be told. */
+function clientTime(ms: number | null | undefined): { client_time?: string } {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return {};
   const date = new Date(ms);
-  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+  return Number.isNaN(date.getTime()) ? {} : { client_time: date.toISOString() };
 }
 
 export interface RegisterBody {
@@ -175,8 +176,7 @@ export async function markHome(
   geo: Geo,
   timeMs?: number | null,
 ): Promise<Entry | null> {
-  const clientTime = isoTime(timeMs);
-  const body = { entry: entryId, via, ...geo, ...(clientTime ? { client_time: clientTime } : {}) };
+  const body = { entry: entryId, via, ...geo, ...clientTime(timeMs) };
   // An object took the arrival; one that is no entry only leaves its time unknown.
   return readEntry(checked(await api.post<unknown>(`${BASE}/home/`, body), readAck));
 }
@@ -194,11 +194,7 @@ export async function postLocation(
     accuracy: point.accuracy ?? null,
   });
   if (geo.lat === undefined || geo.lng === undefined) return false;
-  const clientTime = isoTime(timeMs);
-  const body = withStatus(
-    { entry: entryId, ...geo, ...(clientTime ? { client_time: clientTime } : {}) },
-    locStatus,
-  );
+  const body = withStatus({ entry: entryId, ...geo, ...clientTime(timeMs) }, locStatus);
   checked(await api.post<unknown>(`${BASE}/location/`, body, { timeout: 10000 }), readAck);
   return true;
 }
@@ -218,8 +214,7 @@ export async function deleteAccount(): Promise<void> {
 
 /** `timeMs`, when given, is when she raised it, sent as `client_time`. */
 export async function raiseSos(geo: Geo, timeMs?: number | null): Promise<SosReply> {
-  const clientTime = isoTime(timeMs);
-  const body = { ...geo, ...(clientTime ? { client_time: clientTime } : {}) };
+  const body = { ...geo, ...clientTime(timeMs) };
   return checked(await api.post<unknown>(`${BASE}/sos/`, body, { timeout: 12000 }), readSosReply);
 }
 
