@@ -48,8 +48,8 @@ export function whenText(
   if (Number.isNaN(sent)) return '';
   const clock = fmtTime(sentAt, zone, lang);
   const sentDay = localDateLabel(sent, zone);
-  if (sent > now || sentDay === localDateLabel(now, zone)) return clock;
   const today = localDateTime(now, zone);
+  if (sent > now || sentDay === dateLabel(today.year, today.month, today.day)) return clock;
   const yesterday = dateLabel(today.year, today.month, today.day - 1);
   return sentDay === yesterday ? t('msgYesterday', { time: clock }) : clock;
 }
