@@ -3,7 +3,7 @@ import type { Clock } from './clock';
 import type { Db, Queries } from './db';
 import { Refusal } from './refusal';
 import { hashToken, newToken } from './tokens';
-import { headerLang, isLang, type Lang } from './visitorTexts';
+import { headerLang, langOr, type Lang } from './visitorTexts';
 
 export interface Caller {
   visitorId: number;
@@ -74,7 +74,7 @@ export function createAuth(db: Db, clock: Pick<Clock, 'now'>, idleDays: number):
     // Written only when it changes, and only where the row was read with her language.
     if (asked && row.lang !== undefined && asked !== row.lang)
       await setVisitorLang(db, row.visitor_id, asked);
-    const stored = row.lang !== undefined && isLang(row.lang) ? row.lang : 'en';
+    const stored = langOr(row.lang);
     return { visitorId: row.visitor_id, sessionId: row.id, lang: asked ?? stored };
   }
   return {

@@ -219,6 +219,11 @@ export function isLang(value: unknown): value is Lang {
   return value === 'en' || value === 'gu';
 }
 
+/** A stored language, English when it is none of ours. */
+export function langOr(value: unknown): Lang {
+  return isLang(value) ? value : 'en';
+}
+
 /**
  * The language an `Accept-Language` header asks for: the first of its tags that is English
  * or Gujarati ("gu", "gu-IN", "en-GB;q=0.8"), or null.

@@ -4,7 +4,7 @@ import { sendMessage } from '../messages';
 import { holdSos, readHoldForm, releaseSos, type HoldOutcome } from '../retentionHolds';
 import { MOBILE_RE } from '../../src/core/fieldRules';
 import { Fields } from '../validate';
-import { isLang, visitorText } from '../visitorTexts';
+import { langOr, visitorText } from '../visitorTexts';
 import type { Dashboard } from './dashboard';
 import { back, formOf } from './formPosts';
 import type { Guard } from './guard';
@@ -55,8 +55,8 @@ export function actionRoutes(
         {
           visitorId: row.visitor_id,
           // In the language she reads the app in.
-          title: visitorText(isLang(row.lang) ? row.lang : 'en', 'sos_ack_title'),
-          body: visitorText(isLang(row.lang) ? row.lang : 'en', 'sos_ack_body'),
+          title: visitorText(langOr(row.lang), 'sos_ack_title'),
+          body: visitorText(langOr(row.lang), 'sos_ack_body'),
           level: 'important',
           kind: 'sos_ack',
           sosId: id,

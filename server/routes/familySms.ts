@@ -5,7 +5,7 @@ import { fmtTime } from '../../src/ui/format';
 import { isMobileNumber } from '../../src/core/fieldRules';
 import { haversineM } from '../../src/location/geo';
 import type { Queries } from '../db';
-import { isLang, visitorText, type Lang, type VisitorTextKey } from '../visitorTexts';
+import { langOr, visitorText, type VisitorTextKey } from '../visitorTexts';
 import { hostTimeZone } from '../../src/platform/timeZone';
 
 /** A joined SOS that moves her sends no second SMS before this, and then one update at most. */
@@ -45,8 +45,6 @@ export function familyNumber(
   return isMobileNumber(to) && to !== visitor.phone ? to : null;
 }
 
-const visitorLang = (visitor: FamilyVisitor): Lang => (isLang(visitor.lang) ? visitor.lang : 'en');
-
 const VISITOR_SQL = 'SELECT phone, full_name, emergency_phone, lang FROM visitors WHERE id = ?';
 
 // The row names her: it is sent to her family's number but holds her name and position.
@@ -80,9 +78,9 @@ export interface FamilyTexts {
 
 export function familyTexts(mapLinkHost: string): FamilyTexts {
   const text = (visitor: FamilyVisitor, key: VisitorTextKey, at: number, pos?: Point) =>
-    visitorText(visitorLang(visitor), key, {
+    visitorText(langOr(visitor.lang), key, {
       name: visitor.full_name,
-      time: fmtTime(new Date(at).toISOString(), hostTimeZone(), visitorLang(visitor)),
+      time: fmtTime(new Date(at).toISOString(), hostTimeZone(), langOr(visitor.lang)),
       ...(pos ? { url: familyMapLink(mapLinkHost, pos) } : {}),
     });
 
