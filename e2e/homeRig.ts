@@ -6,6 +6,7 @@ import { call, newPhone } from '../server/testing';
 import type { Lang } from '../src/i18n/types';
 import type { SimPlace } from '../src/platform/sim/location';
 import type { WebRig } from './browser';
+import { stepClock } from './quiet';
 import {
   codeFor,
   grantPermissions,
@@ -92,4 +93,21 @@ export async function logInAgain(rig: WebRig, visitor: Visitor): Promise<void> {
   });
   await restartApp(page);
   await logIn(page, rig.url, t, phone, await codeFor(rig.url, phone));
+}
+
+/**
+ * Holds the SOS button down for exactly `ms` of the phone's time: its clock stands still
+ * from the press to the release but for that step, whatever the machine's load.
+ */
+export async function hold(page: Page, t: T, ms: number, keepPaused = false): Promise<void> {
+  const button = page.getByRole('button', { name: `${t('sos')}. ${t('sosHold')}` });
+  await button.scrollIntoViewIfNeeded();
+  await button.hover();
+  await page.evaluate(() => window.vemoraSim.clock.pause());
+  await page.mouse.down();
+  // The press is taken once the hint says to keep holding.
+  await page.getByText(t('sosHolding'), { exact: true }).waitFor();
+  await stepClock(page, ms);
+  await page.mouse.up();
+  if (!keepPaused) await page.evaluate(() => window.vemoraSim.clock.resume());
 }

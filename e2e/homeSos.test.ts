@@ -2,19 +2,15 @@
 // the countdown, which the phone's back closes unsent and which else sends after 5 seconds;
 // the control room sees the alert, the cancel within 5 minutes reaches it, and its
 // acknowledgement comes back to the home screen's card.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AT_GROUND, HOME, NIGHT_START } from '../server/testing';
+import { AT_GROUND, controlPost, controlSignIn, HOME, NIGHT_START } from '../server/testing';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
-import { moveTo, registerInBrowser, restartAtHome, saveHome } from './homeRig';
-import { letTimePass } from './quiet';
-import type { T } from './visitor';
+import { hold, moveTo, registerInBrowser, restartAtHome, saveHome } from './homeRig';
+import { letTimePass, stepClock } from './quiet';
 
 const chromiumPath = findChromium();
 const run = chromiumPath || process.env.CI ? describe : describe.skip;
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 run('SOS from the home screen in Chromium', () => {
   let rig: WebRig;
@@ -36,49 +32,17 @@ run('SOS from the home screen in Chromium', () => {
     page: () => Promise<string>;
     ack: (id: number) => Promise<void>;
   }> {
-    const login = await rig.server.app.inject({
-      method: 'POST',
-      url: '/control/login',
-      headers: FORM,
-      payload: new URLSearchParams({ badge: 'admin', password: 'control-secret' }).toString(),
-    });
-    expect(login.statusCode).toBe(303);
-    const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+    const cookie = await controlSignIn(rig.server);
     return {
       page: async () =>
         (await rig.server.app.inject({ url: '/control/', headers: { cookie } })).body,
       ack: async (id) => {
-        const reply = await rig.server.app.inject({
-          method: 'POST',
-          url: `/control/sos/${id}/ack`,
-          headers: { ...FORM, cookie },
-          payload: '',
-        });
-        expect(reply.statusCode).toBe(303);
+        expect((await controlPost(rig.server, cookie, `/control/sos/${id}/ack`)).statusCode).toBe(
+          303,
+        );
       },
     };
   }
-
-  /**
-   * Holds the SOS button down for exactly `ms` of the phone's time: its clock stands still
-   * from the press to the release but for that step, whatever the machine's load.
-   */
-  async function hold(page: Page, t: T, ms: number, keepPaused = false): Promise<void> {
-    const button = page.getByRole('button', { name: `${t('sos')}. ${t('sosHold')}` });
-    await button.scrollIntoViewIfNeeded();
-    await button.hover();
-    await page.evaluate(() => window.vemoraSim.clock.pause());
-    await page.mouse.down();
-    // The press is taken once the hint says to keep holding.
-    await page.getByText(t('sosHolding'), { exact: true }).waitFor();
-    await stepClock(page, ms);
-    await page.mouse.up();
-    if (!keepPaused) await page.evaluate(() => window.vemoraSim.clock.resume());
-  }
-
-  /** Moves the phone's clock on by `ms`, firing the app's timers on the way. */
-  const stepClock = (page: Page, ms: number) =>
-    page.evaluate((step) => window.vemoraSim.clock.step(step), ms);
 
   it('1.9 s opens nothing; a full hold counts down 5 s, sends, is cancelled in time, and the acknowledgement reaches the card', async () => {
     const visitor = await registerInBrowser(rig, 'en', NIGHT_START);

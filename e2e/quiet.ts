@@ -65,8 +65,13 @@ export async function quiet(page: Page): Promise<void> {
   }
 }
 
+/** Moves the phone's clock on by `ms`, firing the app's timers on the way. */
+export async function stepClock(page: Page, ms: number): Promise<void> {
+  await page.evaluate((step) => window.vemoraSim.clock.step(step), ms);
+}
+
 /** Moves the phone's clock on by `ms`, firing the app's timers on the way, then waits until quiet. */
 export async function letTimePass(page: Page, ms: number): Promise<void> {
-  await page.evaluate((step) => window.vemoraSim.clock.step(step), ms);
+  await stepClock(page, ms);
   await quiet(page);
 }

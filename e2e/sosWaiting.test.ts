@@ -8,9 +8,8 @@ import { AT_GROUND, HOME, NIGHT_START } from '../server/testing';
 import type { Lang } from '../src/i18n/types';
 import { expectAccessible } from './axe';
 import { findChromium, startWebRig, type WebRig } from './browser';
-import { moveTo, registerInBrowser, restartAtHome, saveHome } from './homeRig';
+import { hold, moveTo, registerInBrowser, restartAtHome, saveHome } from './homeRig';
 import { letTimePass } from './quiet';
-import type { T } from './visitor';
 
 const chromiumPath = findChromium();
 const run = chromiumPath || process.env.CI ? describe : describe.skip;
@@ -39,19 +38,6 @@ run('an SOS that waits for the network, in Chromium', () => {
   const notice = (page: Page) =>
     page.evaluate((id) => window.vemoraSim.notifications.shown(id)?.content ?? null, NOTICE);
 
-  /** Holds the SOS button for its full 2 s on the phone's clock, then lets the countdown run. */
-  async function holdSos(page: Page, t: T): Promise<void> {
-    const button = page.getByRole('button', { name: `${t('sos')}. ${t('sosHold')}` });
-    await button.scrollIntoViewIfNeeded();
-    await button.hover();
-    await page.evaluate(() => window.vemoraSim.clock.pause());
-    await page.mouse.down();
-    await page.getByText(t('sosHolding'), { exact: true }).waitFor();
-    await page.evaluate(() => window.vemoraSim.clock.step(2000));
-    await page.mouse.up();
-    await page.evaluate(() => window.vemoraSim.clock.resume());
-  }
-
   it.each<Lang>(['en', 'gu'])(
     'in %s: kept, told in the tray, sent by itself; a second one cancelled from the tray',
     async (lang) => {
@@ -64,7 +50,7 @@ run('an SOS that waits for the network, in Chromium', () => {
       const before = (await alerts()).length;
 
       await network(page, 'offline');
-      await holdSos(page, t);
+      await hold(page, t, 2000);
       await page.getByRole('heading', { name: t('sosCountFailed') }).waitFor({ timeout: 20000 });
       // On the screen, and said by its live region after the title.
       await expect
@@ -92,7 +78,7 @@ run('an SOS that waits for the network, in Chromium', () => {
 
       // A second one, offline again: "Call 112" calls, "Cancel SOS" asks, then removes it.
       await network(page, 'offline');
-      await holdSos(page, t);
+      await hold(page, t, 2000);
       await page.getByRole('heading', { name: t('sosCountFailed') }).waitFor({ timeout: 20000 });
       await page.evaluate((id) => window.vemoraSim.notifications.tap(id, 'call112'), NOTICE);
       await expect
