@@ -10,6 +10,12 @@ import { useAppActive } from './useAppActive';
 import { useScreenInView } from './useScreenInView';
 
 export const MESSAGES_STALE_MS = 15000;
+/** The police messages as every reader of them asks for the list. */
+export const messagesQuery = {
+  queryKey: qk.messages,
+  queryFn: getMessages,
+  staleTime: MESSAGES_STALE_MS,
+};
 /** Polling while the home screen is in view and the app in the foreground. */
 export const MESSAGES_POLL_MS = 120000;
 
@@ -24,11 +30,7 @@ export interface PoliceMessages {
 /** The visible police messages, kept fresh while the card is shown. */
 export function usePoliceMessages(): PoliceMessages {
   const client = useQueryClient();
-  const query = useQuery({
-    queryKey: qk.messages,
-    queryFn: getMessages,
-    staleTime: MESSAGES_STALE_MS,
-  });
+  const query = useQuery(messagesQuery);
   const dismissed = useSyncExternalStore(followDismissed, dismissedIds, dismissedIds);
 
   // Staleness is judged now, not when the copy last changed; a fetch under way is left to

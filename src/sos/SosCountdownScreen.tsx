@@ -1,11 +1,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { getActive, getMessages } from '../core/endpoints';
+import { getActive } from '../core/endpoints';
 import { qk } from '../core/queryClient';
 import { useI18n } from '../i18n/hooks';
 import { phone } from '../platform';
-import { MESSAGES_STALE_MS } from '../push/usePoliceMessages';
+import { messagesQuery } from '../push/usePoliceMessages';
 import { Button } from '../ui/Button';
 import { Icon, type IconName } from '../ui/Icon';
 import { useFocusOnShow } from '../ui/focusOnShow';
@@ -83,12 +83,7 @@ export function SosCountdownScreen({ nonce, onClose }: SosCountdownScreenProps) 
   // the list) or by the next fetch.
   const client = useQueryClient();
   const raisedId = state.phase === 'sent' ? (state.raised?.id ?? null) : null;
-  const { data: messages } = useQuery({
-    queryKey: qk.messages,
-    queryFn: getMessages,
-    staleTime: MESSAGES_STALE_MS,
-    enabled: raisedId !== null,
-  });
+  const { data: messages } = useQuery({ ...messagesQuery, enabled: raisedId !== null });
   const ack = ackOf(messages, raisedId);
 
   useEffect(() => {
