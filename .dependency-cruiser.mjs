@@ -14,8 +14,17 @@ export const LAYERS = [
 /** The modules at the top of src/ that put the layers together. */
 export const ROOT_MODULES = ['App', 'RootView', 'startup'];
 /** Tests and what only they use, which may set up the whole process. */
-export const TEST_SUPPORT =
-  /\.test\.tsx?$|\.fixture\.ts$|TestSetup\.ts$|^src\/platform\/sim\/testSetup\.ts$/;
+export const TEST_SUPPORT = [
+  'src/**/*.test.ts',
+  'src/**/*.test.tsx',
+  'src/**/*.fixture.ts',
+  'src/**/*TestSetup.ts',
+  'src/platform/sim/testSetup.ts',
+];
+// The same files as one pattern for the cruiser; the globs above use no wildcard but `**/*`.
+const testSupportPath = TEST_SUPPORT.map(
+  (glob) => `^${glob.replace(/\./g, '\\.').replace(/\*\*\/\*/g, '.*')}$`,
+).join('|');
 
 const any = (names) => `(${names.join('|')})`;
 const rootModules = `^src/${any(ROOT_MODULES)}\\.`;
@@ -52,7 +61,7 @@ export default {
   ],
   options: {
     includeOnly: '^src/',
-    exclude: { path: TEST_SUPPORT.source },
+    exclude: { path: testSupportPath },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {

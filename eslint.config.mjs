@@ -1,17 +1,9 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-// One table of layers for lint and for `npm run deps:check`.
-import { LAYERS, ROOT_MODULES } from './.dependency-cruiser.mjs';
-
-// Tests and what only they use may set up the whole process, start-up included.
-const TEST_SUPPORT = [
-  'src/**/*.test.ts',
-  'src/**/*.test.tsx',
-  'src/**/*.fixture.ts',
-  'src/**/*TestSetup.ts',
-  'src/platform/sim/testSetup.ts',
-];
+// One table of layers, and of the test files that may set up the whole process, for lint and
+// for `npm run deps:check`.
+import { LAYERS, ROOT_MODULES, TEST_SUPPORT } from './.dependency-cruiser.mjs';
 
 // Libraries that draw views: react-native's own components, safe-area insets, SVG, navigation,
 // the icon font, the gradient and the status bar. Everything else of Expo or React Native is a
