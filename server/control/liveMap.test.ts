@@ -65,6 +65,8 @@ async function openControlRoom(
   await page.fill('#pw', 'control-secret');
   await Promise.all([page.waitForURL(`${origin}/control/`), page.click('button')]);
   await page.waitForSelector('#map.leaflet-container');
+  // Closed on a failure, so that its event stream does not hold the server open.
+  if (problems.length > 0) await context.close();
   expect(problems).toEqual([]);
   return page;
 }
@@ -344,23 +346,34 @@ describe.skipIf(!executablePath)('the control room in Chromium', () => {
     await page.close();
   }, 30000);
 
-  it("names each venue once: on the server's own tiles, or by the page when they fail", async () => {
-    const dev = await createTestServer({ VEMORA_DEV: '1' });
-    const origin = await dev.app.listen({ host: '127.0.0.1', port: 0 });
-    const labels = (page: Page) => page.$$('.leaflet-tooltip.venue-label');
-    try {
-      const page = await openControlRoom(undefined, undefined, origin);
-      await page.waitForSelector('img.leaflet-tile-loaded');
-      await page.waitForSelector('.leaflet-tooltip, #attention li');
-      expect(await labels(page)).toEqual([]);
-      await page.close();
+  // Once in a full run under load this hung until its time ran out, cause not found: each wait
+  // now gives up on its own and says which, and the case runs once more before it fails.
+  it(
+    "names each venue once: on the server's own tiles, or by the page when they fail",
+    { timeout: 30000, retry: 1 },
+    async () => {
+      const dev = await createTestServer({ VEMORA_DEV: '1' });
+      const origin = await dev.app.listen({ host: '127.0.0.1', port: 0 });
+      const labels = (page: Page) => page.$$('.leaflet-tooltip.venue-label');
+      const pages: Page[] = [];
+      try {
+        const page = await openControlRoom(undefined, undefined, origin);
+        pages.push(page);
+        await page.waitForSelector('img.leaflet-tile-loaded', { timeout: 10000 });
+        await page.waitForSelector('.leaflet-tooltip, #attention li', { timeout: 10000 });
+        expect(await labels(page)).toEqual([]);
 
-      const blocked = await openControlRoom(undefined, undefined, origin, true);
-      await blocked.waitForSelector('#live.plain .leaflet-tooltip.venue-label');
-      expect((await labels(blocked)).length).toBeGreaterThan(0);
-      await blocked.close();
-    } finally {
-      await dev.close();
-    }
-  }, 30000);
+        const blocked = await openControlRoom(undefined, undefined, origin, true);
+        pages.push(blocked);
+        await blocked.waitForSelector('#live.plain .leaflet-tooltip.venue-label', {
+          timeout: 10000,
+        });
+        expect((await labels(blocked)).length).toBeGreaterThan(0);
+      } finally {
+        // An open page keeps its event stream, which the server's close would wait for.
+        await Promise.all(pages.map((p) => p.context().close()));
+        await dev.close();
+      }
+    },
+  );
 });
